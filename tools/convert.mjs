@@ -1,0 +1,497 @@
+// Builds the files the app ships in public/ from the raw sources.
+//
+//   node tools/convert.mjs            every step, in table order
+//   node tools/convert.mjs pages      only the named steps
+//
+// Sources are read from $VELTRA_SOURCES (default /work/shared/sources) and checked against its
+// SHA256SUMS.txt, so a changed upstream file is noticed before it reaches the app. Every step
+// validates what it is about to write and throws on the first mismatch; the output is committed,
+// so a fresh clone never needs to run this.
+
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync } from 'node:zlib';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SOURCES = process.env.VELTRA_SOURCES ?? '/work/shared/sources';
+const PUBLIC = join(ROOT, 'public');
+
+const SURAH_COUNT = 114;
+const AYAH_COUNT = 6236;
+const PAGE_COUNT = 604;
+
+// Ayah 1:1 as Tanzil writes it; spelled out by code point so no editor can normalise it.
+const BASMALA = String.fromCodePoint(
+  0x0628, 0x0650, 0x0633, 0x0652, 0x0645, 0x0650, 0x0020,
+  0x0671, 0x0644, 0x0644, 0x0651, 0x064e, 0x0647, 0x0650, 0x0020,
+  0x0671, 0x0644, 0x0631, 0x0651, 0x064e, 0x062d, 0x0652, 0x0645, 0x064e, 0x0640, 0x0670, 0x0646, 0x0650, 0x0020,
+  0x0671, 0x0644, 0x0631, 0x0651, 0x064e, 0x062d, 0x0650, 0x064a, 0x0645, 0x0650,
+);
+// The same with a shadda on the first letter (assimilation into the previous surah's last word).
+const BASMALA_SHADDA = BASMALA.slice(0, 1) + '\u0651' + BASMALA.slice(1);
+// Surahs whose first ayah opens with BASMALA_SHADDA in the Tanzil text; any change is a new source.
+const SHADDA_BASMALA_SURAHS = [95, 97];
+const NO_BASMALA_SURAHS = [1, 9];
+
+// Space, then Arabic letters and marks; no digits (U+0660..0669, U+06F0..06F9) and no
+// end-of-ayah sign (U+06DD): ayah texts carry neither.
+const AYAH_CHARS = /^[\u0020\u0621-\u065f\u066e-\u06dc\u06de-\u06ef\u06fa-\u06ff]+$/u;
+
+// First ayah of each printed page, checked against the printed mushaf.
+const TELLING_PAGES = [
+  [1, 1, 1], [2, 2, 1], [3, 2, 6], [22, 2, 142], [49, 2, 283], [50, 3, 1],
+  [187, 9, 1], [302, 18, 75], [603, 109, 1], [604, 112, 1],
+];
+
+const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+const FONTS = [
+  { pkg: '@fontsource/scheherazade-new', file: 'scheherazade-new-arabic-400-normal.woff2', out: 'scheherazade-ar.woff2' },
+  { pkg: '@fontsource/noto-naskh-arabic', file: 'noto-naskh-arabic-arabic-400-normal.woff2', out: 'noto-naskh-ar-400.woff2' },
+  { pkg: '@fontsource/noto-naskh-arabic', file: 'noto-naskh-arabic-arabic-700-normal.woff2', out: 'noto-naskh-ar-700.woff2' },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Shared helpers
+
+function fail(message) {
+  throw new Error(message);
+}
+
+function check(condition, message) {
+  if (!condition) fail(message);
+}
+
+let sums = null;
+
+// Reads a raw source file, refusing it unless its checksum matches the one recorded beside it.
+function readSource(rel) {
+  if (sums === null) {
+    sums = new Map();
+    for (const line of readFileSync(join(SOURCES, 'SHA256SUMS.txt'), 'utf8').split('\n')) {
+      const m = /^([0-9a-f]{64}) +\*?(?:\.\/)?(.+)$/.exec(line.trim());
+      if (m) sums.set(m[2], m[1]);
+    }
+  }
+  const expected = sums.get(rel) ?? fail(`${rel}: not listed in SHA256SUMS.txt`);
+  const bytes = readFileSync(join(SOURCES, rel));
+  const actual = createHash('sha256').update(bytes).digest('hex');
+  check(actual === expected, `${rel}: checksum ${actual} does not match SHA256SUMS.txt`);
+  return bytes;
+}
+
+function readSourceText(rel) {
+  const text = readSource(rel).toString('utf8');
+  check(!text.startsWith('\ufeff'), `${rel}: unexpected byte order mark`);
+  check(!text.includes('\r'), `${rel}: unexpected carriage return`);
+  return text;
+}
+
+// Compact JSON with one element of `rowsKey` per line: small, yet diffs show what changed.
+function stringifyRows(value, rowsKey) {
+  const parts = Object.entries(value).map(([key, member]) => {
+    const head = JSON.stringify(key) + ':';
+    if (key !== rowsKey) return head + JSON.stringify(member);
+    return head + '[\n' + member.map((row) => JSON.stringify(row)).join(',\n') + '\n]';
+  });
+  return '{' + parts.join(',') + '}\n';
+}
+
+// Validates the value as it will be read back from disk, then writes it.
+function writeJson(rel, value, rowsKey, validate) {
+  const text = stringifyRows(value, rowsKey);
+  validate(JSON.parse(text));
+  const path = join(PUBLIC, rel);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+  return Buffer.byteLength(text);
+}
+
+function decodeXml(s) {
+  return s.replace(/&(lt|gt|quot|apos|amp);/g, (_, e) => ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' })[e]);
+}
+
+function xmlAttributes(tag) {
+  const out = {};
+  for (const m of tag.matchAll(/([\w:-]+)="([^"]*)"/g)) out[m[1]] = decodeXml(m[2]);
+  return out;
+}
+
+function xmlElements(xml, name) {
+  return [...xml.matchAll(new RegExp(`<${name}\\s[^>]*>`, 'g'))].map((m) => xmlAttributes(m[0]));
+}
+
+function toInt(value, what) {
+  check(typeof value === 'string' && /^\d+$/.test(value), `${what}: not an integer: ${JSON.stringify(value)}`);
+  return Number(value);
+}
+
+function hex(cp) {
+  return 'U+' + cp.toString(16).toUpperCase().padStart(4, '0');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tanzil metadata, shared by the corpus and page steps
+
+const META_FILE = 'tanzil-quran-uthmani/quran-data.xml';
+
+let meta = null;
+
+function loadMeta() {
+  if (meta) return meta;
+  const xml = readSourceText(META_FILE);
+  const root = xmlElements(xml, 'quran')[0] ?? fail(`${META_FILE}: no <quran> element`);
+  const surahs = xmlElements(xml, 'sura').map((a, i) => {
+    const where = `${META_FILE}: sura #${i + 1}`;
+    const rec = {
+      n: toInt(a.index, `${where} index`),
+      name: a.name,
+      ename: a.ename,
+      tname: a.tname,
+      type: a.type,
+      count: toInt(a.ayas, `${where} ayas`),
+      start0: toInt(a.start, `${where} start`),
+    };
+    check(rec.n === i + 1, `${where}: index ${rec.n} out of order`);
+    for (const key of ['name', 'ename', 'tname']) check(rec[key], `${where}: empty ${key}`);
+    check(!rec.name.includes('سورة'), `${where}: name carries the word surah`);
+    check(rec.type === 'Meccan' || rec.type === 'Medinan', `${where}: type ${rec.type}`);
+    check(rec.count > 0, `${where}: no ayahs`);
+    return rec;
+  });
+  check(surahs.length === SURAH_COUNT, `${META_FILE}: ${surahs.length} suras, expected ${SURAH_COUNT}`);
+  let total = 0;
+  for (const s of surahs) {
+    check(s.start0 === total, `${META_FILE}: sura ${s.n} start ${s.start0}, running total ${total}`);
+    total += s.count;
+  }
+  check(total === AYAH_COUNT, `${META_FILE}: ${total} ayahs, expected ${AYAH_COUNT}`);
+
+  const block = /<pages>([\s\S]*?)<\/pages>/.exec(xml) ?? fail(`${META_FILE}: no <pages> block`);
+  const pages = xmlElements(block[1], 'page').map((a, i) => {
+    const where = `${META_FILE}: page #${i + 1}`;
+    check(toInt(a.index, `${where} index`) === i + 1, `${where}: index ${a.index} out of order`);
+    return { s: toInt(a.sura, `${where} sura`), a: toInt(a.aya, `${where} aya`) };
+  });
+
+  check(root.copyright && root.license, `${META_FILE}: root lacks copyright or license`);
+  meta = { surahs, pages, version: root.version, copyright: root.copyright, license: root.license };
+  return meta;
+}
+
+// ---------------------------------------------------------------------------------------------
+// public/data/quran.json
+
+const TEXT_FILE = 'tanzil-quran-uthmani/quran-uthmani.txt';
+
+function readCorpusText() {
+  const ayahs = [];
+  const notice = [];
+  for (const [i, line] of readSourceText(TEXT_FILE).split('\n').entries()) {
+    const where = `${TEXT_FILE}:${i + 1}`;
+    if (line === '') continue;
+    if (line.startsWith('#')) {
+      notice.push((line.startsWith('# ') ? line.slice(2) : line.slice(1)).trimEnd());
+      continue;
+    }
+    check(notice.length === 0, `${where}: ayah line after the copyright block`);
+    const m = /^(\d+)\|(\d+)\|(.*)$/.exec(line) ?? fail(`${where}: not a sura|aya|text line`);
+    ayahs.push({ s: Number(m[1]), a: Number(m[2]), text: m[3], where });
+  }
+  while (notice.length && notice[notice.length - 1] === '') notice.pop();
+  return { ayahs, notice: notice.join('\n') };
+}
+
+function checkQuran(doc, metaSurahs) {
+  check(Array.isArray(doc.surahs), 'quran.json: no surahs array');
+  check(doc.surahs.length === SURAH_COUNT, `quran.json: ${doc.surahs.length} surahs`);
+  let total = 0;
+  for (const [i, s] of doc.surahs.entries()) {
+    const m = metaSurahs[i];
+    const where = `quran.json: surah ${i + 1}`;
+    check(s.n === i + 1, `${where}: n is ${s.n}`);
+    for (const key of ['name', 'ename', 'tname', 'type', 'count']) {
+      check(s[key] === m[key], `${where}: ${key} ${JSON.stringify(s[key])} differs from the metadata`);
+    }
+    check(s.start === total + 1, `${where}: start ${s.start}, expected ${total + 1}`);
+    check(Array.isArray(s.ayahs) && s.ayahs.length === m.count, `${where}: ${s.ayahs?.length} ayahs, metadata says ${m.count}`);
+    for (const [j, text] of s.ayahs.entries()) {
+      const at = `${where} ayah ${j + 1}`;
+      check(typeof text === 'string' && text.length > 0, `${at}: empty`);
+      check(AYAH_CHARS.test(text), `${at}: unexpected character ${[...text].filter((c) => !AYAH_CHARS.test(c)).map((c) => hex(c.codePointAt(0))).join(' ')}`);
+      check(text.trim() === text && !text.includes('  '), `${at}: stray spaces`);
+    }
+    total += s.ayahs.length;
+  }
+  check(total === AYAH_COUNT, `quran.json: ${total} ayahs, expected ${AYAH_COUNT}`);
+
+  const first = doc.surahs[0].ayahs[0];
+  check(first === BASMALA, `quran.json: 1:1 is not the basmala: ${JSON.stringify(first)}`);
+  const shadda = [];
+  for (const s of doc.surahs) {
+    const opening = s.ayahs[0];
+    if (NO_BASMALA_SURAHS.includes(s.n)) {
+      check(s.n === 1 || (!opening.startsWith(BASMALA) && !opening.startsWith(BASMALA_SHADDA)), `quran.json: surah ${s.n} opens with a basmala`);
+      continue;
+    }
+    const lead = opening.startsWith(BASMALA + ' ') ? BASMALA : opening.startsWith(BASMALA_SHADDA + ' ') ? BASMALA_SHADDA : null;
+    check(lead !== null, `quran.json: ${s.n}:1 does not begin with the basmala and a space`);
+    check(opening.length > lead.length + 1 && opening[lead.length + 1] !== ' ', `quran.json: ${s.n}:1 has nothing after the basmala`);
+    if (lead === BASMALA_SHADDA) shadda.push(s.n);
+  }
+  check(shadda.join() === SHADDA_BASMALA_SURAHS.join(), `quran.json: basmala with shadda in surahs ${shadda.join(', ')}, expected ${SHADDA_BASMALA_SURAHS.join(', ')}`);
+
+  check(typeof doc.notice === 'string', 'quran.json: no notice');
+  for (const needle of ['Tanzil Project', 'tanzil.net', 'Creative Commons Attribution 3.0', 'CHANGING IT IS NOT ALLOWED']) {
+    check(doc.notice.includes(needle), `quran.json: notice lacks "${needle}"`);
+  }
+  return { shadda };
+}
+
+function buildQuran() {
+  const { surahs: metaSurahs } = loadMeta();
+  const { ayahs, notice } = readCorpusText();
+  check(ayahs.length === AYAH_COUNT, `${TEXT_FILE}: ${ayahs.length} ayah lines, expected ${AYAH_COUNT}`);
+
+  let k = 0;
+  const surahs = metaSurahs.map((m) => {
+    const texts = [];
+    for (let a = 1; a <= m.count; a++, k++) {
+      const row = ayahs[k];
+      check(row.s === m.n && row.a === a, `${row.where}: found ${row.s}:${row.a}, expected ${m.n}:${a}`);
+      texts.push(row.text);
+    }
+    return { n: m.n, name: m.name, ename: m.ename, tname: m.tname, type: m.type, count: m.count, start: m.start0 + 1, ayahs: texts };
+  });
+
+  let report;
+  const bytes = writeJson('data/quran.json', { surahs, notice }, 'surahs', (doc) => {
+    report = checkQuran(doc, metaSurahs);
+  });
+  return [`data/quran.json  ${surahs.length} surahs, ${AYAH_COUNT} ayahs, ${bytes} bytes; basmala with shadda in ${report.shadda.join(', ')}`];
+}
+
+// ---------------------------------------------------------------------------------------------
+// public/data/pages.json
+
+function checkPages(doc, metaSurahs) {
+  check(Array.isArray(doc.pages), 'pages.json: no pages array');
+  check(doc.pages.length === PAGE_COUNT, `pages.json: ${doc.pages.length} pages, expected ${PAGE_COUNT}`);
+  let prev = null;
+  for (const [i, p] of doc.pages.entries()) {
+    const where = `pages.json: page ${i + 1}`;
+    check(Object.keys(p).join() === 's,a', `${where}: fields ${Object.keys(p).join()}`);
+    const surah = metaSurahs[p.s - 1];
+    check(Number.isInteger(p.s) && surah, `${where}: no surah ${p.s}`);
+    check(Number.isInteger(p.a) && p.a >= 1 && p.a <= surah.count, `${where}: no ayah ${p.s}:${p.a}`);
+    check(!prev || p.s > prev.s || (p.s === prev.s && p.a > prev.a), `${where}: ${p.s}:${p.a} not after ${prev?.s}:${prev?.a}`);
+    prev = p;
+  }
+  for (const [page, s, a] of TELLING_PAGES) {
+    const p = doc.pages[page - 1];
+    check(p.s === s && p.a === a, `pages.json: page ${page} starts at ${p.s}:${p.a}, expected ${s}:${a}`);
+  }
+  check(typeof doc.notice === 'string' && doc.notice.includes('Tanzil'), 'pages.json: no notice');
+}
+
+function buildPages() {
+  const m = loadMeta();
+  const notice = `Page starts from the Tanzil Quran metadata, version ${m.version}. ${m.copyright}. License: ${m.license} (Creative Commons Attribution). http://tanzil.net`;
+  const bytes = writeJson('data/pages.json', { pages: m.pages, notice }, 'pages', (doc) => checkPages(doc, m.surahs));
+  return [`data/pages.json  ${m.pages.length} pages, ${bytes} bytes`];
+}
+
+// ---------------------------------------------------------------------------------------------
+// public/fonts/: the Arabic subsets of two packaged fonts and their licence
+
+// WOFF2 table tags by their index in the table directory's flags byte.
+const WOFF2_TAGS = [
+  'cmap', 'head', 'hhea', 'hmtx', 'maxp', 'name', 'OS/2', 'post', 'cvt ', 'fpgm', 'glyf', 'loca', 'prep',
+  'CFF ', 'VORG', 'EBDT', 'EBLC', 'gasp', 'hdmx', 'kern', 'LTSH', 'PCLT', 'VDMX', 'vhea', 'vmtx', 'BASE',
+  'GDEF', 'GPOS', 'GSUB', 'EBSC', 'JSTF', 'MATH', 'CBDT', 'CBLC', 'COLR', 'CPAL', 'SVG ', 'sbix', 'acnt',
+  'avar', 'bdat', 'bloc', 'bsln', 'cvar', 'fdsc', 'feat', 'fmtx', 'fvar', 'gvar', 'hsty', 'just', 'lcar',
+  'mort', 'morx', 'opbd', 'prop', 'trak', 'Zapf', 'Silf', 'Glat', 'Gloc', 'Feat', 'Sill',
+];
+
+// Unpacks the table data of a WOFF2 file; cmap is never transformed, so it can be read as is.
+function woff2Tables(buf, what) {
+  check(buf.length >= 48 && buf.toString('latin1', 0, 4) === 'wOF2', `${what}: not a WOFF2 file`);
+  check(buf.readUInt32BE(8) === buf.length, `${what}: header length ${buf.readUInt32BE(8)}, file has ${buf.length} bytes`);
+  const numTables = buf.readUInt16BE(12);
+  const compressed = buf.readUInt32BE(20);
+  let p = 48;
+  const base128 = () => {
+    let v = 0;
+    for (let i = 0; i < 5; i++) {
+      const b = buf[p++];
+      v = v * 128 + (b & 0x7f);
+      if (!(b & 0x80)) return v;
+    }
+    return fail(`${what}: bad UIntBase128`);
+  };
+  const dir = [];
+  for (let i = 0; i < numTables; i++) {
+    const flags = buf[p++];
+    let tag = WOFF2_TAGS[flags & 0x3f];
+    if ((flags & 0x3f) === 0x3f) {
+      tag = buf.toString('latin1', p, p + 4);
+      p += 4;
+    }
+    const version = flags >> 6;
+    const origLength = base128();
+    const transformed = tag === 'glyf' || tag === 'loca' ? version === 0 : version !== 0;
+    dir.push({ tag, length: transformed ? base128() : origLength });
+  }
+  check(buf.readUInt32BE(4) !== 0x74746366, `${what}: font collections are not expected`);
+  const data = brotliDecompressSync(buf.subarray(p, p + compressed));
+  const tables = {};
+  let o = 0;
+  for (const d of dir) {
+    tables[d.tag] = data.subarray(o, o + d.length);
+    o += d.length;
+  }
+  check(o === data.length, `${what}: table lengths do not add up`);
+  return tables;
+}
+
+// Code points that map to a glyph, from the format 4 and 12 cmap subtables.
+function cmapCodePoints(t) {
+  const out = new Set();
+  const n = t.readUInt16BE(2);
+  for (let i = 0; i < n; i++) {
+    const off = t.readUInt32BE(4 + i * 8 + 4);
+    const format = t.readUInt16BE(off);
+    if (format === 4) {
+      const segs = t.readUInt16BE(off + 6) / 2;
+      const ends = off + 14;
+      const starts = ends + segs * 2 + 2;
+      const deltas = starts + segs * 2;
+      const ranges = deltas + segs * 2;
+      for (let k = 0; k < segs; k++) {
+        const end = t.readUInt16BE(ends + k * 2);
+        const start = t.readUInt16BE(starts + k * 2);
+        const delta = t.readInt16BE(deltas + k * 2);
+        const ro = t.readUInt16BE(ranges + k * 2);
+        for (let c = start; c <= end && c !== 0xffff; c++) {
+          let g = ro === 0 ? c + delta : t.readUInt16BE(ranges + k * 2 + ro + (c - start) * 2);
+          if (ro !== 0 && g !== 0) g += delta;
+          if ((g & 0xffff) !== 0) out.add(c);
+        }
+      }
+    } else if (format === 12) {
+      const groups = t.readUInt32BE(off + 12);
+      for (let k = 0; k < groups; k++) {
+        const g = off + 16 + k * 12;
+        for (let c = t.readUInt32BE(g); c <= t.readUInt32BE(g + 4); c++) out.add(c);
+      }
+    }
+  }
+  return out;
+}
+
+function parseUnicodeRange(range) {
+  return range.split(',').map((part) => {
+    const [lo, hi] = part.trim().replace(/^U\+/i, '').split('-');
+    return [parseInt(lo, 16), parseInt(hi ?? lo, 16)];
+  });
+}
+
+// Every code point the shipped corpus uses, plus the digits the app writes beside it.
+function neededCodePoints() {
+  const doc = JSON.parse(readFileSync(join(PUBLIC, 'data/quran.json'), 'utf8'));
+  const out = new Set([...AR_DIGITS].map((c) => c.codePointAt(0)));
+  for (const s of doc.surahs) for (const text of s.ayahs) for (const c of text) out.add(c.codePointAt(0));
+  return [...out].sort((a, b) => a - b);
+}
+
+function packageDir(pkg) {
+  const dir = join(ROOT, 'node_modules', pkg);
+  check(existsSync(join(dir, 'package.json')), `${pkg}: not installed (run npm install)`);
+  return dir;
+}
+
+function buildFonts() {
+  const needed = neededCodePoints();
+  const lines = [];
+  mkdirSync(join(PUBLIC, 'fonts'), { recursive: true });
+  for (const font of FONTS) {
+    const dir = packageDir(font.pkg);
+    const from = join(dir, 'files', font.file);
+    check(existsSync(from), `${font.pkg}: no files/${font.file}`);
+    const to = join(PUBLIC, 'fonts', font.out);
+    copyFileSync(from, to);
+    const buf = readFileSync(to);
+    const tables = woff2Tables(buf, `fonts/${font.out}`);
+    check(tables.cmap, `fonts/${font.out}: no cmap table`);
+    const mapped = cmapCodePoints(tables.cmap);
+    const missing = needed.filter((c) => !mapped.has(c));
+    check(missing.length === 0, `fonts/${font.out}: no glyph for ${missing.map(hex).join(' ')}`);
+    // The package's unicode-range for this subset is narrower than the file: say what it leaves to fallback fonts.
+    const ranges = parseUnicodeRange(JSON.parse(readFileSync(join(dir, 'unicode.json'), 'utf8')).arabic);
+    const outside = needed.filter((c) => !ranges.some(([lo, hi]) => c >= lo && c <= hi));
+    lines.push(`fonts/${font.out}  ${buf.length} bytes, covers all ${needed.length} code points` +
+      (outside.length ? `; outside the package's arabic unicode-range: ${outside.map(hex).join(' ')}` : ''));
+  }
+
+  const licences = [...new Set(FONTS.map((f) => f.pkg))].map((pkg) => {
+    const dir = packageDir(pkg);
+    const text = readFileSync(join(dir, 'LICENSE'), 'utf8').replace(/\r/g, '');
+    const { version } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+    const { family } = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8'));
+    const copyright = text.split('\n').find((l) => l.startsWith('Copyright')) ?? fail(`${pkg}: LICENSE has no copyright line`);
+    const at = text.search(/-+\nSIL OPEN FONT LICENSE Version 1\.1/);
+    check(at >= 0, `${pkg}: LICENSE is not the SIL Open Font License 1.1`);
+    const files = FONTS.filter((f) => f.pkg === pkg).map((f) => f.out).join(', ');
+    return { pkg, head: `${files}: ${family}, from ${pkg} ${version}\n${copyright.trim()}`, body: text.slice(at).trim() };
+  });
+  const body = licences[0].body;
+  for (const l of licences) check(l.body.replace(/\s+/g, ' ') === body.replace(/\s+/g, ' '), `${l.pkg}: licence text differs from ${licences[0].pkg}`);
+  const ofl = [
+    ...licences.flatMap((l) => [l.head, '']),
+    'These fonts are licensed under the SIL Open Font License, Version 1.1, copied below.',
+    '',
+    body,
+    '',
+  ].join('\n');
+  writeFileSync(join(PUBLIC, 'fonts/OFL.txt'), ofl);
+  lines.push(`fonts/OFL.txt  ${Buffer.byteLength(ofl)} bytes`);
+  return lines;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps and command line
+
+// In order: later steps may read what earlier ones wrote (fonts reads quran.json).
+const STEPS = [
+  { name: 'quran', build: buildQuran },
+  { name: 'pages', build: buildPages },
+  { name: 'fonts', build: buildFonts },
+];
+
+function main(args) {
+  const unknown = args.filter((a) => !STEPS.some((s) => s.name === a));
+  check(unknown.length === 0, `unknown step ${unknown.join(', ')}; steps: ${STEPS.map((s) => s.name).join(', ')}`);
+  const chosen = args.length ? STEPS.filter((s) => args.includes(s.name)) : STEPS;
+  for (const step of chosen) {
+    let lines;
+    try {
+      lines = step.build();
+    } catch (err) {
+      err.message = `${step.name}: ${err.message}`;
+      throw err;
+    }
+    for (const line of lines) console.log(line);
+  }
+  const total = chosen.length;
+  console.log(`${total} step${total === 1 ? '' : 's'} done`);
+}
+
+try {
+  main(process.argv.slice(2));
+} catch (err) {
+  console.error(`convert: ${err.message}`);
+  process.exit(1);
+}
+
