@@ -95,3 +95,16 @@ export function bridgeFlag(op: 'lockAyahOn' | 'salawatOn' | 'adhkarRemindersOn' 
   const v = callBridge(op);
   return v === undefined ? true : !!v;
 }
+
+/** Calls the operation when it exists; true only when it was there and did not throw. */
+export function tryBridge<K extends BridgeOp>(op: K, ...args: Parameters<MivraBridgeApi[K]>): boolean {
+  const b = shell();
+  const fn = b?.[op] as ((...a: unknown[]) => unknown) | undefined;
+  if (typeof fn !== 'function') return false;
+  try {
+    fn.apply(b, args);
+    return true;
+  } catch {
+    return false;
+  }
+}

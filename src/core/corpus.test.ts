@@ -1,0 +1,91 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { shippedPages, shippedSurahs } from '../testing/corpus';
+import { arNum, juzOf, JUZ_START, loadCorpus, pageOf, splitBasmala } from './corpus';
+import { state } from './state';
+
+const pages = shippedPages();
+
+describe('page and juz lookups on the shipped table', () => {
+  it.each([
+    [2, 141, 21, 1],
+    [2, 142, 22, 2],
+    [1, 7, 1, 1],
+    [2, 5, 2, 1],
+    [2, 6, 3, 1],
+    [114, 6, 604, 30],
+    [111, 5, 603, 30],
+    [18, 74, 301, 15],
+    [18, 75, 302, 16],
+    [2, 999, 49, 3],
+  ])('%i:%i is on page %i in juz %i', (s, a, page, juz) => {
+    expect(pageOf(s, a, pages)).toBe(page);
+    expect(juzOf(s, a)).toBe(juz);
+  });
+
+  it('every juz starts on the page of its row', () => {
+    const expected = [1, 22, 42, 62, 82, 102, 121, 142, 162, 182, 201, 222, 242, 262, 282, 302, 322, 342, 362, 382,
+      402, 422, 442, 462, 482, 502, 522, 542, 562, 582];
+    expect(JUZ_START.map((row) => pageOf(row.s, row.a, pages))).toEqual(expected);
+    expect(JUZ_START.map((row) => juzOf(row.s, row.a))).toEqual(JUZ_START.map((row) => row.j));
+  });
+
+  it('gives no page without a table while the juz still works', () => {
+    expect(pageOf(2, 142, [])).toBeNull();
+    expect(juzOf(2, 142)).toBe(2);
+  });
+
+  it.each([[10, '١٠'], [0, '٠'], [604, '٦٠٤'], [-3.5, '-٣.٥']])('arNum(%s) is %s', (n, text) => {
+    expect(arNum(n)).toBe(text);
+  });
+});
+
+describe('basmala split', () => {
+  const surahs = shippedSurahs();
+  const basmala = surahs[0].ayahs[0];
+
+  it.each([2, 95, 97, 112, 114])('surah %i shows the basmala once and ayah 1 without it', (n) => {
+    const split = splitBasmala(surahs[n - 1].ayahs[0], basmala);
+    expect(split).not.toBeNull();
+    expect(split!.rest.length).toBeGreaterThan(0);
+    expect(split!.rest).not.toContain('ٱلرَّحِيمِ');
+    expect(`${split!.basmala} ${split!.rest}`).toBe(surahs[n - 1].ayahs[0]);
+  });
+
+  it('leaves surah 2 with its opening letters', () => {
+    expect(splitBasmala(surahs[1].ayahs[0], basmala)!.rest).toBe('الٓمٓ');
+  });
+
+  it('leaves an ayah alone when the basmala is not at its head', () => {
+    expect(splitBasmala(surahs[8].ayahs[0], basmala)).toBeNull();
+    expect(splitBasmala('قُلْ هُوَ ٱللَّهُ أَحَدٌ', basmala)).toBeNull();
+    expect(splitBasmala('anything', '')).toBeNull();
+  });
+});
+
+describe('corpus load', () => {
+  const body = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status });
+  const fetcher = (corpus: Response | Error, pagesRes: Response | Error) =>
+    (async (url: string) => {
+      const res = url.endsWith('quran.json') ? corpus : pagesRes;
+      if (res instanceof Error) throw res;
+      return res;
+    }) as unknown as typeof fetch;
+
+  beforeAll(() => {
+    state.surahs = [];
+    state.pages = [];
+  });
+
+  it.each([
+    ['a corpus failure status', body({}, 500), body({ pages: [{ s: 1, a: 1 }] }), false, 0],
+    ['no answer for the pages', body({ surahs: [] }), new TypeError('offline'), false, 0],
+    ['a corpus that is not JSON', new Response('{oops', { status: 200 }), body({ pages: [] }), false, 0],
+    ['a page table failure status', body({ surahs: [] }), body({}, 404), true, 0],
+    ['a page table without its member', body({ surahs: [] }), body({}), true, 0],
+    ['both files', body({ surahs: [] }), body({ pages: [{ s: 1, a: 1 }] }), true, 1],
+  ])('%s', async (_label, corpus, pagesRes, ok, pageCount) => {
+    state.pages = [];
+    expect(await loadCorpus(fetcher(corpus, pagesRes))).toBe(ok);
+    expect(state.pages.length).toBe(pageCount);
+  });
+});

@@ -1,0 +1,118 @@
+// The interface language: Arabic (right to left, the default) or English. Scripture,
+// tafsir and the mushaf stay Arabic in both; only the interface switches.
+import { callBridge } from './bridge';
+import { store } from './store';
+import { I18N, type Lang } from './texts';
+
+export type { Lang };
+
+export const LANG_KEY = 'ui.lang';
+
+/** The current language; "ar" from load until the stored choice is read. */
+export let LANG: Lang = 'ar';
+
+/** The re-renders of code-written text, in the order a language change runs them. */
+export const REFRESH_ORDER = [
+  'langRow', 'dashboard', 'prayer', 'settings', 'lockRow',
+  'adhkarRow', 'dates', 'adhanSheet', 'adhanVoices', 'aiChips',
+] as const;
+export type RefreshSlot = (typeof REFRESH_ORDER)[number];
+
+const refreshers = new Map<RefreshSlot, () => void>();
+
+/** A module that writes interface text after load joins the language refresh here. */
+export function joinLangRefresh(slot: RefreshSlot, render: () => void): void {
+  refreshers.set(slot, render);
+}
+
+/** Runs every joined re-render in order; one failing does not stop the rest. */
+export function refreshLang(): void {
+  for (const slot of REFRESH_ORDER) {
+    const render = refreshers.get(slot);
+    if (!render) continue;
+    try {
+      render();
+    } catch {
+      /* skipped; the others go on */
+    }
+  }
+}
+
+export function t(key: string): string {
+  return I18N[LANG][key] || I18N.ar[key] || key;
+}
+
+/** Decimal text that follows the language: Arabic-Indic digits in Arabic. */
+export function num(n: number | string): string {
+  const text = String(n);
+  return LANG === 'ar' ? text.replace(/[0-9]/g, (d) => String.fromCharCode(0x660 + d.charCodeAt(0) - 48)) : text;
+}
+
+export function prayerName(i: number): string {
+  return t(`p${i}`);
+}
+
+/** Fills named placeholders ({t}, {n} ...), the first occurrence of each, as plain text. */
+export function fill(text: string, values: Record<string, string | number>): string {
+  let out = text;
+  for (const [name, value] of Object.entries(values)) out = out.replace(`{${name}}`, () => String(value));
+  return out;
+}
+
+/** The locale for clock times and dates. */
+export function locale(): string {
+  return LANG === 'en' ? 'en-GB' : 'ar-EG';
+}
+
+export function appTitle(): string {
+  return LANG === 'en' ? 'Veltra' : 'ڤِلْترا';
+}
+
+export function applyLang(root: ParentNode = document): void {
+  const html = document.documentElement;
+  html.lang = LANG;
+  html.dir = LANG === 'ar' ? 'rtl' : 'ltr';
+  for (const node of root.querySelectorAll<HTMLElement>('[data-i18n]')) node.textContent = t(node.dataset.i18n!);
+  for (const node of root.querySelectorAll<HTMLInputElement>('[data-i18n-ph]')) node.placeholder = t(node.dataset.i18nPh!);
+  document.title = appTitle();
+  const hook = window.refreshLang;
+  if (typeof hook === 'function') {
+    try {
+      hook();
+    } catch {
+      /* a failing re-render never stops the switch */
+    }
+  }
+  callBridge('setUiLanguage', LANG);
+}
+
+export function readLang(): Lang {
+  return store.get<unknown>(LANG_KEY, 'ar') === 'en' ? 'en' : 'ar';
+}
+
+export function initLang(): void {
+  LANG = readLang();
+  applyLang();
+}
+
+export function setLang(lang: string): void {
+  LANG = lang === 'en' ? 'en' : 'ar';
+  store.set(LANG_KEY, LANG);
+  applyLang();
+  renderLangRow();
+}
+
+export function renderLangRow(): void {
+  const value = document.getElementById('setLangValue');
+  if (value) value.textContent = t('set_language_value');
+  const ar = document.getElementById('langArMark');
+  const en = document.getElementById('langEnMark');
+  if (ar) ar.textContent = LANG === 'ar' ? '✓' : '';
+  if (en) en.textContent = LANG === 'en' ? '✓' : '';
+}
+
+declare global {
+  interface Window {
+    refreshLang?: () => void;
+  }
+}

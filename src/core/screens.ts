@@ -1,0 +1,54 @@
+// Exactly one of the fifteen screens is visible; the tab bar follows it.
+export const SCREENS = [
+  'home', 'reader', 'plan', 'prayer', 'qibla', 'tasbih', 'duas', 'prophets', 'prophet',
+  'assistant', 'settings', 'hadith', 'pages', 'mushaf', 'licences',
+] as const;
+export type ScreenName = (typeof SCREENS)[number];
+
+/** Screens that show the tab bar. */
+export const TABBED: readonly ScreenName[] = ['home', 'prayer', 'qibla', 'tasbih', 'settings', 'duas', 'prophets', 'hadith'];
+/** Screens that own a tab; every other screen lights "more". */
+export const OWN_TAB: readonly ScreenName[] = ['home', 'prayer', 'qibla', 'tasbih', 'settings'];
+
+export const APP_NAME_AR = 'ڤِلْترا';
+
+let current: ScreenName = 'home';
+
+export function currentScreen(): ScreenName {
+  return current;
+}
+
+export function tabFor(name: ScreenName): string {
+  return OWN_TAB.includes(name) ? name : 'more';
+}
+
+export function showScreen(name: ScreenName): void {
+  current = name;
+  for (const screen of document.querySelectorAll<HTMLElement>('.screen')) {
+    screen.hidden = screen.id !== name;
+  }
+  const withTabs = TABBED.includes(name);
+  const tabs = document.getElementById('tabs');
+  if (tabs) tabs.hidden = !withTabs;
+  document.body.classList.toggle('has-tabs', withTabs);
+  const lit = tabFor(name);
+  for (const tab of document.querySelectorAll<HTMLElement>('#tabs [data-tab]')) {
+    const on = tab.dataset.tab === lit;
+    tab.classList.toggle('on', on);
+    if (on) tab.setAttribute('aria-current', 'page');
+    else tab.removeAttribute('aria-current');
+  }
+}
+
+/** Section screens are titled in Arabic in both languages. */
+export function sectionTitle(name: string): string {
+  return `${name} — ${APP_NAME_AR}`;
+}
+
+export function setTitle(title: string): void {
+  document.title = title;
+}
+
+export function scrollTop(): void {
+  window.scrollTo(0, 0);
+}

@@ -1,0 +1,50 @@
+// The dock: the selection pane over the reader, which the player turns into its own pane.
+import { arNum } from '../core/corpus';
+import { byId, fragmentOf } from '../core/dom';
+import { state } from '../core/state';
+import { toast } from '../core/toast';
+import template from './dock.html?raw';
+import './dock.css';
+
+export type DockMode = 'select' | 'play';
+
+export function mountDock(parent: HTMLElement): void {
+  parent.append(fragmentOf(template));
+}
+
+export function showDock(mode: DockMode): void {
+  byId('dockSelect').hidden = mode !== 'select';
+  byId('dockPlay').hidden = mode !== 'play';
+  byId('dock').hidden = false;
+  document.body.classList.add('has-dock');
+}
+
+export function hideDock(): void {
+  byId('dockSelect').hidden = true;
+  byId('dockPlay').hidden = true;
+  byId('dock').hidden = true;
+  document.body.classList.remove('has-dock');
+}
+
+/** The ayah with its number and surah, as it is copied and shared. */
+export function ayahCopyText(text: string, ayah: number, surahName: string): string {
+  return `${text} ﴿${arNum(ayah)}﴾\nسورة ${surahName}`;
+}
+
+export async function copyAyah(): Promise<void> {
+  const surah = state.surah;
+  const ayah = state.selected ?? state.playing;
+  if (!surah || ayah === null) return;
+  const text = surah.ayahs[ayah - 1];
+  if (text === undefined) return;
+  try {
+    await navigator.clipboard.writeText(ayahCopyText(text, ayah, surah.name));
+    toast('تم نسخ الآية');
+  } catch {
+    toast('النسخ مش متاح');
+  }
+}
+
+export function bindDock(): void {
+  byId('dockCopy').addEventListener('click', () => void copyAyah());
+}

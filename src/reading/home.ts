@@ -1,0 +1,119 @@
+// The home screen: the surah list with the ayah search under it, and the home route.
+import { arNum, surahByNumber } from '../core/corpus';
+import { byId, el, fragmentOf } from '../core/dom';
+import { go } from '../core/router';
+import { scrollTop, setTitle, showScreen, APP_NAME_AR } from '../core/screens';
+import { state, type SearchRow, type Surah } from '../core/state';
+import { hideDock } from './dock';
+import { HIT_LIMIT, MIN_QUERY, searchAyahs, squashAr } from './search';
+import template from './home.html?raw';
+import './home.css';
+
+export const SNIPPET_BEFORE = 40;
+export const SNIPPET_UNITS = 130;
+export const LOAD_FAILED = 'تعذر تحميل نص القرآن. افتح الصفحة من جديد.';
+
+/** Work the home route redraws (resume card, plan card), joined by their owners. */
+const homeRedraws: (() => void)[] = [];
+/** Playback that going home silences, joined by the players. */
+const homeStops: (() => void)[] = [];
+
+export function joinHomeRedraw(draw: () => void): void {
+  homeRedraws.push(draw);
+}
+
+export function joinHomeStop(stop: () => void): void {
+  homeStops.push(stop);
+}
+
+export function mountHome(parent: HTMLElement): void {
+  parent.append(fragmentOf(template));
+}
+
+function typeLabel(surah: Surah): string {
+  return surah.type === 'Meccan' ? 'مكية' : 'مدنية';
+}
+
+export function surahMatches(surah: Surah, q: string): boolean {
+  return !q || surah.name.includes(q) || surah.ename.toLowerCase().includes(q) || String(surah.n) === q;
+}
+
+function surahRow(surah: Surah): HTMLLIElement {
+  const li = el('li');
+  const link = el('a', 'surah-row');
+  link.href = `#/s/${surah.n}`;
+  link.append(
+    el('span', 'surah-num', arNum(surah.n)),
+    el('span', 'surah-name', surah.name),
+    el('span', 'surah-meta', `${typeLabel(surah)} · ${arNum(surah.count)} آية`),
+  );
+  li.append(link);
+  return li;
+}
+
+export function snippetOf(raw: string, at: number): string {
+  const start = Math.max(0, at - SNIPPET_BEFORE);
+  let text = raw.slice(start, start + SNIPPET_UNITS);
+  if (start > 0) text = `…${text}`;
+  if (start + SNIPPET_UNITS < raw.length) text = `${text}…`;
+  return text;
+}
+
+export function ayahHitRow(hit: SearchRow, squashed: string): HTMLLIElement {
+  const surah = surahByNumber(hit.s);
+  const raw = surah?.ayahs[hit.a - 1] ?? '';
+  const li = el('li');
+  const link = el('a', 'hit-row');
+  link.href = `#/s/${hit.s}/${hit.a}`;
+  link.append(
+    el('span', 'hit-ref', `سورة ${surah?.name ?? ''} · الآية ${arNum(hit.a)}`),
+    el('span', 'hit-text', snippetOf(raw, hit.t.indexOf(squashed))),
+  );
+  li.append(link);
+  return li;
+}
+
+function emptyRow(text: string): HTMLLIElement {
+  return el('li', 'list-empty', text);
+}
+
+export function renderSurahList(query: string): void {
+  const list = byId('surahList');
+  const trimmed = query.trim();
+  const q = trimmed.toLowerCase();
+  const surahs = state.surahs.filter((s) => surahMatches(s, q));
+  const squashed = squashAr(query);
+  const hits = squashed.length >= MIN_QUERY ? searchAyahs(query, HIT_LIMIT) : [];
+  const rows = document.createDocumentFragment();
+  if (!surahs.length && !hits.length) {
+    rows.append(emptyRow(q ? 'مفيش سورة ولا آية بالكلام ده' : 'مفيش سور'));
+  } else {
+    for (const surah of surahs) rows.append(surahRow(surah));
+    if (hits.length) {
+      rows.append(el('li', 'hits-head', `آيات فيها «${trimmed}»`));
+      for (const hit of hits) rows.append(ayahHitRow(hit, squashed));
+    }
+  }
+  list.replaceChildren(rows);
+}
+
+export function showLoadFailure(): void {
+  byId('surahList').replaceChildren(emptyRow(LOAD_FAILED));
+}
+
+export function showHome(): void {
+  for (const stop of homeStops) stop();
+  state.surah = null;
+  state.selected = null;
+  hideDock();
+  showScreen('home');
+  setTitle(APP_NAME_AR);
+  for (const draw of homeRedraws) draw();
+  scrollTop();
+}
+
+export function bindHome(): void {
+  const search = byId<HTMLInputElement>('search');
+  search.addEventListener('input', () => renderSurahList(search.value));
+  byId('homeGear').addEventListener('click', () => go('#/settings'));
+}

@@ -1,0 +1,172 @@
+// The continuous reader: one whole surah as running text, each ayah with its ring.
+import { arNum, basmalaText, juzOf, pageOf, splitBasmala, surahByNumber } from '../core/corpus';
+import { byId, el, fragmentOf } from '../core/dom';
+import { saveLast } from '../core/lastRead';
+import { go } from '../core/router';
+import { currentScreen, setTitle, showScreen, scrollTop } from '../core/screens';
+import { state, type Surah } from '../core/state';
+import { setFontSize } from '../shell/theme';
+import { hideDock, showDock } from './dock';
+import template from './reader.html?raw';
+import './reader.css';
+
+// Reading lines, in px from the top of the window.
+export const LABEL_LINE = 132;
+export const SAVE_LINE = 130;
+export const SCROLL_OFFSET = 120;
+export const SAVE_QUIET_MS = 600;
+
+/** Playback that opening a surah stops, joined by the players. */
+const readerStops: (() => void)[] = [];
+
+export function joinReaderStop(stop: () => void): void {
+  readerStops.push(stop);
+}
+
+export function mountReader(parent: HTMLElement): void {
+  parent.append(fragmentOf(template));
+}
+
+function rowOf(ayah: number): HTMLElement | null {
+  return byId('ayat').querySelector<HTMLElement>(`.ayah[data-a="${ayah}"]`);
+}
+
+function ayahRow(ayah: number, text: string): HTMLElement {
+  const row = el('span', 'ayah');
+  row.dataset.a = String(ayah);
+  row.tabIndex = 0;
+  row.setAttribute('role', 'button');
+  row.setAttribute('aria-label', `الآية ${arNum(ayah)}`);
+  row.append(el('span', 'ayah-text', `${text} `), el('span', 'ayah-num', arNum(ayah)));
+  return row;
+}
+
+export function buildAyat(surah: Surah): void {
+  const list = document.createDocumentFragment();
+  let first = surah.ayahs[0] ?? '';
+  if (surah.n !== 1 && surah.n !== 9) {
+    const split = splitBasmala(first, basmalaText());
+    if (split) {
+      list.append(el('p', 'basmala', split.basmala));
+      first = split.rest;
+    }
+  }
+  surah.ayahs.forEach((text, i) => {
+    if (i > 0) list.append(' ');
+    list.append(ayahRow(i + 1, i === 0 ? first : text));
+  });
+  byId('ayat').replaceChildren(list);
+}
+
+export function scrollToAyah(ayah: number, smooth: boolean): void {
+  const row = rowOf(ayah);
+  if (!row) return;
+  const top = row.getBoundingClientRect().top + window.scrollY - SCROLL_OFFSET;
+  window.scrollTo({ top: Math.max(0, top), behavior: smooth ? 'smooth' : 'instant' });
+}
+
+/** The first ayah row whose bottom lies below the line, or null. */
+function ayahAtLine(line: number): number | null {
+  for (const row of byId('ayat').querySelectorAll<HTMLElement>('.ayah')) {
+    if (row.getBoundingClientRect().bottom > line) return Number(row.dataset.a);
+  }
+  return null;
+}
+
+export function updatePositionLabel(): void {
+  const surah = state.surah;
+  if (!surah) return;
+  const a = ayahAtLine(LABEL_LINE);
+  if (a === null) return;
+  const page = pageOf(surah.n, a);
+  byId('posLabel').textContent = `الجزء ${arNum(juzOf(surah.n, a))}${page === null ? '' : ` · صفحة ${arNum(page)}`}`;
+}
+
+export function openSurah(n: number, ayah: number | null): void {
+  const surah = surahByNumber(n);
+  if (!surah) {
+    go('#/');
+    return;
+  }
+  for (const stop of readerStops) stop();
+  state.surah = surah;
+  state.selected = null;
+  byId('surahTitle').textContent = `سورة ${surah.name}`;
+  byId('surahMeta').textContent =
+    `${surah.type === 'Meccan' ? 'مكية' : 'مدنية'} · ${arNum(surah.count)} آية · الترتيب ${arNum(surah.n)}`;
+  byId('posLabel').textContent = '';
+  buildAyat(surah);
+  showScreen('reader');
+  hideDock();
+  setTitle(`سورة ${surah.name}`);
+  scrollTop();
+  const target = Math.min(Math.max(ayah || 1, 1), surah.count);
+  saveLast(surah.n, target);
+  requestAnimationFrame(() => {
+    scrollToAyah(target, false);
+    updatePositionLabel();
+  });
+}
+
+export function selectAyah(ayah: number): void {
+  const surah = state.surah;
+  if (!surah) return;
+  for (const row of byId('ayat').querySelectorAll('.ayah.selected')) row.classList.remove('selected');
+  state.selected = ayah;
+  rowOf(ayah)?.classList.add('selected');
+  byId('selLabel').textContent = `الآية ${arNum(ayah)}`;
+  showDock('select');
+  saveLast(surah.n, ayah);
+}
+
+export function clearSelection(): void {
+  for (const row of byId('ayat').querySelectorAll('.ayah.selected')) row.classList.remove('selected');
+  state.selected = null;
+  if (!state.playingState) hideDock();
+}
+
+function toggleAyah(ayah: number): void {
+  if (state.selected === ayah) clearSelection();
+  else selectAyah(ayah);
+}
+
+let labelPending = false;
+let saveTimer: ReturnType<typeof setTimeout> | undefined;
+
+function onScroll(): void {
+  if (currentScreen() !== 'reader') return;
+  if (!labelPending) {
+    labelPending = true;
+    requestAnimationFrame(() => {
+      labelPending = false;
+      if (currentScreen() === 'reader') updatePositionLabel();
+    });
+  }
+  if (!state.surah) return;
+  clearTimeout(saveTimer);
+  saveTimer = setTimeout(() => {
+    const surah = state.surah;
+    if (!surah || currentScreen() !== 'reader') return;
+    saveLast(surah.n, ayahAtLine(SAVE_LINE) ?? 1);
+  }, SAVE_QUIET_MS);
+}
+
+export function bindReader(): void {
+  const ayat = byId('ayat');
+  ayat.addEventListener('click', (e) => {
+    const row = (e.target as Element).closest<HTMLElement>('.ayah');
+    if (row) toggleAyah(Number(row.dataset.a));
+  });
+  ayat.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const row = (e.target as Element).closest<HTMLElement>('.ayah');
+    if (!row) return;
+    e.preventDefault();
+    toggleAyah(Number(row.dataset.a));
+  });
+  byId('readerBack').addEventListener('click', () => go('#/'));
+  byId('fontDown').addEventListener('click', () => setFontSize(state.fontSize - 2));
+  byId('fontUp').addEventListener('click', () => setFontSize(state.fontSize + 2));
+  byId('readerGear').addEventListener('click', () => go('#/settings'));
+  window.addEventListener('scroll', onScroll, { passive: true });
+}

@@ -1,0 +1,48 @@
+// The settings screen: the rows that exist so far (appearance, language, text size).
+import { byId, fragmentOf } from '../core/dom';
+import { joinLangRefresh, num, t } from '../core/i18n';
+import { onRoute, go } from '../core/router';
+import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { store } from '../core/store';
+import { currentTheme, FONT_DEFAULT, FONT_KEY, setFontSize, toggleTheme } from './theme';
+import { state } from '../core/state';
+import template from './settings.html?raw';
+import './settings.css';
+
+export function mountSettings(parent: HTMLElement): void {
+  parent.append(fragmentOf(template));
+}
+
+/** The stored size as the row shows it: 27 when absent, zero or not a number. */
+function storedFontSize(): number {
+  const v = store.get<unknown>(FONT_KEY, FONT_DEFAULT);
+  return typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : FONT_DEFAULT;
+}
+
+export function renderSettings(): void {
+  byId('setThemeValue').textContent = t(currentTheme() === 'light' ? 'theme_light' : 'theme_dark');
+  byId('setFontValue').textContent = num(storedFontSize());
+}
+
+export function openSettings(): void {
+  showScreen('settings');
+  setTitle(sectionTitle('الإعدادات'));
+  renderSettings();
+  scrollTop();
+}
+
+export function bindSettings(): void {
+  onRoute('settings', openSettings);
+  joinLangRefresh('settings', renderSettings);
+  byId('settingsBack').addEventListener('click', () => go('#/'));
+  byId('setTheme').addEventListener('click', () => {
+    toggleTheme();
+    setTimeout(renderSettings, 120);
+  });
+  const step = (delta: number) => {
+    setFontSize(state.fontSize + delta);
+    setTimeout(renderSettings, 60);
+  };
+  byId('setFontDown').addEventListener('click', () => step(-2));
+  byId('setFontUp').addEventListener('click', () => step(2));
+}
