@@ -74,6 +74,6 @@ async function init(): Promise<void> {
   route(location.hash);
 }
 
-mountScreens();
 bootSplash();
+mountScreens();
 void init();

@@ -74,6 +74,7 @@ export function applyLang(root: ParentNode = document): void {
   html.dir = LANG === 'ar' ? 'rtl' : 'ltr';
   for (const node of root.querySelectorAll<HTMLElement>('[data-i18n]')) node.textContent = t(node.dataset.i18n!);
   for (const node of root.querySelectorAll<HTMLInputElement>('[data-i18n-ph]')) node.placeholder = t(node.dataset.i18nPh!);
+  for (const node of root.querySelectorAll<HTMLElement>('[data-app-name]')) node.textContent = appTitle();
   document.title = appTitle();
   const hook = window.refreshLang;
   if (typeof hook === 'function') {

@@ -59,7 +59,8 @@ export function buildAyat(surah: Surah): void {
 }
 
 export function scrollToAyah(ayah: number, smooth: boolean): void {
-  const row = rowOf(ayah);
+  // Ayah 1 is brought in with its basmala line above it.
+  const row = (ayah === 1 ? byId('ayat').querySelector<HTMLElement>('.basmala') : null) ?? rowOf(ayah);
   if (!row) return;
   const top = row.getBoundingClientRect().top + window.scrollY - SCROLL_OFFSET;
   window.scrollTo({ top: Math.max(0, top), behavior: smooth ? 'smooth' : 'instant' });

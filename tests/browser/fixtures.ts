@@ -1,0 +1,48 @@
+// Shared browser-test fixture: every page fails its test on an uncaught error or an
+// unhandled rejection, and no request ever leaves the machine.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface AppFixtures {
+  errors: string[];
+}
+
+export const test = base.extend<AppFixtures>({
+  errors: [async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // Outside hosts are answered locally; a test that needs one routes it first.
+    await page.context().route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort('blockedbyclient'));
+    await use(errors);
+    expect(errors, 'uncaught errors on the page').toEqual([]);
+  }, { auto: true }],
+});
+
+export { expect };
+
+/** Opens the app at an address and waits until the corpus has loaded and routed. */
+export async function openApp(page: Page, address = ''): Promise<void> {
+  await page.goto(`./${address}`);
+  await expect(page.locator('#surahList li').first()).toBeVisible({ timeout: 15_000 }).catch(() => undefined);
+}
+
+/** Installs a fake shell that records every call; ops maps an operation to its answer. */
+export async function fakeBridge(page: Page, ops: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript((answers) => {
+    const calls: unknown[][] = [];
+    (window as unknown as { __bridgeCalls: unknown[][] }).__bridgeCalls = calls;
+    const names = ['appVersion', 'setUiLanguage', 'shareText', 'startPlayback', 'updatePlayback',
+      'stopPlaybackService', 'notificationState', 'saveLastRead', ...Object.keys(answers)];
+    const bridge: Record<string, (...args: unknown[]) => unknown> = {};
+    for (const name of names) {
+      bridge[name] = (...args: unknown[]) => {
+        calls.push([name, ...args]);
+        return answers[name];
+      };
+    }
+    (window as unknown as { MivraBridge: unknown }).MivraBridge = bridge;
+  }, ops);
+}
+
+export async function bridgeCalls(page: Page): Promise<unknown[][]> {
+  return page.evaluate(() => (window as unknown as { __bridgeCalls: unknown[][] }).__bridgeCalls ?? []);
+}

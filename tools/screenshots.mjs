@@ -1,0 +1,63 @@
+// Screenshots of the app's screens in both languages, both themes, phone and desktop
+// width, for looking at what was built: node tools/screenshots.mjs [baseURL] [outDir]
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+
+const base = process.argv[2] || 'http://127.0.0.1:4173/';
+const out = process.argv[3] || 'shots';
+const only = process.env.SHOTS ? process.env.SHOTS.split(',') : null;
+mkdirSync(out, { recursive: true });
+
+const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const SCREENS = [
+  ['home', '#/', null],
+  ['search', '#/', async (p) => { await p.fill('#search', 'يسألونك'); }],
+  ['reader2', '#/r/2/1', async (p) => { await p.click('.ayah[data-a="2"]'); }],
+  ['reader112', '#/r/112', null],
+  ['jump', '#/', async (p) => { await p.click('#openJump'); }],
+  ['settings', '#/settings', null],
+  ['more', '#/', async (p) => { await p.click('#moreTab'); }],
+];
+const WIDTHS = [['phone', 360, 740], ['desktop', 1280, 800]];
+
+const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+for (const [wname, width, height] of WIDTHS) {
+  for (const lang of ['ar', 'en']) {
+    for (const theme of ['dark', 'light']) {
+      const ctx = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
+      await ctx.addInitScript(([l, th]) => {
+        localStorage.setItem('ui.lang', JSON.stringify(l));
+        localStorage.setItem('quran.theme', JSON.stringify(th));
+        sessionStorage.setItem('splashAt', String(Date.now()));
+      }, [lang, theme]);
+      const page = await ctx.newPage();
+      for (const [name, address, act] of SCREENS) {
+        if (only && !only.includes(name)) continue;
+        await page.goto('about:blank');
+        await page.goto(base + address);
+        await page.waitForSelector('#surahList li', { state: 'attached' });
+        await page.waitForTimeout(300);
+        if (act) { await act(page); await page.waitForTimeout(450); }
+        await page.screenshot({ path: `${out}/${name}-${wname}-${lang}-${theme}.png` });
+      }
+      await ctx.close();
+    }
+  }
+}
+await browser.close();
+
+// One contact sheet per screen and width: the four language/theme variants side by side.
+import { readdirSync, readFileSync } from 'node:fs';
+const viewer = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+const vpage = await viewer.newPage({ viewport: { width: 1500, height: 800 } });
+for (const [name] of SCREENS) {
+  for (const [wname] of WIDTHS) {
+    const files = readdirSync(out).filter((f) => f.startsWith(`${name}-${wname}-`)).sort();
+    if (!files.length) continue;
+    const imgs = files.map((f) => `<img src="data:image/png;base64,${readFileSync(`${out}/${f}`).toString('base64')}" style="width:${wname === 'phone' ? 360 : 720}px;margin:4px">`).join('');
+    await vpage.setContent(`<body style="margin:0;display:flex;flex-wrap:wrap;background:#888">${imgs}</body>`);
+    await vpage.screenshot({ path: `${out}/sheet-${name}-${wname}.png`, fullPage: true });
+  }
+}
+await viewer.close();
