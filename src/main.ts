@@ -16,6 +16,18 @@ import { mountSettings, bindSettings } from './shell/settings';
 import { initSheets } from './shell/sheets';
 import { bootSplash, hideSplash } from './shell/splash';
 import { initFontSize, initTheme } from './shell/theme';
+import { storedReciter } from './recitation/catalogue';
+import { bindClipGuard } from './recitation/clips';
+import { bindEngine, initEngineState, mountPlayPane, playAyah, stopPlayback } from './recitation/engine';
+import { resumeGainClock } from './recitation/fade';
+import { bindGapsRow } from './recitation/gapsRow';
+import { bindReciterSheet, closeSheet as closeReciterSheet, mountReciterSheet, renderChapterReciters } from './recitation/reciterSheet';
+import { bindWholeSurah } from './recitation/wholeSurah';
+import { bindQuickBookmark } from './reading/quickBookmark';
+import { bindTafsir, closeTafsir, mountTafsir } from './reading/tafsir';
+import { joinReaderStop } from './reading/reader';
+import { joinHomeStop } from './reading/home';
+import { state } from './core/state';
 
 function mountScreens(): void {
   const screens = byId('screens');
@@ -24,6 +36,9 @@ function mountScreens(): void {
   mountSettings(screens);
   const overlays = byId('overlays');
   mountDock(overlays);
+  mountPlayPane();
+  mountReciterSheet(overlays);
+  mountTafsir(overlays);
   mountJump(overlays);
   mountLangSheet(overlays);
   mountMore(overlays);
@@ -36,12 +51,30 @@ function bindTabs(): void {
   });
 }
 
+function bindKeys(): void {
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    closeReciterSheet();
+    closeTafsir();
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') resumeGainClock();
+  });
+}
+
 function bindEvents(): void {
   bindHome();
   bindReader();
   bindDock();
   bindJump();
   bindTabs();
+  bindReciterSheet();
+  bindTafsir((ayah) => void playAyah(ayah));
+  bindQuickBookmark();
+  bindEngine();
+  bindKeys();
+  joinReaderStop(stopPlayback);
+  joinHomeStop(stopPlayback);
   onRoute('reader', (r) => openSurah(r.s!, r.a ?? null));
   onRoute('home', showHome);
   bindRouter();
@@ -55,11 +88,16 @@ function startSections(): void {
   bindMore();
   startLang();
   bindSettings();
+  bindGapsRow();
+  renderChapterReciters();
+  bindWholeSurah();
 }
 
 async function init(): Promise<void> {
   initTheme();
   initFontSize();
+  state.reciter = storedReciter();
+  initEngineState();
   bindEvents();
   const loaded = loadCorpus();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startSections, { once: true });
@@ -75,5 +113,7 @@ async function init(): Promise<void> {
 }
 
 bootSplash();
+// The clip guard is the first end handler, ahead of every player.
+bindClipGuard();
 mountScreens();
 void init();

@@ -1,7 +1,6 @@
 // The home screen: the surah list with the ayah search under it, and the home route.
 import { arNum, surahByNumber } from '../core/corpus';
 import { byId, el, fragmentOf } from '../core/dom';
-import { go } from '../core/router';
 import { scrollTop, setTitle, showScreen, APP_NAME_AR } from '../core/screens';
 import { state, type SearchRow, type Surah } from '../core/state';
 import { hideDock } from './dock';
@@ -115,5 +114,4 @@ export function showHome(): void {
 export function bindHome(): void {
   const search = byId<HTMLInputElement>('search');
   search.addEventListener('input', () => renderSurahList(search.value));
-  byId('homeGear').addEventListener('click', () => go('#/settings'));
 }

@@ -168,6 +168,5 @@ export function bindReader(): void {
   byId('readerBack').addEventListener('click', () => go('#/'));
   byId('fontDown').addEventListener('click', () => setFontSize(state.fontSize - 2));
   byId('fontUp').addEventListener('click', () => setFontSize(state.fontSize + 2));
-  byId('readerGear').addEventListener('click', () => go('#/settings'));
   window.addEventListener('scroll', onScroll, { passive: true });
 }

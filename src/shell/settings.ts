@@ -6,6 +6,8 @@ import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
 import { store } from '../core/store';
 import { currentTheme, FONT_DEFAULT, FONT_KEY, setFontSize, toggleTheme } from './theme';
 import { state } from '../core/state';
+import { RECITER_KEY, RECITERS } from '../recitation/catalogue';
+import { openSheet } from '../recitation/reciterSheet';
 import template from './settings.html?raw';
 import './settings.css';
 
@@ -20,6 +22,7 @@ function storedFontSize(): number {
 }
 
 export function renderSettings(): void {
+  byId('setReciterValue').textContent = store.get<unknown>(RECITER_KEY, null) !== null ? 'مختار' : RECITERS[0].name;
   byId('setThemeValue').textContent = t(currentTheme() === 'light' ? 'theme_light' : 'theme_dark');
   byId('setFontValue').textContent = num(storedFontSize());
 }
@@ -35,6 +38,7 @@ export function bindSettings(): void {
   onRoute('settings', openSettings);
   joinLangRefresh('settings', renderSettings);
   byId('settingsBack').addEventListener('click', () => go('#/'));
+  byId('setReciter').addEventListener('click', openSheet);
   byId('setTheme').addEventListener('click', () => {
     toggleTheme();
     setTimeout(renderSettings, 120);

@@ -1,0 +1,28 @@
+// The single quick bookmark of the reader's dock; each new one replaces the last.
+import { arNum } from '../core/corpus';
+import { byId } from '../core/dom';
+import { state } from '../core/state';
+import { store } from '../core/store';
+import { toast } from '../core/toast';
+
+export const BOOKMARK_KEY = 'quran.bookmark';
+
+const redraws: (() => void)[] = [];
+
+/** The resume card joins here to be redrawn after a new bookmark. */
+export function joinBookmarkRedraw(draw: () => void): void {
+  redraws.push(draw);
+}
+
+export function setBookmark(): void {
+  const surah = state.surah;
+  const a = state.selected ?? state.playing;
+  if (!surah || a === null) return;
+  store.set(BOOKMARK_KEY, { s: surah.n, a, ts: Date.now() });
+  for (const draw of redraws) draw();
+  toast(`تم حفظ العلامة: ${surah.name} · ${arNum(a)}`);
+}
+
+export function bindQuickBookmark(): void {
+  byId('dockBookmark').addEventListener('click', setBookmark);
+}

@@ -1,0 +1,86 @@
+// The tafsir sheet: one ayah's explanation from the shipped work, with its credit.
+import { arNum } from '../core/corpus';
+import { byId, closeSheet, fragmentOf } from '../core/dom';
+import { state } from '../core/state';
+import template from './tafsir.html?raw';
+import './tafsir.css';
+
+/** The shipped work: every place that names or fetches the tafsir reads it from here. */
+export const TAFSIR_SOURCE = {
+  base: 'data/tafsir/muyassar/',
+  title: 'التفسير الميسر',
+  credit: 'التفسير الميسر — نخبة من العلماء · مجمع الملك فهد لطباعة المصحف الشريف',
+};
+
+export const TAFSIR_TIMEOUT_MS = 8000;
+
+export interface TafsirEntry {
+  surah: number;
+  ayah: number;
+  text: string;
+}
+
+const tafsirCache = new Map<number, TafsirEntry[]>();
+
+/** A surah's tafsir, from this run's cache or its file; fails after 8000 ms without an answer. */
+export async function loadTafsir(n: number, timeoutMs = TAFSIR_TIMEOUT_MS): Promise<TafsirEntry[]> {
+  const held = tafsirCache.get(n);
+  if (held) return held;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    const res = await fetch(`${TAFSIR_SOURCE.base}${n}.json`, { signal: abort.signal });
+    if (!res.ok) throw new Error(String(res.status));
+    const entries = (await res.json()) as TafsirEntry[];
+    tafsirCache.set(n, entries);
+    return entries;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function tafsirEntry(entries: readonly TafsirEntry[], ayah: number): TafsirEntry | undefined {
+  return entries.find((e) => Number(e.ayah) === ayah) ?? entries[ayah - 1];
+}
+
+let opened = 0; // which opening the body belongs to
+
+export async function openTafsir(ayah: number | null): Promise<void> {
+  const surah = state.surah;
+  if (!surah || !ayah) return;
+  state.tafsirAyah = ayah;
+  const mine = ++opened;
+  const body = byId('tafsirBody');
+  byId('tafsirAyah').textContent = `سورة ${surah.name} · الآية ${arNum(ayah)}`;
+  body.textContent = 'بيتحمّل…';
+  byId('tafsirCredit').textContent = TAFSIR_SOURCE.credit;
+  byId('tafsirSheet').hidden = false;
+  let text: string;
+  try {
+    const entry = tafsirEntry(await loadTafsir(surah.n), ayah);
+    text = entry?.text ? entry.text : 'الآية دي مش مشروحة في المصدر.';
+  } catch {
+    text = 'مش قادر أحمّل التفسير. اتأكد من الإنترنت وجرّب تاني.';
+  }
+  // An earlier opening that completes late must not overwrite a newer one.
+  if (mine !== opened) return;
+  body.textContent = text;
+  body.scrollTop = 0;
+}
+
+export function closeTafsir(): void {
+  closeSheet(byId('tafsirSheet'));
+}
+
+export function mountTafsir(parent: HTMLElement): void {
+  parent.append(fragmentOf(template));
+  byId('tafsirTitle').textContent = TAFSIR_SOURCE.title;
+}
+
+export function bindTafsir(listen: (ayah: number) => void): void {
+  byId('tafsirClose').addEventListener('click', closeTafsir);
+  byId('tafsirListen').addEventListener('click', () => {
+    if (state.tafsirAyah) listen(state.tafsirAyah);
+  });
+  byId('dockTafsir').addEventListener('click', () => void openTafsir(state.selected ?? state.playing));
+}

@@ -1,0 +1,274 @@
+// The reader's playback engine: the open surah ayah by ayah, with repeat and speed. A play
+// token guards every start: only the newest start reaches the player or shows an error.
+import { arNum } from '../core/corpus';
+import { byId, fragmentOf } from '../core/dom';
+import { saveLast } from '../core/lastRead';
+import { state } from '../core/state';
+import { store } from '../core/store';
+import { toast } from '../core/toast';
+import { hideDock, showDock } from '../reading/dock';
+import { scrollToAyah, selectAyah } from '../reading/reader';
+import { blobUrlFor } from './blobCache';
+import { audioUrl, currentReciter } from './catalogue';
+import { clip, clipOff, clipTick, prepareClip } from './clips';
+import { armTailFade, ensureGain, gapNote, resetGain, stallNote } from './fade';
+import * as player from './player';
+import { nativePlayback, nativeStop } from './session';
+import template from './playPane.html?raw';
+import './playPane.css';
+
+export const LOOPS = [1, 3, 5, 10] as const;
+export const RATES = [0.75, 1, 1.25] as const;
+export const RATE_LABEL: Record<string, string> = { '0.75': '٠٫٧٥×', '1': '١×', '1.25': '١٫٢٥×' };
+export const WARM_AHEAD = 3;
+export const LOOP_KEY = 'quran.loop';
+export const RATE_KEY = 'quran.rate';
+export const PLAY_FAILED = 'مش قادر أشغّل الصوت. اتأكد من الإنترنت وجرّب تاني.';
+
+export function mountPlayPane(): void {
+  byId('dockPlay').append(fragmentOf(template));
+}
+
+/** A stored value counts only when it is one of the offered choices. */
+export function storedChoice(key: string, choices: readonly number[]): number {
+  const v = Number(store.get<unknown>(key, 1));
+  return choices.includes(v) ? v : 1;
+}
+
+function rows(): NodeListOf<HTMLElement> {
+  return byId('ayat').querySelectorAll<HTMLElement>('.ayah');
+}
+
+export function markPlaying(ayah: number | null): void {
+  for (const row of rows()) row.classList.toggle('playing', ayah !== null && row.dataset.a === String(ayah));
+}
+
+function setProgress(fraction: number): void {
+  byId('progressBar').style.width = `${Math.min(1, Math.max(0, fraction)) * 100}%`;
+}
+
+export function updatePlayUI(): void {
+  const surah = state.surah;
+  const title = byId('playTitle');
+  if (state.chapterMode && surah) {
+    title.textContent = `سورة ${surah.name} كاملة`;
+    byId('playReciter').textContent = state.chapterName ?? '';
+  } else {
+    if (surah && state.playing !== null) title.textContent = `سورة ${surah.name} · الآية ${arNum(state.playing)}`;
+    byId('playReciter').textContent = currentReciter().name;
+  }
+  const button = byId('btnPlayPause');
+  byId('icoPause').style.display = state.playingState ? '' : 'none';
+  byId('icoPlay').style.display = state.playingState ? 'none' : '';
+  button.setAttribute('aria-label', state.playingState ? 'إيقاف مؤقت' : 'تشغيل');
+  button.classList.toggle('solid', !state.playingState);
+  const badge = byId('loopBadge');
+  badge.hidden = state.loop <= 1;
+  badge.textContent = `${arNum(state.repeat + 1)} / ${arNum(state.loop)}`;
+}
+
+export function syncControls(): void {
+  for (const b of byId('loopSeg').querySelectorAll<HTMLElement>('button')) {
+    b.setAttribute('aria-pressed', String(Number(b.dataset.loop) === state.loop));
+  }
+  for (const b of byId('rateSeg').querySelectorAll<HTMLElement>('button')) {
+    b.setAttribute('aria-pressed', String(Number(b.dataset.rate) === state.rate));
+  }
+}
+
+function warm(s: number, from: number, count: number): void {
+  if (currentReciter().surahFile) return;
+  for (let a = from + 1; a <= Math.min(from + WARM_AHEAD, count); a++) {
+    blobUrlFor(audioUrl(s, a)).catch(() => undefined);
+  }
+}
+
+export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): Promise<void> {
+  const surah = state.surah;
+  if (!surah || a < 1 || a > surah.count) return;
+  const token = ++state.token;
+  if (!(opts.keepRepeat && a === state.playing)) state.repeat = 0;
+  state.playing = a;
+  state.playingState = true;
+  for (const row of byId('ayat').querySelectorAll('.ayah.selected')) row.classList.remove('selected');
+  state.selected = null;
+  markPlaying(a);
+  showDock('play');
+  updatePlayUI();
+  setProgress(0);
+  scrollToAyah(a, true);
+  saveLast(surah.n, a);
+  const reciter = currentReciter();
+  try {
+    if (reciter.surahFile) {
+      const c = await prepareClip(surah.n, a);
+      if (token !== state.token) return;
+      if (!c) {
+        state.playingState = false;
+        updatePlayUI();
+        return;
+      }
+      player.setRate(state.rate);
+      await player.play();
+      nativePlayback(true);
+      return;
+    }
+    clipOff();
+    const copy = await blobUrlFor(audioUrl(surah.n, a, reciter));
+    if (token !== state.token) return;
+    gapNote('src');
+    player.setSource(copy, false);
+    player.setRate(state.rate);
+    await ensureGain();
+    resetGain();
+    await player.play();
+    armTailFade();
+    nativePlayback(true);
+  } catch {
+    if (token !== state.token) return;
+    state.playingState = false;
+    updatePlayUI();
+    toast(PLAY_FAILED);
+    return;
+  }
+  warm(surah.n, a, surah.count);
+}
+
+export function stopPlayback(): void {
+  clipOff();
+  state.token += 1;
+  state.playingState = false;
+  state.chapterMode = false;
+  player.pause();
+  state.playing = null;
+  markPlaying(null);
+  setProgress(0);
+  hideDock();
+  nativeStop();
+}
+
+export function togglePlayPause(): void {
+  if (state.chapterMode) {
+    if (state.playingState) {
+      state.playingState = false;
+      player.pause();
+      nativePlayback(false);
+    } else {
+      state.playingState = true;
+      nativePlayback(true);
+      player.play().catch(() => undefined);
+    }
+    updatePlayUI();
+    return;
+  }
+  const a = state.playing;
+  if (a === null) return;
+  if (state.playingState) {
+    state.playingState = false;
+    player.pause();
+    updatePlayUI();
+    nativePlayback(false);
+  } else {
+    state.playingState = true;
+    updatePlayUI();
+    nativePlayback(true);
+    player.play().catch(() => void playAyah(a));
+  }
+}
+
+function onEnd(): void {
+  gapNote('ended');
+  const surah = state.surah;
+  if (!surah || !state.playingState) return;
+  const a = state.playing;
+  if (a !== null && !currentReciter().surahFile) warm(surah.n, a, surah.count);
+  if (a !== null && state.loop > 1 && state.repeat + 1 < state.loop) {
+    state.repeat += 1;
+    void playAyah(a, { keepRepeat: true });
+    return;
+  }
+  if (a !== null && a < surah.count) {
+    void playAyah(a + 1);
+    return;
+  }
+  stopPlayback();
+  toast('خلصت السورة');
+}
+
+function onPosition(): void {
+  clipTick();
+  const p = player.position() * 1000;
+  if (clip.active && clip.end > clip.start) {
+    setProgress((p - clip.start) / (clip.end - clip.start));
+  } else {
+    const d = player.duration();
+    if (Number.isFinite(d) && d > 0) setProgress(p / 1000 / d);
+  }
+}
+
+export function setLoop(n: number): void {
+  if (!(LOOPS as readonly number[]).includes(n)) return;
+  state.loop = n;
+  state.repeat = 0;
+  store.set(LOOP_KEY, n);
+  syncControls();
+  updatePlayUI();
+  toast(n > 1 ? `تكرار الآية ${arNum(n)} مرات` : 'التكرار مقفول');
+}
+
+export function setRate(r: number): void {
+  if (!(RATES as readonly number[]).includes(r)) return;
+  state.rate = r;
+  store.set(RATE_KEY, r);
+  player.setRate(r);
+  syncControls();
+  toast(`السرعة ${RATE_LABEL[String(r)]}`);
+}
+
+/** Reads repeat and speed before the corpus loads and applies the speed at once. */
+export function initEngineState(): void {
+  state.loop = storedChoice(LOOP_KEY, LOOPS);
+  state.rate = storedChoice(RATE_KEY, RATES);
+  player.setRate(state.rate);
+}
+
+export function bindEngine(): void {
+  byId('btnPlayPause').addEventListener('click', togglePlayPause);
+  byId('btnPrev').addEventListener('click', () => {
+    if (state.playing !== null && state.playing > 1) void playAyah(state.playing - 1);
+  });
+  byId('btnNext').addEventListener('click', () => {
+    if (state.surah && state.playing !== null && state.playing < state.surah.count) void playAyah(state.playing + 1);
+  });
+  byId('btnClosePlayer').addEventListener('click', () => {
+    const was = state.playing;
+    stopPlayback();
+    if (was !== null) selectAyah(was);
+  });
+  byId('loopSeg').addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('[data-loop]');
+    if (b) setLoop(Number(b.dataset.loop));
+  });
+  byId('rateSeg').addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('[data-rate]');
+    if (b) setRate(Number(b.dataset.rate));
+  });
+  byId('dockListen').addEventListener('click', () => {
+    if (state.selected !== null) void playAyah(state.selected);
+  });
+  player.onPlayerEnd(() => onEnd());
+  player.onPlayer('position', onPosition);
+  player.onPlayer('start', () => {
+    gapNote('playing');
+    updatePlayUI();
+  });
+  player.onPlayer('pause', updatePlayUI);
+  player.onPlayer('sounding', () => {
+    stallNote('end');
+    armTailFade();
+  });
+  player.onPlayer('waiting', () => stallNote('begin'));
+  player.onPlayer('stalled', () => stallNote('begin'));
+  syncControls();
+  updatePlayUI();
+}

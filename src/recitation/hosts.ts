@@ -1,0 +1,16 @@
+// The recitation hosts, kept together: each can be replaced at build time (VITE_… settings).
+const env = import.meta.env as Record<string, string | undefined>;
+
+function host(name: string, fallback: string): string {
+  const set = env[name];
+  return set ? set.replace(/\/*$/, '/') : fallback;
+}
+
+/** Quran Foundation per-ayah audio host. */
+export const AUDIO_BASE = host('VITE_AUDIO_BASE', 'https://verses.quran.com/');
+/** Quran Foundation mirror of the EveryAyah collection. */
+export const MIRROR_BASE = host('VITE_MIRROR_BASE', 'https://mirrors.quranicaudio.com/everyayah/');
+/** The EveryAyah host itself. */
+export const EVERYAYAH_BASE = host('VITE_EVERYAYAH_BASE', 'https://everyayah.com/data/');
+/** Quran Foundation whole-surah download host. */
+export const CHAPTER_HOST = host('VITE_CHAPTER_HOST', 'https://download.quranicaudio.com/');

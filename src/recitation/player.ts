@@ -1,0 +1,141 @@
+// The app's one audio player. Every recitation goes through it: the reader's ayah engine,
+// surah-file clips, whole-surah playback and the mushaf's player.
+//
+// In-memory copies are same-origin and can pass through the gain stage; a streamed file from
+// another host may not allow that, and routing it would silence it. So the player keeps a
+// second, never-routed element for streamed files and switches between the two; listeners
+// hear only the element in use.
+
+export type PlayerSignal = 'start' | 'sounding' | 'waiting' | 'stalled' | 'pause' | 'position' | 'metadata' | 'error';
+
+/** An end handler returns true to swallow the end for the handlers after it. */
+export type EndHandler = (byApp: boolean) => boolean | void;
+
+const EVENTS: Record<PlayerSignal, string> = {
+  start: 'play',
+  sounding: 'playing',
+  waiting: 'waiting',
+  stalled: 'stalled',
+  pause: 'pause',
+  position: 'timeupdate',
+  metadata: 'loadedmetadata',
+  error: 'error',
+};
+
+function makeElement(): HTMLAudioElement {
+  const audio = new Audio();
+  audio.preload = 'auto';
+  return audio;
+}
+
+const routed = makeElement(); // in-memory copies; may feed the gain stage
+const direct = makeElement(); // streamed files, always straight to the output
+let active = routed;
+let streamed = false;
+let sourceUrl = '';
+
+const listeners = new Map<PlayerSignal, ((e: Event) => void)[]>();
+const endHandlers: EndHandler[] = [];
+
+for (const audio of [routed, direct]) {
+  for (const [signal, type] of Object.entries(EVENTS) as [PlayerSignal, string][]) {
+    audio.addEventListener(type, (e) => {
+      if (audio !== active) return;
+      for (const fn of listeners.get(signal) ?? []) fn(e);
+    });
+  }
+  audio.addEventListener('ended', () => {
+    if (audio === active) raiseEnd(false);
+  });
+}
+
+export function onPlayer(signal: PlayerSignal, fn: (e: Event) => void): void {
+  const list = listeners.get(signal) ?? [];
+  list.push(fn);
+  listeners.set(signal, list);
+}
+
+/** End handlers run in the order they were bound; one may swallow the end. */
+export function onPlayerEnd(handler: EndHandler): void {
+  endHandlers.push(handler);
+}
+
+/** Raises the end signal; `byApp` marks an end raised by the clip watch. */
+export function raiseEnd(byApp: boolean): void {
+  for (const handler of endHandlers) {
+    if (handler(byApp) === true) return;
+  }
+}
+
+/** The element the gain stage may route: the one that plays in-memory copies. */
+export function routableElement(): HTMLAudioElement {
+  return routed;
+}
+
+/** Gives the player a source; `stream` for a file played by address from another host. */
+export function setSource(url: string, stream: boolean): void {
+  const next = stream ? direct : routed;
+  if (next !== active) {
+    try {
+      active.pause();
+    } catch {
+      /* nothing to pause */
+    }
+    active = next;
+  }
+  streamed = stream;
+  sourceUrl = url;
+  active.src = url;
+}
+
+export function source(): string {
+  return sourceUrl;
+}
+
+/** True while the source is an in-memory copy (not a streamed file). */
+export function isMemorySource(): boolean {
+  return !streamed && sourceUrl.startsWith('blob:');
+}
+
+export function play(): Promise<void> {
+  try {
+    return active.play();
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+export function pause(): void {
+  try {
+    active.pause();
+  } catch {
+    /* ignored */
+  }
+}
+
+export function isPaused(): boolean {
+  return active.paused;
+}
+
+export function setRate(rate: number): void {
+  for (const audio of [routed, direct]) {
+    audio.defaultPlaybackRate = rate;
+    audio.playbackRate = rate;
+  }
+}
+
+export function rate(): number {
+  return active.playbackRate;
+}
+
+export function position(): number {
+  return active.currentTime;
+}
+
+export function seek(seconds: number): void {
+  active.currentTime = seconds;
+}
+
+export function duration(): number {
+  return active.duration;
+}

@@ -1,0 +1,75 @@
+// The reciter sheet: the per-ayah reciters, and below them the whole-surah reciters.
+import { byId, closeSheet as hideSheet, el, fragmentOf } from '../core/dom';
+import { state } from '../core/state';
+import { store } from '../core/store';
+import { toast } from '../core/toast';
+import { CHAPTER_RECITER_KEY, CHAPTER_RECITERS, RECITER_KEY, RECITERS, currentReciter, type Reciter } from './catalogue';
+import { playAyah } from './engine';
+import template from './reciterSheet.html?raw';
+import './reciterSheet.css';
+
+export function mountReciterSheet(parent: HTMLElement): void {
+  parent.append(fragmentOf(template));
+}
+
+export function renderReciters(): void {
+  const current = currentReciter();
+  byId('recList').replaceChildren(...RECITERS.map((row) => {
+    const b = el('button', 'rec-row');
+    b.type = 'button';
+    b.setAttribute('role', 'radio');
+    b.setAttribute('aria-checked', String(row.id === current.id));
+    b.dataset.id = row.id;
+    b.append(el('span', 'rec-name', row.name), el('span', 'rec-check', row.id === current.id ? '✓' : ''));
+    b.addEventListener('click', () => {
+      setReciter(row);
+      closeSheet();
+    });
+    return b;
+  }));
+}
+
+/** Makes a per-ayah reciter current; a playing ayah starts again in the new voice. */
+export function setReciter(row: Reciter): void {
+  state.reciter = row;
+  store.set(RECITER_KEY, row.id);
+  renderReciters();
+  byId('playReciter').textContent = row.name;
+  if (state.playing !== null) void playAyah(state.playing);
+  toast(`القارئ: ${row.name}`);
+}
+
+export function openSheet(): void {
+  renderReciters();
+  byId('sheet').hidden = false;
+}
+
+export function closeSheet(): void {
+  hideSheet(byId('sheet'));
+}
+
+export function renderChapterReciters(): void {
+  const sheet = document.getElementById('sheet');
+  if (!sheet || document.getElementById('chapterList')) return;
+  const list = el('div', 'chapter-list');
+  list.id = 'chapterList';
+  for (const row of CHAPTER_RECITERS) {
+    const b = el('button', 'rec-row', row.name);
+    b.type = 'button';
+    b.addEventListener('click', () => {
+      store.set(CHAPTER_RECITER_KEY, row.name);
+      closeSheet();
+      toast(`سورة كاملة: ${row.name}`);
+    });
+    list.append(b);
+  }
+  byId('recList').after(
+    el('h3', 'chapter-head', 'سمّع السورة كاملة'),
+    el('p', 'sheet-note', 'قارئ السورة كاملة غير مرتبط بالآية. اختر قارئًا ثم اضغط زر السماع في أعلى القارئ.'),
+    list,
+  );
+}
+
+export function bindReciterSheet(): void {
+  for (const id of ['homeGear', 'readerGear']) byId(id).addEventListener('click', openSheet);
+}

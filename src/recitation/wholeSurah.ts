@@ -1,0 +1,76 @@
+// Whole-surah playback (one streamed file, no ayah positions) and the media actions that the
+// shell, or the system's media keys, send to the reader's engine.
+import { byId } from '../core/dom';
+import { state } from '../core/state';
+import { toast } from '../core/toast';
+import { showDock } from '../reading/dock';
+import { chapterUrl, storedChapterReciter } from './catalogue';
+import { PLAY_FAILED, playAyah, stopPlayback, togglePlayPause, updatePlayUI } from './engine';
+import * as player from './player';
+import { bindBrowserSession, nativePlayback } from './session';
+
+export async function playSurahFull(opts: { name: string; url: string }): Promise<void> {
+  stopPlayback();
+  state.chapterMode = true;
+  state.chapterName = opts.name;
+  state.playingState = true;
+  showDock('play');
+  updatePlayUI();
+  byId('progressBar').style.width = '0%';
+  try {
+    player.setSource(opts.url, true);
+    player.setRate(state.rate);
+    await player.play();
+    nativePlayback(true);
+  } catch {
+    state.playingState = false;
+    updatePlayUI();
+    toast(PLAY_FAILED);
+  }
+}
+
+export function playFullSurah(): void {
+  const surah = state.surah;
+  if (!surah) {
+    toast('افتح سورة الأول');
+    return;
+  }
+  const row = storedChapterReciter();
+  void playSurahFull({ name: row.name, url: chapterUrl(row, surah.n) });
+}
+
+/** One media action from outside the app; it acts on the reader's engine only. */
+export function mivraMedia(action: string): void {
+  const a = state.playing;
+  switch (action) {
+    case 'play':
+      if (!state.playingState) togglePlayPause();
+      break;
+    case 'pause':
+      if (state.playingState) togglePlayPause();
+      break;
+    case 'next':
+      if (!state.chapterMode && a !== null && state.surah && a < state.surah.count) void playAyah(a + 1);
+      break;
+    case 'prev':
+      if (!state.chapterMode && a !== null && a > 1) void playAyah(a - 1);
+      break;
+    case 'stop':
+      stopPlayback();
+      break;
+    default:
+  }
+}
+
+export function bindWholeSurah(): void {
+  byId('fullSurah').addEventListener('click', playFullSurah);
+  bindBrowserSession(mivraMedia);
+}
+
+window.__mivraMedia = mivraMedia;
+
+declare global {
+  interface Window {
+    __mivraMedia?: (action: string) => void;
+  }
+}
