@@ -18,6 +18,8 @@ const SCREENS = [
   ['jump', '#/', async (p) => { await p.click('#openJump'); }],
   ['settings', '#/settings', null],
   ['more', '#/', async (p) => { await p.click('#moreTab'); }],
+  ['reciters', '#/', async (p) => { await p.click('#homeGear'); }],
+  ['tafsir', '#/r/2/3', async (p) => { await p.click('.ayah[data-a="3"]'); await p.click('#dockTafsir'); }],
 ];
 const WIDTHS = [['phone', 360, 740], ['desktop', 1280, 800]];
 
