@@ -9,7 +9,7 @@
 // so a fresh clone never needs to run this.
 
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
@@ -66,8 +66,8 @@ function check(condition, message) {
 
 let sums = null;
 
-// Reads a raw source file, refusing it unless its checksum matches the one recorded beside it.
-function readSource(rel) {
+// Source path to its recorded checksum.
+function loadSums() {
   if (sums === null) {
     sums = new Map();
     for (const line of readFileSync(join(SOURCES, 'SHA256SUMS.txt'), 'utf8').split('\n')) {
@@ -75,7 +75,12 @@ function readSource(rel) {
       if (m) sums.set(m[2], m[1]);
     }
   }
-  const expected = sums.get(rel) ?? fail(`${rel}: not listed in SHA256SUMS.txt`);
+  return sums;
+}
+
+// Reads a raw source file, refusing it unless its checksum matches the one recorded beside it.
+function readSource(rel) {
+  const expected = loadSums().get(rel) ?? fail(`${rel}: not listed in SHA256SUMS.txt`);
   const bytes = readFileSync(join(SOURCES, rel));
   const actual = createHash('sha256').update(bytes).digest('hex');
   check(actual === expected, `${rel}: checksum ${actual} does not match SHA256SUMS.txt`);
@@ -89,24 +94,41 @@ function readSourceText(rel) {
   return text;
 }
 
-// Compact JSON with one element of `rowsKey` per line: small, yet diffs show what changed.
+// Compact JSON with one element (or member) of `rowsKey` per line: small, yet diffs show what changed.
 function stringifyRows(value, rowsKey) {
   const parts = Object.entries(value).map(([key, member]) => {
     const head = JSON.stringify(key) + ':';
     if (key !== rowsKey) return head + JSON.stringify(member);
+    if (!Array.isArray(member)) {
+      return head + '{\n' + Object.entries(member).map(([k, v]) => JSON.stringify(k) + ':' + JSON.stringify(v)).join(',\n') + '\n}';
+    }
     return head + '[\n' + member.map((row) => JSON.stringify(row)).join(',\n') + '\n]';
   });
   return '{' + parts.join(',') + '}\n';
 }
 
-// Validates the value as it will be read back from disk, then writes it.
-function writeJson(rel, value, rowsKey, validate) {
-  const text = stringifyRows(value, rowsKey);
+// A top-level array, one element per line.
+function stringifyArray(rows) {
+  return '[\n' + rows.map((row) => JSON.stringify(row)).join(',\n') + '\n]\n';
+}
+
+// Serialises the value and validates it as it will be read back from disk; nothing is written yet.
+function prepareJson(rel, value, rowsKey, validate) {
+  const text = rowsKey === null ? stringifyArray(value) : stringifyRows(value, rowsKey);
   validate(JSON.parse(text));
+  return { rel, text };
+}
+
+function writePrepared({ rel, text }) {
   const path = join(PUBLIC, rel);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, text);
   return Buffer.byteLength(text);
+}
+
+// Validates the value as it will be read back from disk, then writes it.
+function writeJson(rel, value, rowsKey, validate) {
+  return writePrepared(prepareJson(rel, value, rowsKey, validate));
 }
 
 function decodeXml(s) {
@@ -461,13 +483,221 @@ function buildFonts() {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Shared by the tafsir and timings steps: the ayah count of every surah, from the shipped corpus
+
+function corpusCounts() {
+  const doc = JSON.parse(readFileSync(join(PUBLIC, 'data/quran.json'), 'utf8'));
+  const counts = doc.surahs.map((s) => s.count);
+  check(counts.length === SURAH_COUNT, `data/quran.json: ${counts.length} surahs`);
+  check(counts.reduce((a, b) => a + b, 0) === AYAH_COUNT, 'data/quran.json: ayah counts do not add up');
+  return counts;
+}
+
+function sameKeys(obj, keys) {
+  return obj !== null && typeof obj === 'object' && !Array.isArray(obj) && Object.keys(obj).sort().join() === [...keys].sort().join();
+}
+
+// Fails unless `dir` (under public/) holds exactly the files 1.json..114.json, so no stale file ships.
+function checkSurahFiles(dir) {
+  const names = readdirSync(join(PUBLIC, dir)).sort();
+  const expected = Array.from({ length: SURAH_COUNT }, (_, i) => `${i + 1}.json`).sort();
+  const extra = names.filter((f) => !expected.includes(f));
+  const missing = expected.filter((f) => !names.includes(f));
+  check(extra.length === 0 && missing.length === 0, `${dir}: extra ${extra.join(', ') || 'none'}; missing ${missing.join(', ') || 'none'}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// public/data/tafsir/muyassar/<n>.json: al-Tafsir al-Muyassar, one array per surah
+
+const TAFSIR_SRC = 'tafsir-ar-tafsir-muyassar';
+const TAFSIR_OUT = 'data/tafsir/muyassar';
+
+function checkTafsirFile(doc, n, count, texts) {
+  const where = `${TAFSIR_OUT}/${n}.json`;
+  check(Array.isArray(doc), `${where}: not an array`);
+  check(doc.length === count, `${where}: ${doc.length} entries, the corpus has ${count} ayahs`);
+  for (const [i, e] of doc.entries()) {
+    const at = `${where} entry ${i + 1}`;
+    check(Object.keys(e).join() === 'surah,ayah,text', `${at}: fields ${Object.keys(e).join()}`);
+    check(e.surah === n, `${at}: surah ${e.surah}`);
+    check(e.ayah === i + 1, `${at}: ayah ${e.ayah}, expected ${i + 1}`);
+    check(typeof e.text === 'string' && e.text.trim() !== '', `${at}: empty text`);
+    check(e.text === texts.get(e.ayah), `${at}: text differs from the source`);
+  }
+}
+
+function buildTafsir() {
+  const counts = corpusCounts();
+  const listed = [...loadSums().keys()].filter((k) => k.startsWith(TAFSIR_SRC + '/') && k.endsWith('.json'));
+  check(listed.length === SURAH_COUNT, `${TAFSIR_SRC}: SHA256SUMS.txt lists ${listed.length} JSON files, expected ${SURAH_COUNT}`);
+  // Every file is checked before any is written, so a bad source leaves the shipped set whole.
+  const files = [];
+  let entries = 0;
+  let reordered = 0;
+  for (let n = 1; n <= SURAH_COUNT; n++) {
+    const rel = `${TAFSIR_SRC}/${n}.json`;
+    const src = JSON.parse(readSourceText(rel));
+    check(sameKeys(src, ['ayahs']) && Array.isArray(src.ayahs), `${rel}: not {"ayahs": [...]}`);
+    const texts = new Map();
+    for (const [i, e] of src.ayahs.entries()) {
+      const at = `${rel} entry ${i + 1}`;
+      check(sameKeys(e, ['ayah', 'surah', 'text']), `${at}: fields ${Object.keys(e ?? {}).join()}`);
+      check(Number.isInteger(e.ayah) && e.ayah >= 1 && e.ayah <= counts[n - 1], `${at}: ayah ${e.ayah} outside 1..${counts[n - 1]}`);
+      check(e.surah === n, `${at}: surah ${e.surah} in the file of surah ${n}`);
+      check(typeof e.text === 'string' && e.text.trim() !== '', `${at}: empty text for ayah ${e.ayah}`);
+      check(!texts.has(e.ayah), `${at}: ayah ${e.ayah} appears twice`);
+      texts.set(e.ayah, e.text);
+    }
+    check(texts.size === counts[n - 1], `${rel}: ${texts.size} ayahs, the corpus has ${counts[n - 1]}`);
+    // The source lists ayahs in the text order of their numbers (1, 10, 100, 101, ...): put them in number order.
+    const order = src.ayahs.map((e) => e.ayah);
+    if (order.some((a, i) => a !== i + 1)) reordered++;
+    const out = order.sort((a, b) => a - b).map((ayah) => ({ surah: n, ayah, text: texts.get(ayah) }));
+    files.push(prepareJson(`${TAFSIR_OUT}/${n}.json`, out, null, (doc) => checkTafsirFile(doc, n, counts[n - 1], texts)));
+    entries += out.length;
+  }
+  check(entries === AYAH_COUNT, `${TAFSIR_OUT}: ${entries} entries, expected ${AYAH_COUNT}`);
+  const bytes = files.reduce((sum, f) => sum + writePrepared(f), 0);
+  checkSurahFiles(TAFSIR_OUT);
+  return [`${TAFSIR_OUT}/  ${SURAH_COUNT} files, ${entries} entries, ${bytes} bytes; ${reordered} source files listed ayahs out of number order`];
+}
+
+// ---------------------------------------------------------------------------------------------
+// public/data/tavo_timings.json: where each ayah lies in the surah-file reciter's surah files
+
+const TIMINGS_READ = 5;
+const TIMINGS_SRC = `ayah-timings-mp3quran/read_${TIMINGS_READ}.json`;
+const TIMINGS_FOLDER_URL = 'https://server10.mp3quran.net/ajm/';
+const TIMINGS_ORIGIN = 'Itqan-community/mushaf-imad-flutter';
+const TIMINGS_ADDED = '2026-02-22'; // the commit that added the source file to its origin repository
+const TIMINGS_MAX_GAP = 5220;
+const TIMINGS_MEMBERS = ['v', 'recitation', 'riwayah', 'source', 'fetched', 'base', 'note', 's'];
+const RIWAYAT = { 'حفص عن عاصم': 'hafs' };
+
+function checkTimings(doc, counts) {
+  const F = 'tavo_timings.json';
+  check(Object.keys(doc).join() === TIMINGS_MEMBERS.join(), `${F}: members ${Object.keys(doc).join()}`);
+  check(doc.v === 2, `${F}: v ${doc.v}`);
+  check(/^[a-z0-9_-]+(\/[A-Za-z0-9_-]+)*\/r3$/.test(doc.recitation), `${F}: recitation ${doc.recitation}`);
+  check(/^[a-z]+$/.test(doc.riwayah), `${F}: riwayah ${doc.riwayah}`);
+  check(/^https:\/\//.test(doc.source) && doc.source.split('{n}').length === 2, `${F}: source ${doc.source}`);
+  check(/^\d{4}-\d{2}-\d{2}$/.test(doc.fetched) && new Date(doc.fetched + 'T00:00:00Z').toISOString().startsWith(doc.fetched), `${F}: fetched ${doc.fetched}`);
+  check(/^https:\/\/[^/]+\/(.+\/)?$/.test(doc.base) && new URL(doc.base + '001.mp3').href === doc.base + '001.mp3', `${F}: base ${doc.base}`);
+  check(typeof doc.note === 'string' && doc.note.length > 0 && !doc.note.includes('\n'), `${F}: note is not one line`);
+  const keys = Object.keys(doc.s);
+  check(keys.join() === counts.map((_, i) => String(i + 1)).join(), `${F}: surah keys ${keys.slice(0, 3).join()}..., expected 1..${SURAH_COUNT}`);
+
+  let rows = 0;
+  let gaps = 0;
+  let silent = 0;
+  let largest = { gap: -1, at: '' };
+  for (const [i, count] of counts.entries()) {
+    const n = i + 1;
+    const e = doc.s[n];
+    const where = `${F}: surah ${n}`;
+    check(Object.keys(e).join() === 'etag,bytes,a', `${where}: members ${Object.keys(e).join()}`);
+    check(e.etag === '' || /^[0-9a-f]{32}$/.test(e.etag), `${where}: etag ${JSON.stringify(e.etag)}`);
+    check(Number.isInteger(e.bytes) && e.bytes >= 0, `${where}: bytes ${e.bytes}`);
+    check(Array.isArray(e.a), `${where}: no rows`);
+    for (const [j, row] of e.a.entries()) {
+      const at = `${where} row ${j + 1}`;
+      check(Array.isArray(row) && row.length === 3 && row.every(Number.isInteger), `${at}: not three integers: ${JSON.stringify(row)}`);
+      const [ayah, start, end] = row;
+      check(ayah === j + 1, `${at}: ayah ${ayah}, expected ${j + 1}`);
+      check(start >= 0 && start < end, `${at}: ${n}:${ayah} starts at ${start}, ends at ${end}`);
+      if (j > 0) {
+        const gap = start - e.a[j - 1][2];
+        check(gap >= 0, `${at}: ${n}:${ayah} starts at ${start}, ${-gap} ms before ${n}:${ayah - 1} ends`);
+        check(gap <= TIMINGS_MAX_GAP, `${at}: ${gap} ms of silence before ${n}:${ayah}, over ${TIMINGS_MAX_GAP}`);
+        gaps++;
+        if (gap > 0) silent++;
+        if (gap > largest.gap) largest = { gap, at: `${n}:${ayah - 1}-${ayah}` };
+      }
+    }
+    check(e.a.length === count, `${where}: ${e.a.length} rows, the corpus has ${count} ayahs`);
+    rows += e.a.length;
+  }
+  check(rows === AYAH_COUNT, `${F}: ${rows} rows, expected ${AYAH_COUNT}`);
+  return { rows, gaps, silent, largest };
+}
+
+function buildTimings() {
+  const counts = corpusCounts();
+  const src = JSON.parse(readSourceText(TIMINGS_SRC));
+  const R = TIMINGS_SRC;
+  check(sameKeys(src, ['id', 'name', 'name_en', 'rewaya', 'folder_url', 'chapters']), `${R}: members ${Object.keys(src).join()}`);
+  check(src.id === TIMINGS_READ, `${R}: read id ${src.id}`);
+  check(src.folder_url === TIMINGS_FOLDER_URL, `${R}: folder_url ${src.folder_url}`);
+  check(typeof src.name === 'string' && src.name && typeof src.name_en === 'string' && src.name_en, `${R}: no reciter name`);
+  const riwayah = RIWAYAT[src.rewaya] ?? fail(`${R}: unknown rewaya ${src.rewaya}`);
+  check(Array.isArray(src.chapters) && src.chapters.length === SURAH_COUNT, `${R}: ${src.chapters?.length} chapters`);
+
+  const s = {};
+  let leadIns = 0;
+  const repeats = [];
+  for (const [i, ch] of src.chapters.entries()) {
+    const n = i + 1;
+    const where = `${R}: chapter ${n}`;
+    check(sameKeys(ch, ['id', 'name', 'aya_timing']) && ch.id === n, `${where}: id ${ch.id}, members ${Object.keys(ch).join()}`);
+    check(Array.isArray(ch.aya_timing), `${where}: no aya_timing`);
+    const rows = [];
+    for (const [j, t] of ch.aya_timing.entries()) {
+      const at = `${where} item ${j + 1}`;
+      check(sameKeys(t, ['ayah', 'start_time', 'end_time']), `${at}: fields ${Object.keys(t).join()}`);
+      check([t.ayah, t.start_time, t.end_time].every(Number.isInteger), `${at}: not integers`);
+      // Ayah 0 is the opening basmala or lead-in: it has no row.
+      if (t.ayah === 0) {
+        if (j !== 0) fail(`${at}: ayah 0 after ayah ${ch.aya_timing[j - 1].ayah}`);
+        leadIns++;
+        continue;
+      }
+      // A repeated ayah keeps its first reading.
+      if (rows.some((r) => r[0] === t.ayah)) {
+        repeats.push(`${n}:${t.ayah}`);
+        continue;
+      }
+      rows.push([t.ayah, t.start_time, t.end_time]);
+    }
+    s[n] = { etag: '', bytes: 0, a: rows };
+  }
+
+  const folder = new URL(src.folder_url).pathname.replace(/^\/|\/$/g, '');
+  const doc = {
+    v: 2,
+    recitation: `${folder}/r3`,
+    riwayah,
+    source: `https://mp3quran.net/api/v3/ayat_timing?surah={n}&read=${TIMINGS_READ}`,
+    fetched: TIMINGS_ADDED,
+    base: src.folder_url,
+    note:
+      `Rows are [ayah, startMs, endMs] from the start of base + pad3(n) + ".mp3"; a repeated ayah's row gives its first reading; ` +
+      `the opening basmala/lead-in segment (the source's ayah 0) is omitted. The source records no entity tags or file sizes, ` +
+      `so etag is "" and bytes is 0 for every surah. mp3quran.net ayat-timing data for read ${TIMINGS_READ} (${src.name_en}), ` +
+      `as copied in ${TIMINGS_ORIGIN} assets/ayah_timing/read_${TIMINGS_READ}.json (added ${TIMINGS_ADDED}).`,
+    s,
+  };
+  let report;
+  const bytes = writeJson('data/tavo_timings.json', doc, 's', (d) => {
+    report = checkTimings(d, counts);
+  });
+  const { rows, gaps, silent, largest } = report;
+  return [
+    `data/tavo_timings.json  ${SURAH_COUNT} surahs, ${rows} rows, ${bytes} bytes; read ${TIMINGS_READ}, ${src.name_en} (${src.name}), base ${doc.base}`,
+    `  dropped ${leadIns} ayah-0 lead-ins and ${repeats.length} repeated readings${repeats.length ? ' (' + repeats.join(' ') + ')' : ''}`,
+    `  largest gap between rows ${largest.gap} ms${largest.gap > 0 ? ` (${largest.at})` : ''}; ${silent} of ${gaps} gaps non-zero, all within 0..${TIMINGS_MAX_GAP} ms`,
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
 // Steps and command line
 
-// In order: later steps may read what earlier ones wrote (fonts reads quran.json).
+// In order: later steps may read what earlier ones wrote (fonts, tafsir and timings read quran.json).
 const STEPS = [
   { name: 'quran', build: buildQuran },
   { name: 'pages', build: buildPages },
   { name: 'fonts', build: buildFonts },
+  { name: 'tafsir', build: buildTafsir },
+  { name: 'timings', build: buildTimings },
 ];
 
 function main(args) {

@@ -1,5 +1,6 @@
 // Checks the committed data files against an independent source of Quran metadata, so a bad
 // conversion cannot pass just because the converter checked itself.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SurahList, getAyahCountInSurah, getPageMeta, meta, type Page, type Surah } from 'quran-meta/hafs';
@@ -114,5 +115,138 @@ describe('fonts', () => {
     expect(ofl).toContain('SIL OPEN FONT LICENSE Version 1.1');
     expect(ofl).toContain('SIL Global');
     expect(ofl).toContain('The Noto Project Authors');
+  });
+});
+
+interface TafsirEntry {
+  surah: number;
+  ayah: number;
+  text: string;
+}
+type TimingRow = [number, number, number];
+interface Timings {
+  v: number;
+  recitation: string;
+  riwayah: string;
+  source: string;
+  fetched: string;
+  base: string;
+  note: string;
+  s: Record<string, { etag: string; bytes: number; a: TimingRow[] }>;
+}
+
+const SURAHS = Array.from({ length: 114 }, (_, i) => i + 1);
+const tafsir = SURAHS.map((n) => readPublic<TafsirEntry[]>(`data/tafsir/muyassar/${n}.json`));
+const timings = readPublic<Timings>('data/tavo_timings.json');
+
+// [surah, ayah count]: short, long and unusual surahs (9 has no basmala, 1 counts it as an ayah).
+const COUNTS: [number, number][] = [
+  [1, 7], [2, 286], [3, 200], [9, 129], [18, 110], [26, 227], [36, 83], [103, 3], [108, 3], [112, 4], [114, 6],
+];
+
+describe('tafsir/muyassar', () => {
+  it('has one entry per ayah of every surah, in ayah order, none empty', () => {
+    expect(tafsir.flat()).toHaveLength(6236);
+    tafsir.forEach((entries, i) => {
+      const n = i + 1;
+      expect(entries).toHaveLength(getAyahCountInSurah(n as Surah));
+      entries.forEach((e, j) => {
+        expect(Object.keys(e)).toEqual(['surah', 'ayah', 'text']);
+        expect([e.surah, e.ayah]).toEqual([n, j + 1]);
+        expect(e.text.trim().length).toBeGreaterThan(0);
+      });
+    });
+  });
+
+  it.each(COUNTS)('surah %i has %i entries', (n, count) => {
+    expect(tafsir[n - 1]).toHaveLength(count);
+    expect(tafsir[n - 1]!.at(-1)!.ayah).toBe(count);
+  });
+
+  it('explains 1:1', () => {
+    const first = tafsir[0]![0]!;
+    expect([first.surah, first.ayah]).toEqual([1, 1]);
+    expect(first.text).toMatch(/^سورة الفاتحة /);
+    expect(first.text).toContain('أبتدئ قراءة القرآن باسم الله مستعينا به');
+  });
+
+  // The source lists ayahs in the text order of their numbers (1, 10, 100, ...); these catch a copy in that order.
+  it('puts 2:2 second and keeps 112:1 unchanged', () => {
+    expect(tafsir[1]![1]!.text).toMatch(/^ذلك القرآن هو الكتاب العظيم/);
+    expect(tafsir[111]![0]!.text).toBe('قل -أيها الرسول-: هو الله المتفرد بالألوهية والربوبية والأسماء والصفات، لا يشاركه أحد فيها.');
+  });
+});
+
+describe('tavo_timings.json', () => {
+  it('has the members of version 2 in order', () => {
+    expect(Object.keys(timings)).toEqual(['v', 'recitation', 'riwayah', 'source', 'fetched', 'base', 'note', 's']);
+    expect(timings.v).toBe(2);
+    expect(timings.recitation).toMatch(/\/r3$/);
+    expect(timings.riwayah).toBe('hafs');
+    expect(timings.source).toMatch(/^https:\/\/.*\{n\}/);
+    expect(timings.fetched).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(new Date(timings.fetched).toISOString().slice(0, 10)).toBe(timings.fetched);
+    expect(timings.base).toBe('https://server10.mp3quran.net/ajm/');
+    expect(timings.note).toContain('[ayah, startMs, endMs]');
+  });
+
+  it('has every surah, with no entity tag or size recorded', () => {
+    expect(Object.keys(timings.s)).toEqual(SURAHS.map(String));
+    for (const n of SURAHS) {
+      const { etag, bytes } = timings.s[n]!;
+      expect([n, etag, bytes]).toEqual([n, '', 0]);
+    }
+  });
+
+  it.each(COUNTS)('surah %i has %i rows', (n, count) => {
+    expect(timings.s[n]!.a).toHaveLength(count);
+  });
+
+  it('keeps the row rules: ayahs 1..count, start before end, no overlap, gaps within 0..5220 ms', () => {
+    let rows = 0;
+    for (const n of SURAHS) {
+      const a = timings.s[n]!.a;
+      expect(a.map((r) => r[0])).toEqual(Array.from({ length: getAyahCountInSurah(n as Surah) }, (_, i) => i + 1));
+      a.forEach(([ayah, start, end], j) => {
+        expect(Number.isInteger(start) && Number.isInteger(end) && start >= 0, `${n}:${ayah}`).toBe(true);
+        expect(start, `${n}:${ayah}`).toBeLessThan(end);
+        if (j > 0) {
+          const gap = start - a[j - 1]![2];
+          expect(gap, `${n}:${ayah}`).toBeGreaterThanOrEqual(0);
+          expect(gap, `${n}:${ayah}`).toBeLessThanOrEqual(5220);
+        }
+      });
+      rows += a.length;
+    }
+    expect(rows).toBe(6236);
+  });
+
+  it('leaves out the opening segment: 1:1 starts where the lead-in ends', () => {
+    expect(timings.s[1]!.a.slice(0, 2)).toEqual([[1, 2731, 5720], [2, 5720, 10592]]);
+  });
+});
+
+describe('audio fixture timings', () => {
+  const dir = new URL('../tests/fixtures/audio/', import.meta.url);
+  const clip = JSON.parse(readFileSync(new URL('surah-clip.timings.json', dir), 'utf8')) as Timings;
+
+  it('has the shipped file\'s members and base, and its rows where the tones are', () => {
+    expect(Object.keys(clip)).toEqual(Object.keys(timings));
+    expect(clip.base).toBe(timings.base);
+    expect(Object.keys(clip.s)).toEqual(['112']);
+    expect(clip.s[112]!.a).toEqual([[1, 200, 1000], [2, 1300, 2100], [3, 2400, 3200], [4, 3500, 4300]]);
+  });
+
+  it('records the fixture\'s own size and MD5', () => {
+    const bytes = readFileSync(new URL('surah-clip.mp3', dir));
+    expect(clip.s[112]!.bytes).toBe(bytes.length);
+    expect(clip.s[112]!.etag).toBe(createHash('md5').update(bytes).digest('hex'));
+  });
+
+  it.each(['tone-a.mp3', 'tone-b.mp3', 'tone-c.mp3', 'short.mp3', 'surah-clip.mp3'])('%s is an MP3 over 1000 bytes', (file) => {
+    const bytes = readFileSync(new URL(file, dir));
+    expect(bytes.length).toBeGreaterThan(1000);
+    expect(bytes[0]).toBe(0xff);
+    expect(bytes[1]! & 0xe0).toBe(0xe0);
   });
 });
