@@ -1,0 +1,94 @@
+// The mushaf view's own pages: the printed page starts plus a break at every surah start,
+// so that each surah begins a fresh page and no page holds two surahs.
+import { basmalaText, beforeOrAt, splitBasmala, surahByNumber } from '../core/corpus';
+import { state, type AyahRef, type Surah } from '../core/state';
+
+export interface Piece {
+  s: number;
+  a: number;
+  text: string;
+  name: string;
+  first: boolean;
+}
+
+export interface PageRange {
+  start: AyahRef;
+  end: AyahRef | null; // exclusive; null for the last page
+}
+
+export const PRINTED_PAGES = 604;
+
+let table: AyahRef[] | null = null;
+
+/** Builds the table from the printed starts and the surah records. */
+export function buildMushafStarts(printed: readonly AyahRef[], surahs: readonly Surah[]): AyahRef[] {
+  const all = [...printed.map((p) => ({ s: p.s, a: p.a })), ...surahs.map((s) => ({ s: s.n, a: 1 }))];
+  all.sort((x, y) => x.s - y.s || x.a - y.a);
+  return all.filter((p, i) => i === 0 || p.s !== all[i - 1].s || p.a !== all[i - 1].a);
+}
+
+/** The page-start table, built on first use once the printed table has loaded. */
+export function mushafPages(): AyahRef[] {
+  if (table) return table;
+  if (!state.pages.length) return [];
+  table = buildMushafStarts(state.pages, state.surahs);
+  return table;
+}
+
+export function mushafTotal(): number {
+  return mushafPages().length || PRINTED_PAGES;
+}
+
+export function pageOfAyah(s: number, a: number): number {
+  const pages = mushafPages();
+  if (!pages.length) return 1;
+  let low = 0;
+  let high = pages.length - 1;
+  let answer = 0;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (beforeOrAt(pages[mid], s, a)) {
+      answer = mid;
+      low = mid + 1;
+    } else {
+      high = mid - 1;
+    }
+  }
+  return answer + 1;
+}
+
+export function pageRange(p: number): PageRange | null {
+  const pages = mushafPages();
+  const start = pages[p - 1];
+  if (!start) return null;
+  return { start, end: pages[p] ?? null };
+}
+
+/** Ayah 1's text without its leading basmala (kept whole in surahs 1 and 9). */
+export function ayahWithoutBasmala(surah: Surah, a: number): string {
+  const text = surah.ayahs[a - 1] ?? '';
+  if (a !== 1 || surah.n === 1 || surah.n === 9) return text;
+  const split = splitBasmala(text, basmalaText());
+  return split ? split.rest.trim() : text;
+}
+
+export function pagePieces(p: number): Piece[] {
+  const range = pageRange(p);
+  if (!range) return [];
+  const pieces: Piece[] = [];
+  let cur: AyahRef = { ...range.start };
+  for (let guard = 0; guard < 400; guard++) {
+    const end = range.end;
+    if (end && (cur.s > end.s || (cur.s === end.s && cur.a >= end.a))) break;
+    const surah = surahByNumber(cur.s);
+    if (!surah) break;
+    const endsHere = !!end && end.s === cur.s;
+    const last = endsHere ? end!.a - 1 : surah.count;
+    for (let a = cur.a; a <= last; a++) {
+      pieces.push({ s: surah.n, a, text: ayahWithoutBasmala(surah, a), name: surah.name, first: a === 1 });
+    }
+    if (endsHere) break;
+    cur = { s: cur.s + 1, a: 1 };
+  }
+  return pieces;
+}
