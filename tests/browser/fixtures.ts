@@ -22,7 +22,8 @@ export { expect };
 /** Opens the app at an address and waits until the corpus has loaded and routed. */
 export async function openApp(page: Page, address = ''): Promise<void> {
   await page.goto(`./${address}`);
-  await expect(page.locator('#surahList li').first()).toBeVisible({ timeout: 15_000 }).catch(() => undefined);
+  // Attached rather than visible: a start on a reader address fills the list while home is hidden.
+  await expect(page.locator('#surahList li').first()).toBeAttached({ timeout: 15_000 }).catch(() => undefined);
 }
 
 /** Installs a fake shell that records every call; ops maps an operation to its answer. */

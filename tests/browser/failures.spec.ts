@@ -1,0 +1,142 @@
+import { test, expect, openApp } from './fixtures';
+import { putRowBottomAt, skipSplash } from './helpers';
+import type { Page, Route } from '@playwright/test';
+
+const LOAD_FAILED = 'تعذر تحميل نص القرآن. افتح الصفحة من جديد.';
+
+test.beforeEach(async ({ page }) => {
+  await skipSplash(page);
+});
+
+const CORPUS_FAILURES: [string, (r: Route) => Promise<void>][] = [
+  ['served with status 500', (r) => r.fulfill({ status: 500, body: 'oops' })],
+  ['served with status 404', (r) => r.fulfill({ status: 404 })],
+  ['not JSON', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"surahs": [' })],
+  ['never answered (network failure)', (r) => r.abort('failed')],
+];
+
+test.describe('corpus load failure', () => {
+  for (const [how, answer] of CORPUS_FAILURES) {
+    test(`a corpus ${how} shows the single failure row`, async ({ page }) => {
+      await page.route('**/data/quran.json', answer);
+      await openApp(page);
+      await expect(page.locator('#surahList > li')).toHaveCount(1);
+      await expect(page.locator('#surahList > li.list-empty')).toHaveText(LOAD_FAILED);
+      await expect(page.locator('#home')).toBeVisible();
+    });
+  }
+
+  test('the failure row stays until the user types, and no ayah address opens', async ({ page }) => {
+    await page.route('**/data/quran.json', (r) => r.fulfill({ status: 500 }));
+    await openApp(page, '#/r/2/5');
+    await expect(page.locator('#surahList li.list-empty')).toHaveText(LOAD_FAILED);
+    // The first route is skipped: the start address is not opened.
+    await expect(page.locator('#home')).toBeVisible();
+    await expect(page.locator('#reader')).toBeHidden();
+    // A later address change routes, finds no surah and goes home.
+    await page.evaluate(() => { location.hash = '#/r/3/1'; });
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/');
+    await expect(page.locator('#home')).toBeVisible();
+    await page.locator('#search').fill('يس');
+    await expect(page.locator('#surahList > li')).toHaveCount(1);
+    await expect(page.locator('#surahList li.list-empty')).toHaveText('مفيش سورة ولا آية بالكلام ده');
+    await page.locator('#search').fill('');
+    await expect(page.locator('#surahList li.list-empty')).toHaveText('مفيش سور');
+  });
+
+  test('a page-start table that fails leaves the corpus usable without page numbers', async ({ page }) => {
+    await page.route('**/data/pages.json', (r) => r.fulfill({ status: 500 }));
+    await openApp(page);
+    await expect(page.locator('#surahList a.surah-row')).toHaveCount(114);
+    // A valid page number does nothing without the table.
+    await page.locator('#openJump').click();
+    await page.locator('#pageInput').fill('22');
+    await page.locator('#pageGo').click();
+    await page.waitForTimeout(400);
+    await expect(page.locator('#jumpSheet')).toBeVisible();
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    // The juz still opens, and the position label tells the juz alone.
+    await page.locator('#juzGrid button').nth(1).click();
+    await expect(page.locator('#reader')).toBeVisible();
+    await putRowBottomAt(page, 141, 100);
+    await expect(page.locator('#posLabel')).toHaveText('الجزء ٢');
+    await putRowBottomAt(page, 141, 160);
+    await expect(page.locator('#posLabel')).toHaveText('الجزء ١');
+  });
+});
+
+/** Every store operation throws; or the store object itself cannot be reached. */
+const STORE_FAILURES: [string, () => void][] = [
+  ['every read and write throws', () => {
+    const refuse = () => { throw new DOMException('refused', 'SecurityError'); };
+    Storage.prototype.getItem = refuse;
+    Storage.prototype.setItem = refuse;
+    Storage.prototype.removeItem = refuse;
+  }],
+  ['the store cannot be reached', () => {
+    for (const name of ['localStorage', 'sessionStorage']) {
+      Object.defineProperty(window, name, { configurable: true, get() { throw new DOMException('denied', 'SecurityError'); } });
+    }
+  }],
+];
+
+async function usable(page: Page): Promise<void> {
+  await expect(page.locator('#surahList a.surah-row')).toHaveCount(114);
+  await page.locator('#search').fill('يسألونك');
+  await expect(page.locator('#surahList a.hit-row[href="#/s/2/189"]')).toHaveCount(1);
+}
+
+test.describe('a failing store', () => {
+  for (const [how, install] of STORE_FAILURES) {
+    test(`when ${how} the app still starts and every setting works for the session`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.addInitScript(install);
+      await openApp(page);
+      await usable(page);
+
+      await page.evaluate(() => { location.hash = '#/settings'; });
+      await page.locator('#setLang').click();
+      await page.locator('#langEn').click();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+      await expect(page.locator('#setLangValue')).toHaveText('English');
+
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+      await page.locator('#setTheme').click();
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+      await expect(page.locator('#setThemeValue')).toHaveText('Day');
+
+      await page.evaluate(() => { location.hash = '#/r/2/1'; });
+      await page.locator('#fontUp').click();
+      expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--reader-size'))).toBe('29px');
+      await page.locator('#ayat .ayah[data-a="2"]').click();
+      await expect(page.locator('#selLabel')).toHaveText('الآية ٢');
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(700);
+      await page.locator('#readerBack').click();
+      await expect(page.locator('#home')).toBeVisible();
+    });
+  }
+
+  test('a store that refuses writes keeps choices for the session only', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (this === window.localStorage) throw new DOMException('full', 'QuotaExceededError');
+        // The session store stays writable so that the reload below skips the splash.
+        return setItem.call(this, key, value);
+      };
+    });
+    await openApp(page, '#/settings');
+    await page.locator('#setLang').click();
+    await page.locator('#langEn').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await page.locator('#setTheme').click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    await page.reload();
+    await openApp(page, '#/settings');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expect(page.locator('#setThemeValue')).toHaveText('ليلي');
+  });
+});

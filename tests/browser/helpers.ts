@@ -1,0 +1,79 @@
+// Shared helpers for the browser tests: the shipped corpus as the app reads it, stored values,
+// and the geometry of reader rows.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+
+interface SurahRecord {
+  n: number;
+  name: string;
+  ename: string;
+  type: string;
+  count: number;
+  ayahs: string[];
+}
+
+const DATA = fileURLToPath(new URL('../../public/data/', import.meta.url));
+
+export const SURAHS: SurahRecord[] = (JSON.parse(readFileSync(`${DATA}quran.json`, 'utf8')) as { surahs: SurahRecord[] }).surahs;
+export const PAGES: { s: number; a: number }[] = (JSON.parse(readFileSync(`${DATA}pages.json`, 'utf8')) as { pages: { s: number; a: number }[] }).pages;
+
+export function ayahText(s: number, a: number): string {
+  return SURAHS[s - 1].ayahs[a - 1];
+}
+
+/** Arabic-Indic digits, written out independently of the app. */
+export function ar(n: number): string {
+  return String(n).replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
+}
+
+/** A start that counts as a restart within a minute, so no splash covers the page. */
+export async function skipSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => sessionStorage.setItem('splashAt', String(Date.now())));
+}
+
+/** The parsed JSON value under a Preference store key, or null when absent. */
+export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem(k);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  }, key) as Promise<T | null>;
+}
+
+export async function lastRead(page: Page): Promise<{ s: number; a: number } | null> {
+  const v = await stored<{ s: number; a: number; ts: number }>(page, 'quran.lastRead');
+  return v ? { s: v.s, a: v.a } : null;
+}
+
+/** The viewport box (top and bottom) of an ayah row of the reader. */
+export async function rowBox(page: Page, a: number): Promise<{ top: number; bottom: number }> {
+  return page.evaluate((n) => {
+    const r = document.querySelector(`#ayat .ayah[data-a="${n}"]`)!.getBoundingClientRect();
+    return { top: r.top, bottom: r.bottom };
+  }, a);
+}
+
+/** Scrolls the window so that the bottom edge of an ayah row sits at y px from the top. */
+export async function putRowBottomAt(page: Page, a: number, y: number): Promise<void> {
+  await page.evaluate(([n, at]) => {
+    const r = document.querySelector(`#ayat .ayah[data-a="${n}"]`)!.getBoundingClientRect();
+    window.scrollTo({ top: window.scrollY + r.bottom - at, behavior: 'instant' });
+  }, [a, y] as const);
+}
+
+/** Records every write of a Preference store key, in order, from the very start of the page. */
+export async function recordWrites(page: Page, key: string): Promise<void> {
+  await page.addInitScript((k) => {
+    const writes: unknown[] = [];
+    (window as unknown as { __writes: unknown[] }).__writes = writes;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
+      if (this === window.localStorage && name === k) writes.push(JSON.parse(value));
+      return setItem.call(this, name, value);
+    };
+  }, key);
+}
+
+export async function writes<T = unknown>(page: Page): Promise<T[]> {
+  return page.evaluate(() => (window as unknown as { __writes: unknown[] }).__writes) as Promise<T[]>;
+}

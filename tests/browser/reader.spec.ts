@@ -1,0 +1,268 @@
+import { test, expect, openApp } from './fixtures';
+import { ar, ayahText, lastRead, putRowBottomAt, recordWrites, rowBox, skipSplash, stored, writes } from './helpers';
+import type { Page } from '@playwright/test';
+
+test.beforeEach(async ({ page }) => {
+  await skipSplash(page);
+});
+
+const BASMALA = ayahText(1, 1);
+
+/** Lets the scroll that opening makes reach its saved position, so later saves are ours. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(800);
+}
+
+test.describe('basmala line', () => {
+  for (const s of [2, 36, 95, 97, 114]) {
+    test(`surah ${s} shows the basmala on its own line and ayah 1 without it`, async ({ page }) => {
+      await openApp(page, `#/r/${s}`);
+      const words = ayahText(s, 1).split(' ');
+      const basmala = page.locator('#ayat .basmala');
+      await expect(basmala).toHaveCount(1);
+      await expect(basmala).toHaveText(words.slice(0, 4).join(' '));
+      expect(await page.locator('#ayat > *').first().evaluate((e) => e.classList.contains('basmala'))).toBe(true);
+      const first = page.locator('#ayat .ayah[data-a="1"] .ayah-text');
+      await expect(first).toHaveText(`${words.slice(4).join(' ')} `);
+      expect((await first.textContent())!).not.toContain('ٱلرَّحِيمِ');
+      if (s === 2) expect((await first.textContent())!.startsWith('الٓمٓ')).toBe(true);
+    });
+  }
+
+  test('the basmala line is the corpus basmala itself in surah 2', async ({ page }) => {
+    await openApp(page, '#/r/2');
+    await expect(page.locator('#ayat .basmala')).toHaveText(BASMALA);
+  });
+
+  for (const s of [1, 9]) {
+    test(`surah ${s} has no basmala line and ayah 1 keeps its whole text`, async ({ page }) => {
+      await openApp(page, `#/r/${s}`);
+      await expect(page.locator('#ayat .ayah')).toHaveCount(s === 1 ? 7 : 129);
+      await expect(page.locator('#ayat .basmala')).toHaveCount(0);
+      expect(await page.locator('#ayat .ayah[data-a="1"] .ayah-text').textContent()).toBe(`${ayahText(s, 1)} `);
+      if (s === 1) expect(ayahText(1, 1)).toBe(BASMALA);
+    });
+  }
+});
+
+test('each ayah row is a focusable button with its number in a ring, then the closing line', async ({ page }) => {
+  await openApp(page, '#/r/2');
+  const rows = page.locator('#ayat .ayah');
+  await expect(rows).toHaveCount(286);
+  const numbers = await rows.evaluateAll((rs) => rs.map((r) => Number((r as HTMLElement).dataset.a)));
+  expect(numbers).toEqual(Array.from({ length: 286 }, (_, i) => i + 1));
+  const row = page.locator('#ayat .ayah[data-a="255"]');
+  await expect(row).toHaveAttribute('role', 'button');
+  await expect(row).toHaveAttribute('tabindex', '0');
+  await expect(row).toHaveAttribute('aria-label', `الآية ${ar(255)}`);
+  await expect(row.locator('.ayah-num')).toHaveText(ar(255));
+  expect(await row.locator('.ayah-text').textContent()).toBe(`${ayahText(2, 255)} `);
+  await expect(page.locator('#surahEnd')).toHaveText('صدق الله العظيم');
+});
+
+test.describe('selection', () => {
+  test('a tap selects an ayah, another tap moves the selection, a tap on the selected one clears it', async ({ page }) => {
+    await recordWrites(page, 'quran.lastRead');
+    await openApp(page, '#/r/2');
+    const selected = page.locator('#ayat .ayah.selected');
+    await page.locator('#ayat .ayah[data-a="3"]').click();
+    await expect(selected).toHaveCount(1);
+    await expect(selected).toHaveAttribute('data-a', '3');
+    await expect(page.locator('#dock')).toBeVisible();
+    await expect(page.locator('#dockSelect')).toBeVisible();
+    await expect(page.locator('#dockPlay')).toBeHidden();
+    await expect(page.locator('#selLabel')).toHaveText('الآية ٣');
+    expect((await writes(page)).at(-1)).toMatchObject({ s: 2, a: 3 });
+
+    await page.locator('#ayat .ayah[data-a="12"]').click();
+    await expect(selected).toHaveCount(1);
+    await expect(selected).toHaveAttribute('data-a', '12');
+    await expect(page.locator('#selLabel')).toHaveText('الآية ١٢');
+    expect((await writes(page)).at(-1)).toMatchObject({ s: 2, a: 12 });
+
+    await page.locator('#ayat .ayah[data-a="12"]').click();
+    await expect(selected).toHaveCount(0);
+    await expect(page.locator('#dock')).toBeHidden();
+  });
+
+  test('Enter and Space on a focused row select and clear without scrolling the page', async ({ page }) => {
+    await openApp(page, '#/r/2/10');
+    await settle(page);
+    const row = page.locator('#ayat .ayah[data-a="11"]');
+    await row.focus();
+    const before = await page.evaluate(() => window.scrollY);
+    await page.keyboard.press('Enter');
+    await expect(row).toHaveClass(/\bselected\b/);
+    await expect(page.locator('#selLabel')).toHaveText('الآية ١١');
+    await page.keyboard.press(' ');
+    await expect(row).not.toHaveClass(/\bselected\b/);
+    await expect(page.locator('#dock')).toBeHidden();
+    await page.keyboard.press(' ');
+    await expect(row).toHaveClass(/\bselected\b/);
+    expect(await page.evaluate(() => window.scrollY)).toBe(before);
+  });
+
+  for (const [leave, address] of [['opening another surah', '#/r/3'], ['going home', '#/']] as const) {
+    test(`${leave} clears the selection and hides the dock`, async ({ page }) => {
+      await openApp(page, '#/r/2');
+      await page.locator('#ayat .ayah[data-a="4"]').click();
+      await expect(page.locator('#dock')).toBeVisible();
+      await page.evaluate((a) => { location.hash = a; }, address);
+      await expect(page.locator('#dock')).toBeHidden();
+      if (address === '#/') {
+        await expect(page.locator('#home')).toBeVisible();
+        await page.evaluate(() => { location.hash = '#/r/2'; });
+      }
+      await expect(page.locator('#reader')).toBeVisible();
+      await expect(page.locator('#ayat .ayah.selected')).toHaveCount(0);
+      await expect(page.locator('#dock')).toBeHidden();
+      // The first tap after coming back selects rather than clears.
+      await page.locator('#ayat .ayah[data-a="4"]').click();
+      await expect(page.locator('#ayat .ayah.selected')).toHaveCount(1);
+      await expect(page.locator('#dock')).toBeVisible();
+    });
+  }
+});
+
+test.describe('position label', () => {
+  for (const [address, label] of [
+    ['#/r/1', 'الجزء ١ · صفحة ١'],
+    ['#/r/2/1', 'الجزء ١ · صفحة ٢'],
+    ['#/r/114/6', 'الجزء ٣٠ · صفحة ٦٠٤'],
+  ] as const) {
+    test(`opening ${address} labels the reading line "${label}"`, async ({ page }) => {
+      await openApp(page, address);
+      await expect(page.locator('#posLabel')).toHaveText(label);
+    });
+  }
+
+  // [surah, last ayah before a boundary, label of that ayah, label after the boundary]
+  for (const [s, a, here, next] of [
+    [2, 141, 'الجزء ١ · صفحة ٢١', 'الجزء ٢ · صفحة ٢٢'],
+    [18, 74, 'الجزء ١٥ · صفحة ٣٠١', 'الجزء ١٦ · صفحة ٣٠٢'],
+    [2, 252, 'الجزء ٢ · صفحة ٤١', 'الجزء ٣ · صفحة ٤٢'],
+  ] as const) {
+    test(`scrolling across ${s}:${a} and ${s}:${a + 1} updates the label at the reading line`, async ({ page }) => {
+      await openApp(page, `#/r/${s}/${a - 20}`);
+      await expect(page.locator('#posLabel')).not.toHaveText('');
+      // The ayah ends above the reading line: the next one is read.
+      await putRowBottomAt(page, a, 100);
+      await expect(page.locator('#posLabel')).toHaveText(next);
+      // The ayah ends below the reading line and the one before it ends above it.
+      await putRowBottomAt(page, a, 160);
+      expect((await rowBox(page, a - 1)).bottom).toBeLessThan(132);
+      await expect(page.locator('#posLabel')).toHaveText(here);
+    });
+  }
+
+  // Fails today: rows flow as one paragraph, so the ayah before the target ends on the line
+  // where the target starts, 120 px from the top, and its bottom edge lies below the reading
+  // lines (132 and 130 px). Opening juz 2 (#/s/2/142) labels "الجزء ١ · صفحة ٢١", and the
+  // scroll made by opening saves 2:141 as the last read place 600 ms later.
+  test.fixme('opening an ayah address keeps that ayah as the reading position', async ({ page }) => {
+    await openApp(page, '#/r/2/142');
+    await expect(page.locator('#posLabel')).toHaveText('الجزء ٢ · صفحة ٢٢');
+    await settle(page);
+    expect(await lastRead(page)).toEqual({ s: 2, a: 142 });
+  });
+});
+
+test.describe('saving the reading position by scroll', () => {
+  for (const [s, n] of [[2, 8], [2, 20], [36, 40], [3, 7]] as const) {
+    test(`scrolling so ${s}:${n} is the first ayah below the line saves ${s}:${n}`, async ({ page }) => {
+      await openApp(page, `#/r/${s}`);
+      await expect(page.locator('#ayat .basmala')).toHaveCount(1);
+      await putRowBottomAt(page, n - 1, 118);
+      expect((await rowBox(page, n)).bottom).toBeGreaterThan(130);
+      await expect.poll(() => lastRead(page)).toEqual({ s, a: n });
+    });
+  }
+
+  test('scrolling back to the top saves ayah 1', async ({ page }) => {
+    await openApp(page, '#/r/2/60');
+    await settle(page);
+    expect((await lastRead(page))!.a).toBeGreaterThan(50);
+    await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+    await expect.poll(() => lastRead(page)).toEqual({ s: 2, a: 1 });
+  });
+
+  test('a scroll just before leaving and scrolling home afterwards never change the saved place', async ({ page }) => {
+    await openApp(page, '#/r/2/30');
+    await settle(page);
+    const saved = await lastRead(page);
+    expect(saved!.s).toBe(2);
+    // Scroll far, then leave before the quiet period ends.
+    await page.evaluate(() => {
+      const row = document.querySelector('#ayat .ayah[data-a="120"]')!;
+      window.scrollTo({ top: window.scrollY + row.getBoundingClientRect().top - 300, behavior: 'instant' });
+      document.getElementById('readerBack')!.click();
+    });
+    await expect(page.locator('#home')).toBeVisible();
+    await page.evaluate(() => window.scrollTo({ top: 900, behavior: 'instant' }));
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await page.mouse.wheel(0, 400);
+    await settle(page);
+    expect(await lastRead(page)).toEqual(saved);
+  });
+
+  test('the last read place survives a reload', async ({ page }) => {
+    await openApp(page, '#/r/2');
+    await settle(page);
+    await page.locator('#ayat .ayah[data-a="7"]').click();
+    expect(await lastRead(page)).toEqual({ s: 2, a: 7 });
+    await page.evaluate(() => { location.hash = '#/'; });
+    await expect(page.locator('#home')).toBeVisible();
+    await page.reload();
+    await openApp(page);
+    await expect(page.locator('#home')).toBeVisible();
+    expect(await lastRead(page)).toEqual({ s: 2, a: 7 });
+  });
+});
+
+test.describe('text size', () => {
+  async function size(page: Page): Promise<{ variable: string; applied: string }> {
+    return page.evaluate(() => ({
+      variable: document.documentElement.style.getPropertyValue('--reader-size'),
+      applied: getComputedStyle(document.getElementById('ayat')!).fontSize,
+    }));
+  }
+
+  // [stored size or none, control, resulting size]
+  for (const [start, control, result] of [
+    [null, 'fontUp', 29],
+    [null, 'fontDown', 25],
+    [40, 'fontUp', 40],
+    [20, 'fontDown', 20],
+    [39, 'fontUp', 40],
+    [21, 'fontDown', 20],
+  ] as const) {
+    test(`${control} from ${start ?? 'the default'} gives ${result} px and stores it`, async ({ page }) => {
+      if (start !== null) await page.addInitScript((v) => localStorage.setItem('quran.fontSize', JSON.stringify(v)), start);
+      await openApp(page, '#/r/2');
+      await page.locator(`#${control}`).click();
+      expect(await size(page)).toEqual({ variable: `${result}px`, applied: `${result}px` });
+      expect(await stored(page, 'quran.fontSize')).toBe(result);
+    });
+  }
+
+  for (const [raw, applied] of [['33', 33], ['50', 40], ['10', 20], ['"big"', 27], ['not json', 27]] as const) {
+    test(`a stored size of ${raw} starts the reader at ${applied} px`, async ({ page }) => {
+      await page.addInitScript((v) => localStorage.setItem('quran.fontSize', v), raw);
+      await openApp(page, '#/r/2');
+      expect(await size(page)).toEqual({ variable: `${applied}px`, applied: `${applied}px` });
+    });
+  }
+
+  test('two steps up are kept across a reload', async ({ page }) => {
+    await openApp(page, '#/r/2');
+    expect((await size(page)).applied).toBe('27px');
+    await page.locator('#fontUp').click();
+    await page.locator('#fontUp').click();
+    expect(await stored(page, 'quran.fontSize')).toBe(31);
+    await page.reload();
+    await openApp(page, '#/r/2');
+    expect(await size(page)).toEqual({ variable: '31px', applied: '31px' });
+    const basmala = await page.locator('#ayat .basmala').evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    expect(basmala).toBeCloseTo(31 * 0.92, 0);
+  });
+});

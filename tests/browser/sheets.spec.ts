@@ -1,0 +1,171 @@
+import { test, expect, openApp } from './fixtures';
+import { skipSplash } from './helpers';
+import type { Page } from '@playwright/test';
+
+const panel = (page: Page) => page.locator('#jumpSheet .sheet-panel');
+
+async function geometry(page: Page): Promise<{ offset: number; backdrop: number; top: number; height: number }> {
+  return page.locator('#jumpSheet').evaluate((sheet) => {
+    const p = sheet.querySelector<HTMLElement>('.sheet-panel')!;
+    const b = sheet.querySelector<HTMLElement>('.sheet-backdrop')!;
+    const m = new DOMMatrix(getComputedStyle(p).transform === 'none' ? '' : getComputedStyle(p).transform);
+    const r = p.getBoundingClientRect();
+    return { offset: m.m42, backdrop: Number(getComputedStyle(b).opacity), top: r.top - m.m42, height: p.offsetHeight };
+  });
+}
+
+async function openJumpAtRest(page: Page): Promise<{ top: number; height: number }> {
+  await page.locator('#openJump').click();
+  await expect(page.locator('#jumpSheet')).toBeVisible();
+  await expect.poll(async () => {
+    const g = await geometry(page);
+    return g.offset === 0 && g.backdrop === 1;
+  }).toBe(true);
+  return geometry(page);
+}
+
+/** A slow mouse drag: small steps with pauses, so the release is never a flick. */
+async function slowDrag(page: Page, x: number, from: number, to: number, release = true): Promise<void> {
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  const steps = Math.max(1, Math.ceil(Math.abs(to - from) / 8));
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, from + ((to - from) * i) / steps);
+    await page.waitForTimeout(12);
+  }
+  await page.waitForTimeout(60);
+  if (release) await page.mouse.up();
+}
+
+test.beforeEach(async ({ page }) => {
+  await skipSplash(page);
+});
+
+for (const motion of ['no-preference', 'reduce'] as const) {
+  test.describe(`with ${motion === 'reduce' ? 'reduced' : 'full'} motion`, () => {
+    const ms = motion === 'reduce'
+      ? { enter: '120ms', close: '120ms', snap: '100ms' }
+      : { enter: '240ms', close: '200ms', snap: '180ms' };
+
+    test.beforeEach(async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openApp(page);
+    });
+
+    test(`the sheet rises in ${ms.enter} and a backdrop tap closes it in ${ms.close}`, async ({ page }) => {
+      await page.locator('#openJump').click();
+      await expect.poll(() => panel(page).evaluate((p) => p.style.transition)).toContain(`transform ${ms.enter}`);
+      await expect(panel(page)).toBeInViewport();
+      await page.locator('#jumpSheet .sheet-backdrop').click({ position: { x: 20, y: 20 } });
+      expect(await panel(page).evaluate((p) => p.style.transition)).toContain(`transform ${ms.close}`);
+      await expect(page.locator('#jumpSheet')).toBeHidden();
+      // It opens again, back at rest.
+      await openJumpAtRest(page);
+      await expect(panel(page)).toBeInViewport();
+    });
+
+    test('a slow drag past 28 % of the panel height closes the sheet', async ({ page }) => {
+      const { top, height } = await openJumpAtRest(page);
+      const grip = top + 8;
+      await slowDrag(page, 640, grip, grip + height * 0.35, false);
+      const during = await geometry(page);
+      expect(during.offset).toBeCloseTo(height * 0.35, 0);
+      expect(during.backdrop).toBeCloseTo(0.65, 1);
+      await page.mouse.up();
+      await expect(page.locator('#jumpSheet')).toBeHidden();
+      expect(await page.evaluate(() => location.hash)).toBe('');
+    });
+
+    test(`a short slow drag snaps back in ${ms.snap} and the sheet stays open`, async ({ page }) => {
+      const { top, height } = await openJumpAtRest(page);
+      const grip = top + 8;
+      await slowDrag(page, 640, grip, grip + height * 0.15);
+      expect(await panel(page).evaluate((p) => p.style.transition)).toContain(`transform ${ms.snap}`);
+      await expect.poll(async () => (await geometry(page)).offset).toBe(0);
+      await expect.poll(async () => (await geometry(page)).backdrop).toBe(1);
+      await page.waitForTimeout(300);
+      await expect(page.locator('#jumpSheet')).toBeVisible();
+    });
+  });
+}
+
+test.describe('dragging', () => {
+  test.use({ viewport: { width: 800, height: 1000 } });
+
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+  });
+
+  test('the backdrop follows the drag: half at half the height, never under 15 %', async ({ page }) => {
+    const { top, height } = await openJumpAtRest(page);
+    const grip = top + 8;
+    await slowDrag(page, 400, grip, grip + height * 0.5, false);
+    expect((await geometry(page)).backdrop).toBeCloseTo(0.5, 1);
+    await slowDrag(page, 400, grip + height * 0.5, grip + height * 0.92, false);
+    const far = await geometry(page);
+    expect(far.offset).toBeGreaterThan(height * 0.85);
+    expect(far.backdrop).toBeCloseTo(0.15, 2);
+    await page.mouse.up();
+    await expect(page.locator('#jumpSheet')).toBeHidden();
+  });
+
+  test('an upward drag never lifts the panel above its rest', async ({ page }) => {
+    const { top } = await openJumpAtRest(page);
+    await slowDrag(page, 400, top + 60, top - 60, false);
+    expect((await geometry(page)).offset).toBe(0);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    await expect(page.locator('#jumpSheet')).toBeVisible();
+    expect((await geometry(page)).offset).toBe(0);
+  });
+
+  test('a drag that starts on a juz button and comes back does not press the button', async ({ page }) => {
+    await openJumpAtRest(page);
+    const box = (await page.locator('#juzGrid button').nth(4).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await slowDrag(page, x, y, y + 60, false);
+    expect((await geometry(page)).offset).toBeGreaterThan(50);
+    await slowDrag(page, x, y + 60, y, false);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    await expect(page.locator('#jumpSheet')).toBeVisible();
+    // A plain click on the same button still works.
+    await page.locator('#juzGrid button').nth(4).click();
+    await expect(page).toHaveURL(/#\/s\/4\/24$/);
+  });
+
+  test('pressing in the page field does not start a drag', async ({ page }) => {
+    await openJumpAtRest(page);
+    const box = (await page.locator('#pageInput').boundingBox())!;
+    await slowDrag(page, box.x + 20, box.y + box.height / 2, box.y + box.height / 2 + 150, false);
+    expect((await geometry(page)).offset).toBe(0);
+    await page.mouse.up();
+    await expect(page.locator('#jumpSheet')).toBeVisible();
+  });
+});
+
+for (const [name, open] of [
+  ['more', async (page: Page) => page.locator('#moreTab').click()],
+  ['lang', async (page: Page) => {
+    await page.evaluate(() => { location.hash = '#/settings'; });
+    await page.locator('#setLang').click();
+  }],
+] as const) {
+  test(`the ${name} sheet closes on a backdrop tap and on a long drag`, async ({ page }) => {
+    await openApp(page);
+    const sheet = page.locator(`#${name}Sheet`);
+    await open(page);
+    await expect(sheet).toBeVisible();
+    await sheet.locator('.sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await expect(sheet).toBeHidden();
+    await open(page);
+    await expect(sheet).toBeVisible();
+    const p = sheet.locator('.sheet-panel');
+    await expect.poll(() => p.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m42)).toBe(0);
+    const box = (await p.boundingBox())!;
+    await slowDrag(page, box.x + box.width / 2, box.y + 8, box.y + 8 + box.height * 0.6);
+    await expect(sheet).toBeHidden();
+  });
+}
