@@ -28,12 +28,16 @@ import { bindTafsir, closeTafsir, mountTafsir } from './reading/tafsir';
 import { joinReaderStop } from './reading/reader';
 import { joinHomeStop } from './reading/home';
 import { state } from './core/state';
+import { mountMushaf } from './mushaf/mushaf';
+import { startMushaf } from './mushaf/start';
+import { mountPrayer, startHomeDashboard, startPrayer } from './prayer/sections';
 
 function mountScreens(): void {
   const screens = byId('screens');
   mountHome(screens);
   mountReader(screens);
   mountSettings(screens);
+  mountMushaf(screens);
   const overlays = byId('overlays');
   mountDock(overlays);
   mountPlayPane();
@@ -42,6 +46,7 @@ function mountScreens(): void {
   mountJump(overlays);
   mountLangSheet(overlays);
   mountMore(overlays);
+  mountPrayer(screens, overlays);
 }
 
 function bindTabs(): void {
@@ -85,8 +90,11 @@ function startSections(): void {
   initSheets();
   window.MIVRA_SECTIONS = { route: routeSections };
   window.refreshLang = refreshLang;
+  startPrayer();
+  startMushaf(stopPlayback);
   bindMore();
   startLang();
+  startHomeDashboard();
   bindSettings();
   bindGapsRow();
   renderChapterReciters();

@@ -15,6 +15,10 @@ export const JUZ_START: readonly { j: number; s: number; a: number }[] = [
 
 export const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
 
+/** Between an ayah's text and its number ring: a no-break space and a word joiner keep the
+ * ring on the line of the ayah's last word. */
+export const RING_GLUE = '\u00a0\u2060';
+
 export const CORPUS_URL = 'data/quran.json';
 export const PAGES_URL = 'data/pages.json';
 

@@ -1,5 +1,5 @@
 // The continuous reader: one whole surah as running text, each ayah with its ring.
-import { arNum, basmalaText, juzOf, pageOf, splitBasmala, surahByNumber } from '../core/corpus';
+import { arNum, basmalaText, juzOf, pageOf, RING_GLUE, splitBasmala, surahByNumber } from '../core/corpus';
 import { byId, el, fragmentOf } from '../core/dom';
 import { saveLast } from '../core/lastRead';
 import { go } from '../core/router';
@@ -7,6 +7,7 @@ import { currentScreen, setTitle, showScreen, scrollTop } from '../core/screens'
 import { state, type Surah } from '../core/state';
 import { setFontSize } from '../shell/theme';
 import { hideDock, showDock } from './dock';
+
 import template from './reader.html?raw';
 import './reader.css';
 
@@ -37,7 +38,7 @@ function ayahRow(ayah: number, text: string): HTMLElement {
   row.tabIndex = 0;
   row.setAttribute('role', 'button');
   row.setAttribute('aria-label', `الآية ${arNum(ayah)}`);
-  row.append(el('span', 'ayah-text', `${text} `), el('span', 'ayah-num', arNum(ayah)));
+  row.append(el('span', 'ayah-text', `${text}${RING_GLUE}`), el('span', 'ayah-num', arNum(ayah)));
   return row;
 }
 

@@ -1,0 +1,207 @@
+// The mushaf view: one page per screen, the app's main reading surface.
+import { arNum, basmalaText, juzOf, RING_GLUE, surahByNumber } from '../core/corpus';
+import { byId, el, fragmentOf } from '../core/dom';
+import { saveLast } from '../core/lastRead';
+import { go } from '../core/router';
+import { APP_NAME_AR, currentScreen, setTitle, showScreen } from '../core/screens';
+import { state } from '../core/state';
+import { toast } from '../core/toast';
+import { fitMushafPage, fitNextFrame, mushafTurning, resetMushafZoom, scheduleMushafFit } from './fit';
+import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange } from './pagination';
+import template from './mushaf.html?raw';
+import './mushaf.css';
+
+let pageNo = 1;
+
+
+/** Hooks of the pieces around the page: the page-mark control, the reader's stop. */
+const hooks = {
+  refreshBm: (_p: number): void => undefined,
+  stopReader: (): void => undefined,
+  renderReciters: (): void => undefined,
+};
+
+export function joinMushafHooks(h: Partial<typeof hooks>): void {
+  Object.assign(hooks, h);
+}
+
+export function mountMushaf(parent: HTMLElement): void {
+  parent.append(fragmentOf(template));
+}
+
+export function mushafPageNo(): number {
+  return pageNo;
+}
+
+export function mushafShowing(): boolean {
+  return currentScreen() === 'mushaf';
+}
+
+export function juzOfAyah(s: number, a: number): number {
+  try {
+    return juzOf(s, a) || 1;
+  } catch {
+    return 1;
+  }
+}
+
+// ---- chrome and selection ------------------------------------------------------
+
+export const sel = { ref: null as { s: number; a: number } | null };
+
+export function hideMushafChrome(): void {
+  byId('mushaf').classList.add('focus');
+  scheduleMushafFit();
+}
+
+export function showMushafChrome(): void {
+  byId('mushaf').classList.remove('focus');
+  scheduleMushafFit();
+}
+
+export function toggleMushafChrome(): void {
+  if (byId('mushaf').classList.contains('focus')) showMushafChrome();
+  else hideMushafChrome();
+}
+
+const selectionListeners: (() => void)[] = [];
+
+/** The player repaints its listen button whenever the selection changes. */
+export function onMushafSelection(fn: () => void): void {
+  selectionListeners.push(fn);
+}
+
+export function ayahRun(s: number, a: number): HTMLElement | null {
+  return byId('mushafBody').querySelector<HTMLElement>(`.ayah[data-s="${s}"][data-a="${a}"]`);
+}
+
+function setBarShown(shown: boolean): void {
+  const bar = byId('mushafBar');
+  bar.hidden = !shown;
+  const screen = byId('mushaf');
+  screen.classList.toggle('has-bar', shown);
+  screen.style.setProperty('--mushaf-bar-h', shown ? `${bar.offsetHeight}px` : '0px');
+}
+
+export function selectMushafAyah(s: number, a: number, run: HTMLElement | null): void {
+  for (const r of byId('mushafBody').querySelectorAll('.ayah.sel')) r.classList.remove('sel');
+  run?.classList.add('sel');
+  sel.ref = { s, a };
+  byId('mushafSelLabel').textContent = `سورة ${surahByNumber(s)?.name ?? ''} · آية ${arNum(a)}`;
+  byId('mushaf').classList.remove('focus');
+  setBarShown(true);
+  scheduleMushafFit();
+  fitNextFrame();
+  for (const fn of selectionListeners) fn();
+}
+
+export function clearMushafSelection(): void {
+  for (const r of byId('mushafBody').querySelectorAll('.ayah.sel')) r.classList.remove('sel');
+  sel.ref = null;
+  setBarShown(false);
+  fitNextFrame();
+  for (const fn of selectionListeners) fn();
+}
+
+// ---- the page ---------------------------------------------------------------------
+
+export function renderMushafPage(p: number): void {
+  const pieces = pagePieces(p);
+  const frag = document.createDocumentFragment();
+  for (const piece of pieces) {
+    if (piece.first && piece.s !== 1 && piece.s !== 9) frag.append(el('span', 'mushaf-basmala', basmalaText()));
+    const run = el('span', 'ayah', `${piece.text}${RING_GLUE}`);
+    run.dataset.s = String(piece.s);
+    run.dataset.a = String(piece.a);
+    run.dataset.n = arNum(piece.a);
+    frag.append(run, ' ');
+  }
+  byId('mushafBody').replaceChildren(frag);
+  const names = [...new Set(pieces.map((x) => x.name))];
+  byId('mushafSurah').textContent = names.map((n) => `سورة ${n}`).join(' · ');
+  const first = pieces[0] ?? { s: 1, a: 1 };
+  byId('mushafJuz').textContent = `الجزء ${arNum(juzOfAyah(first.s, first.a))}`;
+  byId('mushafNum').textContent = arNum(p);
+  byId('mushafTitle').textContent = `صفحة ${arNum(p)}`;
+  byId('mushafMeta').textContent = `${arNum(p)} / ${arNum(mushafTotal())}`;
+  setTitle(`صفحة ${arNum(p)} — ${APP_NAME_AR}`);
+  hooks.refreshBm(p);
+  requestAnimationFrame(() => {
+    if (!mushafTurning()) fitMushafPage();
+  });
+}
+
+export function currentSurahOfPage(p: number = pageNo): number {
+  return pageRange(p)?.start.s ?? state.surah?.n ?? 1;
+}
+
+export function refreshSurahNav(): void {
+  const s = currentSurahOfPage();
+  byId<HTMLButtonElement>('surahPrev').disabled = s <= 1;
+  byId<HTMLButtonElement>('surahNext').disabled = s >= 114;
+}
+
+export function gotoMushafPage(p: number, dir?: 1 | -1): void {
+  pageNo = Math.min(Math.max(Math.round(p) || 1, 1), mushafTotal());
+  clearMushafSelection();
+  renderMushafPage(pageNo);
+  refreshSurahNav();
+  if (!dir) return;
+  const frame = byId('mushafPage');
+  frame.classList.remove('turn-next', 'turn-prev');
+  fitMushafPage();
+  requestAnimationFrame(() => {
+    frame.classList.add(dir > 0 ? 'turn-next' : 'turn-prev');
+    const done = () => {
+      frame.classList.remove('turn-next', 'turn-prev');
+      frame.removeEventListener('animationend', done);
+    };
+    frame.addEventListener('animationend', done);
+  });
+}
+
+export function openMushaf(p?: number): void {
+  if (!mushafPages().length) {
+    toast('المصحف لسه بيتحمّل');
+    return;
+  }
+  const surah = state.surah;
+  const fallback = surah ? pageOfAyah(surah.n, state.selected ?? 1) : 1;
+  const target = Math.min(Math.max(p || fallback || 1, 1), mushafTotal());
+  showScreen('mushaf');
+  pageNo = target;
+  clearMushafSelection();
+  hooks.renderReciters();
+  resetMushafZoom();
+  renderMushafPage(pageNo);
+  refreshSurahNav();
+  byId('mushafBody').scrollTop = 0;
+  hideMushafChrome();
+  scheduleMushafFit();
+}
+
+export function openReading(n: number, a: number): void {
+  const surah = surahByNumber(n);
+  if (!surah) {
+    go('#/');
+    return;
+  }
+  hooks.stopReader();
+  state.surah = surah;
+  state.selected = a;
+  saveLast(n, a);
+  openMushaf(pageOfAyah(n, a));
+  const run = ayahRun(n, a);
+  if (run) selectMushafAyah(n, a, run);
+}
+
+export function jumpSurah(delta: 1 | -1): void {
+  const target = surahByNumber(currentSurahOfPage() + delta);
+  if (!target) return;
+  state.surah = target;
+  state.selected = 1;
+  saveLast(target.n, 1);
+  gotoMushafPage(pageOfAyah(target.n, 1), delta > 0 ? 1 : -1);
+  refreshSurahNav();
+  toast(`سورة ${target.name}`);
+}

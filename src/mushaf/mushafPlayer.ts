@@ -1,0 +1,208 @@
+// The mushaf's own ayah player: it shares the one audio player, the in-memory copies and the
+// clips with the reader's engine, but has its own token, repeat, speed and end handler.
+import { tryBridge, hasBridge } from '../core/bridge';
+import { arNum, surahByNumber } from '../core/corpus';
+import { byId, el } from '../core/dom';
+import { state, type AyahRef } from '../core/state';
+import { toast } from '../core/toast';
+import { openTafsir } from '../reading/tafsir';
+import { blobUrlFor } from '../recitation/blobCache';
+import { audioUrl, currentReciter, RECITERS } from '../recitation/catalogue';
+import { clipOff, prepareClip } from '../recitation/clips';
+import { PLAY_FAILED } from '../recitation/engine';
+import * as player from '../recitation/player';
+import { setReciter } from '../recitation/reciterSheet';
+import { nativePlayback } from '../recitation/session';
+import { pageOfAyah } from './pagination';
+import {
+  ayahRun, clearMushafSelection, gotoMushafPage, mushafPageNo, mushafShowing, onMushafSelection, sel, selectMushafAyah,
+} from './mushaf';
+
+export const MUSHAF_REPEATS = [
+  { key: 'off', text: 'تكرار: لا' },
+  { key: 'ayah', text: 'تكرار: الآية' },
+  { key: 'page', text: 'تكرار: الصفحة' },
+] as const;
+export const MUSHAF_SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const;
+export const LOAD_FAILED = 'مش قادر أحمّل التلاوة. اتأكد من الإنترنت.';
+
+export const mp = {
+  now: null as AyahRef | null,
+  token: 0,
+  repeat: 0,
+  speed: 1,
+};
+
+export function mushafSpeedValue(): number {
+  return MUSHAF_SPEEDS[mp.speed];
+}
+
+export function applyMushafRate(): void {
+  try {
+    player.setRate(mushafSpeedValue());
+    state.rate = mushafSpeedValue();
+  } catch {
+    /* ignored */
+  }
+}
+
+export function renderMushafPlayTools(): void {
+  byId('mushafPlayTools').hidden = mp.now === null;
+  byId('mushafRepeat').textContent = MUSHAF_REPEATS[mp.repeat].text;
+  byId('mushafSpeed').textContent = `السرعة: \u2066${mushafSpeedValue()}×\u2069`;
+}
+
+function isNow(ref: AyahRef | null): boolean {
+  return !!ref && !!mp.now && mp.now.s === ref.s && mp.now.a === ref.a;
+}
+
+function paintListen(): void {
+  byId('mushafListen').textContent = isNow(sel.ref) && !player.isPaused() ? 'إيقاف' : 'استماع';
+}
+
+export function mushafNowPlaying(s: number, a: number, playing: boolean): void {
+  nativePlayback(playing, { title: `سورة ${surahByNumber(s)?.name ?? ''} · الآية ${arNum(a)}`, subtitle: currentReciter()?.name ?? '' });
+}
+
+function markNow(): void {
+  for (const r of byId('mushafBody').querySelectorAll('.ayah.now')) r.classList.remove('now');
+  if (mp.now) ayahRun(mp.now.s, mp.now.a)?.classList.add('now');
+}
+
+export async function mushafPlay(s: number, a: number): Promise<void> {
+  const token = ++mp.token;
+  const reciter = currentReciter();
+  if (reciter.surahFile) {
+    let c;
+    try {
+      c = await prepareClip(s, a);
+    } catch {
+      toast(LOAD_FAILED);
+      return;
+    }
+    if (token !== mp.token) return;
+    if (!c) {
+      mushafStop();
+      return;
+    }
+  } else {
+    clipOff();
+    let copy: string;
+    try {
+      copy = await blobUrlFor(audioUrl(s, a, reciter));
+    } catch {
+      toast(LOAD_FAILED);
+      return;
+    }
+    if (token !== mp.token) return;
+    player.setSource(copy, false);
+  }
+  mp.now = { s, a };
+  applyMushafRate();
+  try {
+    await player.play();
+  } catch {
+    toast(PLAY_FAILED);
+    return;
+  }
+  mushafNowPlaying(s, a, true);
+  markNow();
+  byId('mushafListen').textContent = 'إيقاف';
+  renderMushafPlayTools();
+}
+
+export function mushafStop(): void {
+  clipOff();
+  mp.token += 1;
+  player.pause();
+  if (hasBridge('stopPlaybackService')) tryBridge('stopPlaybackService');
+  mp.now = null;
+  markNow();
+  byId('mushafListen').textContent = 'استماع';
+  renderMushafPlayTools();
+}
+
+function pageAyahsOf(s: number): number[] {
+  return [...byId('mushafBody').querySelectorAll<HTMLElement>(`.ayah[data-s="${s}"]`)].map((r) => Number(r.dataset.a));
+}
+
+function onMushafEnd(): void {
+  if (!mushafShowing() || !mp.now) return;
+  const { s, a } = mp.now;
+  const surah = surahByNumber(s);
+  if (!surah) return;
+  const mode = MUSHAF_REPEATS[mp.repeat].key;
+  if (mode === 'ayah') {
+    void mushafPlay(s, a);
+    return;
+  }
+  if (mode === 'page') {
+    const list = pageAyahsOf(s);
+    if (list.length) {
+      const i = list.indexOf(a);
+      const next = i < 0 || i === list.length - 1 ? list[0] : list[i + 1];
+      const run = ayahRun(s, next);
+      if (run) selectMushafAyah(s, next, run);
+      void mushafPlay(s, next);
+      return;
+    }
+  }
+  if (a < surah.count) {
+    const next = a + 1;
+    const page = pageOfAyah(s, next);
+    if (page !== mushafPageNo()) gotoMushafPage(page, 1);
+    selectMushafAyah(s, next, ayahRun(s, next));
+    void mushafPlay(s, next);
+    return;
+  }
+  mushafStop();
+  toast('خلصت السورة');
+}
+
+export function renderMushafReciters(): void {
+  const row = byId('mushafReciterList');
+  const current = currentReciter();
+  row.replaceChildren(...RECITERS.map((r) => {
+    const chip = el('button', r.id === current.id ? 'chip on' : 'chip', r.name);
+    chip.type = 'button';
+    chip.setAttribute('role', 'radio');
+    chip.setAttribute('aria-checked', String(r.id === current.id));
+    chip.addEventListener('click', (e) => {
+      e.stopPropagation();
+      setReciter(r);
+      renderMushafReciters();
+      row.querySelector<HTMLElement>('.chip.on')?.scrollIntoView({ behavior: 'smooth', inline: 'center', block: 'nearest' });
+    });
+    return chip;
+  }));
+}
+
+export function bindMushafPlayer(): void {
+  player.onPlayerEnd(() => onMushafEnd());
+  onMushafSelection(paintListen);
+  byId('mushafListen').addEventListener('click', () => {
+    const ref = sel.ref;
+    if (!ref) return;
+    if (isNow(ref) && !player.isPaused()) mushafStop();
+    else void mushafPlay(ref.s, ref.a);
+  });
+  byId('mushafTafsir').addEventListener('click', () => {
+    const ref = sel.ref;
+    if (!ref) return;
+    mushafStop();
+    const surah = surahByNumber(ref.s);
+    if (surah) state.surah = surah;
+    void openTafsir(ref.a);
+  });
+  byId('mushafBarClose').addEventListener('click', clearMushafSelection);
+  byId('mushafRepeat').addEventListener('click', () => {
+    mp.repeat = (mp.repeat + 1) % MUSHAF_REPEATS.length;
+    renderMushafPlayTools();
+  });
+  byId('mushafSpeed').addEventListener('click', () => {
+    mp.speed = (mp.speed + 1) % MUSHAF_SPEEDS.length;
+    applyMushafRate();
+    renderMushafPlayTools();
+  });
+  renderMushafPlayTools();
+}

@@ -1,0 +1,28 @@
+// The mushaf view's controls and routes, bound once when the screens exist.
+import { byId } from '../core/dom';
+import { go, onRoute } from '../core/router';
+import { state } from '../core/state';
+import { pageOfAyah } from './pagination';
+import { bindMushafGestures } from './gestures';
+import { jumpSurah, joinMushafHooks, mushafShowing, openMushaf, openReading } from './mushaf';
+import { bindMushafPlayer, mushafStop, renderMushafReciters } from './mushafPlayer';
+
+export function startMushaf(stopReader: () => void): void {
+  joinMushafHooks({ stopReader, renderReciters: renderMushafReciters });
+  bindMushafGestures();
+  bindMushafPlayer();
+  byId('mushafBack').addEventListener('click', () => {
+    mushafStop();
+    go('#/');
+  });
+  byId('mushafMore').addEventListener('click', () => go('#/settings'));
+  byId('surahPrev').addEventListener('click', () => jumpSurah(-1));
+  byId('surahNext').addEventListener('click', () => jumpSurah(1));
+  byId('mushafBtn').addEventListener('click', () => go('#/mushaf'));
+  onRoute('mushaf', () => {
+    if (mushafShowing()) return;
+    const surah = state.surah;
+    openMushaf(surah ? pageOfAyah(surah.n, state.selected ?? 1) : 1);
+  });
+  onRoute('surah', (r) => openReading(r.s!, r.a ?? 1));
+}
