@@ -22,7 +22,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
+    // Locally a server already on the port is the same build; CI always starts its own.
+    reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },
 });
