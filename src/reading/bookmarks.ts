@@ -1,0 +1,334 @@
+// Named bookmarks on ayahs and mushaf pages, the bookmark sheet, the page-mark control's
+// state, and the home resume card with the quick-bookmark chip.
+import { arNum, surahByNumber } from '../core/corpus';
+import { closeSheet, el, fragmentOf } from '../core/dom';
+import { t } from '../core/i18n';
+import { LAST_READ_KEY } from '../core/lastRead';
+import { go, route } from '../core/router';
+import { state, type AyahRef, type Surah } from '../core/state';
+import { store } from '../core/store';
+import { toast } from '../core/toast';
+import { mushafPageNo } from '../mushaf/mushaf';
+import { pageOfAyah, pageRange } from '../mushaf/pagination';
+import { addMoreRow } from '../shell/more';
+import { joinHomeRedraw } from './home';
+import { renderPages } from './pagesScreen';
+import { BOOKMARK_KEY, joinBookmarkRedraw } from './quickBookmark';
+import template from './bookmarks.html?raw';
+import './bookmarks.css';
+
+export const BOOKMARKS_KEY = 'mivra.bookmarks';
+export const SNIPPET_MAX = 70;
+
+export type BookmarkKind = 'ayah' | 'page';
+
+export interface Bookmark {
+  id: string;
+  kind: BookmarkKind;
+  name: string;
+  s: number;
+  a: number;
+  page: number;
+  at: number;
+  surahName?: string; // only on marks made with the page-mark control
+}
+
+export const BM_TEXT = {
+  noPosition: 'افتح سورة الأول، وبعدها ضع العلامة',
+  added: 'تمت إضافة العلامة',
+  removed: 'تمت إزالة العلامة',
+  empty: 'لا توجد علامات بعد.',
+  remove: 'حذف العلامة',
+  markOnLabel: 'إزالة العلامة من هذه الصفحة',
+  markOnTip: 'إزالة العلامة',
+  markOffLabel: 'علامة على هذه الصفحة',
+  markOffTip: 'علامة على الصفحة',
+  noMarks: 'لا يوجد',
+} as const;
+
+// ---- records ------------------------------------------------------------------------
+
+/** The stored list, newest first; absent, null or foreign data reads as empty. */
+export function bmAll(): Bookmark[] {
+  const v = store.get<unknown>(BOOKMARKS_KEY, []);
+  if (!Array.isArray(v)) return [];
+  return v.filter((e): e is Bookmark => !!e && typeof e === 'object');
+}
+
+export function bmSave(list: readonly Bookmark[]): void {
+  store.set(BOOKMARKS_KEY, list);
+}
+
+/** "b" + the creation time; bumped past any id in use so two marks in one millisecond
+ * never share the key that deletion goes by. */
+function freshId(list: readonly Bookmark[], at: number): string {
+  const used = new Set(list.map((e) => e.id));
+  let n = at;
+  while (used.has(`b${n}`)) n++;
+  return `b${n}`;
+}
+
+/** Ayah a of a surah, 1 when missing or below 1, at most the surah's count. */
+export function clampAyah(surah: Surah, a: unknown): number {
+  const n = Math.trunc(Number(a));
+  if (!Number.isFinite(n) || n < 1) return 1;
+  return Math.min(n, Math.max(surah.count, 1));
+}
+
+/** A stored {s, a} place; unlike readLast, a missing ayah still counts (as ayah 1). */
+function storedPlace(key: string): { s: number; a: number } | null {
+  const v = store.get<unknown>(key, null);
+  if (!v || typeof v !== 'object') return null;
+  const { s, a } = v as { s?: unknown; a?: unknown };
+  const sn = Number(s);
+  if (!Number.isInteger(sn)) return null;
+  const an = Math.trunc(Number(a));
+  return { s: sn, a: Number.isFinite(an) && an >= 1 ? an : 1 };
+}
+
+/** Where an addition lands: the open surah's selected, else playing, ayah, else its first;
+ * with nothing open, the last read place; else none. */
+export function bmPosition(): AyahRef | null {
+  const surah = state.surah;
+  if (surah) return { s: surah.n, a: state.selected ?? state.playing ?? 1 };
+  const last = storedPlace(LAST_READ_KEY);
+  if (!last) return null;
+  const known = surahByNumber(last.s);
+  return { s: last.s, a: known ? clampAyah(known, last.a) : last.a };
+}
+
+/** A surah's name, or its number when the corpus does not hold it. */
+function surahLabel(s: number): string {
+  return surahByNumber(s)?.name ?? arNum(s);
+}
+
+// ---- the sheet ----------------------------------------------------------------------
+
+function nameField(): HTMLInputElement | null {
+  return document.getElementById('bmName') as HTMLInputElement | null;
+}
+
+export function bmAdd(kind: BookmarkKind): void {
+  const pos = bmPosition();
+  if (!pos) {
+    toast(BM_TEXT.noPosition);
+    return;
+  }
+  const page = pageOfAyah(pos.s, pos.a);
+  const field = nameField();
+  const typed = field?.value.trim() ?? '';
+  const name = typed || (kind === 'page' ? `صفحة ${arNum(page)}` : `سورة ${surahLabel(pos.s)} · آية ${arNum(pos.a)}`);
+  const list = bmAll();
+  const at = Date.now();
+  bmSave([{ id: freshId(list, at), kind, name, s: pos.s, a: pos.a, page, at }, ...list]);
+  if (field) field.value = '';
+  renderBookmarks();
+  refreshPageMarks();
+  toast(BM_TEXT.added);
+}
+
+export function bmDelete(id: string): void {
+  bmSave(bmAll().filter((e) => e.id !== id));
+  renderBookmarks();
+  refreshPageMarks();
+}
+
+/** The address of an entry; the router falls back home when its surah is gone. */
+function entryAddress(e: Bookmark): string {
+  const a = Math.trunc(Number(e.a));
+  return `#/s/${e.s}/${Number.isFinite(a) && a >= 1 ? a : 1}`;
+}
+
+/** Sets an address, routing it even when it is the one already shown (the mushaf may
+ * have turned away from it since). */
+export function openAddress(address: string): void {
+  if (location.hash === address) route(address);
+  else go(address);
+}
+
+function entryRow(e: Bookmark): HTMLLIElement {
+  const li = el('li', 'bm-row');
+  const open = el('button', 'bm-open');
+  open.type = 'button';
+  const where = e.kind === 'page' ? `صفحة ${arNum(e.page)}` : `آية ${arNum(e.a)}`;
+  const text = el('span', 'row-text');
+  text.append(el('span', 'row-label', String(e.name ?? '')), el('span', 'row-sub', `${where} · ${surahLabel(e.s)}`));
+  open.append(text);
+  open.addEventListener('click', () => {
+    closeBmSheet();
+    openAddress(entryAddress(e));
+  });
+  const del = el('button', 'bm-del', '×');
+  del.type = 'button';
+  del.setAttribute('aria-label', BM_TEXT.remove);
+  del.title = BM_TEXT.remove;
+  del.addEventListener('click', () => bmDelete(e.id));
+  li.append(open, del);
+  return li;
+}
+
+export function renderBookmarks(): void {
+  const list = document.getElementById('bmList');
+  if (!list) return;
+  const entries = bmAll();
+  if (!entries.length) {
+    list.replaceChildren(el('li', 'list-empty', BM_TEXT.empty));
+    return;
+  }
+  list.replaceChildren(...entries.map(entryRow));
+}
+
+export function openBmSheet(): void {
+  const sheet = document.getElementById('bmSheet');
+  if (!sheet) return;
+  renderBookmarks();
+  sheet.hidden = false;
+}
+
+export function closeBmSheet(): void {
+  closeSheet(document.getElementById('bmSheet'));
+}
+
+// ---- page marks ---------------------------------------------------------------------
+
+export function pageBookmarks(): Bookmark[] {
+  return bmAll()
+    .filter((e) => e.kind === 'page' && Number(e.page) > 0)
+    .sort((x, y) => x.page - y.page);
+}
+
+export function pageIsMarked(p: number): boolean {
+  return bmAll().some((e) => e.kind === 'page' && e.page === p);
+}
+
+export function togglePageMark(p: number): void {
+  const list = bmAll();
+  const i = list.findIndex((e) => e.kind === 'page' && e.page === p);
+  if (i >= 0) {
+    list.splice(i, 1);
+    bmSave(list);
+    toast(BM_TEXT.removed);
+  } else {
+    const first = pageRange(p)?.start ?? { s: 1, a: 1 };
+    const at = Date.now();
+    const entry: Bookmark = {
+      id: freshId(list, at), kind: 'page', name: `صفحة ${arNum(p)}`,
+      s: first.s, a: first.a, page: p, at, surahName: surahByNumber(first.s)?.name ?? '',
+    };
+    bmSave([entry, ...list]);
+    toast(BM_TEXT.added);
+  }
+  refreshMushafBm(p);
+  if (location.hash === '#/pages') renderPages();
+  renderBookmarks();
+}
+
+/** Paints the page-mark control for page p and the More sheet's count of marked pages. */
+export function refreshMushafBm(p: number): void {
+  const button = document.getElementById('mushafBm');
+  if (button) {
+    const on = pageIsMarked(p);
+    button.classList.toggle('on', on);
+    button.setAttribute('aria-pressed', String(on));
+    button.setAttribute('aria-label', on ? BM_TEXT.markOnLabel : BM_TEXT.markOffLabel);
+    button.title = on ? BM_TEXT.markOnTip : BM_TEXT.markOffTip;
+  }
+  const count = document.getElementById('pagesCount');
+  if (count) {
+    const n = pageBookmarks().length;
+    count.textContent = n ? `${arNum(n)} صفحة` : BM_TEXT.noMarks;
+  }
+}
+
+/** The sheet can add and delete page marks too: keep the control and the count true. */
+function refreshPageMarks(): void {
+  let p = 1;
+  try {
+    p = mushafPageNo();
+  } catch {
+    /* the mushaf view is optional */
+  }
+  refreshMushafBm(p);
+  if (location.hash === '#/pages') renderPages();
+}
+
+// ---- resume card and chip -----------------------------------------------------------
+
+/** The ayah text cut to its first 70 units, with "…" when it was longer. */
+export function resumeSnippet(text: string): string {
+  return text.length > SNIPPET_MAX ? `${text.slice(0, SNIPPET_MAX)}…` : text;
+}
+
+function showIn(id: string, on: boolean): HTMLElement | null {
+  const node = document.getElementById(id);
+  if (node) node.hidden = !on;
+  return node;
+}
+
+export function renderResume(): void {
+  const last = storedPlace(LAST_READ_KEY);
+  const lastSurah = last ? surahByNumber(last.s) : null;
+  const card = showIn('resumeCard', !!lastSurah);
+  if (last && lastSurah && card) {
+    const a = clampAyah(lastSurah, last.a);
+    const title = document.getElementById('resumeTitle');
+    const text = document.getElementById('resumeText');
+    if (title) title.textContent = `سورة ${lastSurah.name} · الآية ${arNum(a)}`;
+    if (text) text.textContent = resumeSnippet(lastSurah.ayahs[a - 1] ?? '');
+    card.dataset.address = `#/s/${lastSurah.n}/${a}`;
+  }
+  const mark = storedPlace(BOOKMARK_KEY);
+  const markSurah = mark ? surahByNumber(mark.s) : null;
+  const chip = showIn('bookmarkCard', !!markSurah);
+  if (mark && markSurah && chip) {
+    const a = clampAyah(markSurah, mark.a);
+    const text = document.getElementById('bookmarkText');
+    if (text) text.textContent = `العلامة: سورة ${markSurah.name} · آية ${arNum(a)}`;
+    chip.dataset.address = `#/s/${markSurah.n}/${a}`;
+  }
+  showIn('resumeWrap', !!lastSurah || !!markSurah);
+}
+
+// ---- mount and start ----------------------------------------------------------------
+
+/** The sheet goes over the screens; the resume block into the home screen's card slot. */
+export function mountBookmarks(overlays: HTMLElement): void {
+  const frag = fragmentOf(template);
+  const wrap = frag.getElementById('resumeWrap');
+  const sheet = frag.getElementById('bmSheet');
+  if (sheet) overlays.append(sheet);
+  const cards = document.getElementById('homeCards');
+  if (wrap && cards) cards.prepend(wrap);
+}
+
+function onClick(id: string, fn: () => void): void {
+  document.getElementById(id)?.addEventListener('click', fn);
+}
+
+function addPagesRow(): void {
+  if (document.getElementById('pagesCount')) return;
+  try {
+    addMoreRow({ label: 'more_pages', value: '—', valueId: 'pagesCount', address: '#/pages' });
+    // The language pass may already have run: give the new label its text now.
+    const label = document.getElementById('pagesCount')?.parentElement?.querySelector('.row-label');
+    if (label) label.textContent = t('more_pages');
+  } catch {
+    /* no More sheet in this build */
+  }
+}
+
+export function startBookmarks(): void {
+  onClick('openBookmarks', openBmSheet);
+  onClick('bmAddAyah', () => bmAdd('ayah'));
+  onClick('bmAddPage', () => bmAdd('page'));
+  for (const id of ['resumeCard', 'bookmarkCard']) {
+    const node = document.getElementById(id);
+    node?.addEventListener('click', () => {
+      if (node.dataset.address) openAddress(node.dataset.address);
+    });
+  }
+  joinHomeRedraw(renderResume);
+  joinBookmarkRedraw(renderResume);
+  addPagesRow();
+  renderResume();
+}

@@ -1,0 +1,82 @@
+// The marked pages screen: every page mark by rising page, each opening its page.
+import { arNum, surahByNumber } from '../core/corpus';
+import { el, fragmentOf } from '../core/dom';
+import { t } from '../core/i18n';
+import { go, onRoute } from '../core/router';
+import { sectionTitle, setTitle, showScreen } from '../core/screens';
+import { mushafPageNo, openMushaf } from '../mushaf/mushaf';
+import { pageOfAyah, pagePieces } from '../mushaf/pagination';
+import { pageBookmarks, refreshMushafBm, type Bookmark } from './bookmarks';
+import template from './pagesScreen.html?raw';
+import './pagesScreen.css';
+
+export function mountPagesScreen(screens: HTMLElement): void {
+  screens.append(fragmentOf(template));
+}
+
+/** The surahs on a page, distinct and in page order; else the entry's own surah. */
+export function pageSurahsText(e: Bookmark): string {
+  const names = [...new Set(pagePieces(e.page).map((piece) => piece.name))];
+  if (names.length) return names.map((n) => `سورة ${n}`).join(' · ');
+  const current = surahByNumber(e.s)?.name;
+  if (current) return `سورة ${current}`;
+  return e.surahName ? `سورة ${e.surahName}` : '';
+}
+
+/** Opens the page that holds the mark's ayah now, then the address that keeps it there. */
+function openMarkedPage(e: Bookmark): void {
+  const a = Math.trunc(Number(e.a));
+  try {
+    openMushaf(pageOfAyah(e.s, Number.isFinite(a) && a >= 1 ? a : 1));
+  } catch {
+    /* the mushaf view is optional; the route below still lands somewhere */
+  }
+  go('#/mushaf');
+}
+
+function markRow(e: Bookmark): HTMLLIElement {
+  const button = el('button', 'row');
+  button.type = 'button';
+  const text = el('span', 'row-text');
+  text.append(el('span', 'row-label', `صفحة ${arNum(e.page)}`));
+  const surahs = pageSurahsText(e);
+  if (surahs) text.append(el('span', 'row-sub', surahs));
+  const arrow = fragmentOf('<svg class="row-go" viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>');
+  button.append(text, arrow);
+  button.addEventListener('click', () => openMarkedPage(e));
+  const li = el('li');
+  li.append(button);
+  return li;
+}
+
+export function renderPages(): void {
+  const list = document.getElementById('pagesList');
+  if (list) {
+    const marks = pageBookmarks();
+    if (marks.length) {
+      list.replaceChildren(...marks.map(markRow));
+    } else {
+      const empty = el('li', 'list-empty', t('pages_empty'));
+      empty.dataset.i18n = 'pages_empty'; // rewritten by a language switch
+      list.replaceChildren(empty);
+    }
+  }
+  let p = 1;
+  try {
+    p = mushafPageNo();
+  } catch {
+    /* the mushaf view is optional */
+  }
+  refreshMushafBm(p);
+}
+
+export function openPagesScreen(): void {
+  renderPages();
+  showScreen('pages');
+  setTitle(sectionTitle('الصفحات المعلّمة'));
+}
+
+export function startPagesScreen(): void {
+  onRoute('pages', openPagesScreen);
+  document.getElementById('pagesBack')?.addEventListener('click', () => go('#/settings'));
+}
