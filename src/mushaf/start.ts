@@ -24,5 +24,5 @@ export function startMushaf(stopReader: () => void): void {
     const surah = state.surah;
     openMushaf(surah ? pageOfAyah(surah.n, state.selected ?? 1) : 1);
   });
-  onRoute('surah', (r) => openReading(r.s!, r.a ?? 1));
+  onRoute('surah', (r) => openReading(r.s!, r.a || 1));
 }

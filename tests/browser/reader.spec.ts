@@ -7,6 +7,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 const BASMALA = ayahText(1, 1);
+// The no-break space and word joiner that hold a ring to its ayah's last word.
+const RING_GLUE = '\u00a0\u2060';
 
 /** Lets the scroll that opening makes reach its saved position, so later saves are ours. */
 async function settle(page: Page): Promise<void> {
@@ -23,7 +25,7 @@ test.describe('basmala line', () => {
       await expect(basmala).toHaveText(words.slice(0, 4).join(' '));
       expect(await page.locator('#ayat > *').first().evaluate((e) => e.classList.contains('basmala'))).toBe(true);
       const first = page.locator('#ayat .ayah[data-a="1"] .ayah-text');
-      await expect(first).toHaveText(`${words.slice(4).join(' ')} `);
+      expect(await first.textContent()).toBe(`${words.slice(4).join(' ')}${RING_GLUE}`);
       expect((await first.textContent())!).not.toContain('ٱلرَّحِيمِ');
       if (s === 2) expect((await first.textContent())!.startsWith('الٓمٓ')).toBe(true);
     });
@@ -39,7 +41,7 @@ test.describe('basmala line', () => {
       await openApp(page, `#/r/${s}`);
       await expect(page.locator('#ayat .ayah')).toHaveCount(s === 1 ? 7 : 129);
       await expect(page.locator('#ayat .basmala')).toHaveCount(0);
-      expect(await page.locator('#ayat .ayah[data-a="1"] .ayah-text').textContent()).toBe(`${ayahText(s, 1)} `);
+      expect(await page.locator('#ayat .ayah[data-a="1"] .ayah-text').textContent()).toBe(`${ayahText(s, 1)}${RING_GLUE}`);
       if (s === 1) expect(ayahText(1, 1)).toBe(BASMALA);
     });
   }
@@ -56,7 +58,7 @@ test('each ayah row is a focusable button with its number in a ring, then the cl
   await expect(row).toHaveAttribute('tabindex', '0');
   await expect(row).toHaveAttribute('aria-label', `الآية ${ar(255)}`);
   await expect(row.locator('.ayah-num')).toHaveText(ar(255));
-  expect(await row.locator('.ayah-text').textContent()).toBe(`${ayahText(2, 255)} `);
+  expect(await row.locator('.ayah-text').textContent()).toBe(`${ayahText(2, 255)}${RING_GLUE}`);
   await expect(page.locator('#surahEnd')).toHaveText('صدق الله العظيم');
 });
 
