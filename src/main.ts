@@ -29,6 +29,8 @@ import { joinReaderStop } from './reading/reader';
 import { joinHomeStop } from './reading/home';
 import { state } from './core/state';
 import { mountMushaf } from './mushaf/mushaf';
+import { mountBookmarks, renderResume, startBookmarks } from './reading/bookmarks';
+import { mountPagesScreen, startPagesScreen } from './reading/pagesScreen';
 import { startMushaf } from './mushaf/start';
 import { mountPrayer, startHomeDashboard, startPrayer } from './prayer/sections';
 
@@ -38,6 +40,7 @@ function mountScreens(): void {
   mountReader(screens);
   mountSettings(screens);
   mountMushaf(screens);
+  mountPagesScreen(screens);
   const overlays = byId('overlays');
   mountDock(overlays);
   mountPlayPane();
@@ -46,6 +49,7 @@ function mountScreens(): void {
   mountJump(overlays);
   mountLangSheet(overlays);
   mountMore(overlays);
+  mountBookmarks(overlays);
   mountPrayer(screens, overlays);
 }
 
@@ -99,6 +103,8 @@ function startSections(): void {
   bindGapsRow();
   renderChapterReciters();
   bindWholeSurah();
+  startBookmarks();
+  startPagesScreen();
 }
 
 async function init(): Promise<void> {
@@ -117,6 +123,7 @@ async function init(): Promise<void> {
   buildSearchIndex();
   renderSurahList('');
   hideSplash();
+  renderResume();
   route(location.hash);
 }
 

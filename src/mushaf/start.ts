@@ -2,13 +2,14 @@
 import { byId } from '../core/dom';
 import { go, onRoute } from '../core/router';
 import { state } from '../core/state';
+import { openBmSheet, refreshMushafBm, togglePageMark } from '../reading/bookmarks';
 import { pageOfAyah } from './pagination';
 import { bindMushafGestures } from './gestures';
-import { jumpSurah, joinMushafHooks, mushafShowing, openMushaf, openReading } from './mushaf';
+import { jumpSurah, joinMushafHooks, mushafPageNo, mushafShowing, openMushaf, openReading } from './mushaf';
 import { bindMushafPlayer, mushafStop, renderMushafReciters } from './mushafPlayer';
 
 export function startMushaf(stopReader: () => void): void {
-  joinMushafHooks({ stopReader, renderReciters: renderMushafReciters });
+  joinMushafHooks({ stopReader, renderReciters: renderMushafReciters, refreshBm: refreshMushafBm });
   bindMushafGestures();
   bindMushafPlayer();
   byId('mushafBack').addEventListener('click', () => {
@@ -16,6 +17,8 @@ export function startMushaf(stopReader: () => void): void {
     go('#/');
   });
   byId('mushafMore').addEventListener('click', () => go('#/settings'));
+  byId('mushafBm').addEventListener('click', () => togglePageMark(mushafPageNo()));
+  byId('mushafBmList').addEventListener('click', openBmSheet);
   byId('surahPrev').addEventListener('click', () => jumpSurah(-1));
   byId('surahNext').addEventListener('click', () => jumpSurah(1));
   byId('mushafBtn').addEventListener('click', () => go('#/mushaf'));
