@@ -8,6 +8,7 @@ import { currentTheme, FONT_DEFAULT, FONT_KEY, setFontSize, toggleTheme } from '
 import { state } from '../core/state';
 import { RECITER_KEY, RECITERS } from '../recitation/catalogue';
 import { openSheet } from '../recitation/reciterSheet';
+import { renderDates } from '../prayer/dashboard';
 import template from './settings.html?raw';
 import './settings.css';
 
@@ -28,6 +29,7 @@ export function renderSettings(): void {
 }
 
 export function openSettings(): void {
+  renderDates();
   showScreen('settings');
   setTitle(sectionTitle('الإعدادات'));
   renderSettings();

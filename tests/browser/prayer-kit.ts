@@ -1,0 +1,61 @@
+// Shared steps of the prayer and qibla browser tests: a page that starts at a fixed instant in
+// Cairo with no splash, the stored place and tracker records, and Arabic-Indic digits.
+import type { Page } from '@playwright/test';
+
+/** Tanta on 2026-01-15, in Cairo's local time (UTC+2 in January): the engine's table. */
+export const TANTA_DAY = {
+  fajr: '2026-01-15T05:22:20+02:00',
+  sunrise: '2026-01-15T06:54:18+02:00',
+  dhuhr: '2026-01-15T12:06:11+02:00',
+  asr: '2026-01-15T14:56:48+02:00',
+  maghrib: '2026-01-15T17:17:05+02:00',
+  isha: '2026-01-15T18:38:27+02:00',
+  nextFajr: '2026-01-16T05:22:17+02:00',
+} as const;
+
+export function ar(n: number | string): string {
+  return String(n).replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
+}
+
+export interface StartOptions {
+  /** The instant the page's clock starts at. */
+  at: string;
+  lang?: 'ar' | 'en';
+  place?: unknown;
+  prayed?: unknown;
+  /** Stop the clock at `at` once the app has opened (it opens a few seconds earlier). */
+  pause?: boolean;
+}
+
+/** How long before `at` a paused start opens the app. */
+export const OPEN_LEAD_MS = 5_000;
+
+/** Installs the clock and the stored values, then opens the app at an address. */
+export async function startAt(page: Page, address: string, opts: StartOptions): Promise<void> {
+  const at = new Date(opts.at).getTime();
+  await page.clock.install({ time: new Date(opts.pause ? at - OPEN_LEAD_MS : at) });
+  await page.addInitScript((o) => {
+    sessionStorage.setItem('splashAt', String(Date.now()));
+    if (o.lang) localStorage.setItem('ui.lang', JSON.stringify(o.lang));
+    if (o.place !== undefined) localStorage.setItem('mivra.place', JSON.stringify(o.place));
+    if (o.prayed !== undefined) localStorage.setItem('mivra.prayed', JSON.stringify(o.prayed));
+  }, { lang: opts.lang, place: opts.place, prayed: opts.prayed });
+  await page.goto(`./${address}`);
+  await page.locator('#surahList li').first().waitFor({ state: 'attached', timeout: 15_000 });
+  if (opts.pause) await page.clock.pauseAt(new Date(at));
+}
+
+export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem(k);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  }, key) as Promise<T | null>;
+}
+
+/** Re-renders as a return to the foreground does, at the page's current clock. */
+export async function comeBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
