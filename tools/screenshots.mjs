@@ -18,6 +18,10 @@ const SCREENS = [
   ['jump', '#/', async (p) => { await p.click('#openJump'); }],
   ['settings', '#/settings', null],
   ['more', '#/', async (p) => { await p.click('#moreTab'); }],
+  ['mushaf', '#/s/2/255', null],
+  ['mushaf-focus', '#/mushaf', null],
+  ['bookmarks', '#/', async (p) => { await p.click('#openBookmarks'); }],
+  ['pages', '#/pages', null],
   ['reciters', '#/', async (p) => { await p.click('#homeGear'); }],
   ['tafsir', '#/r/2/3', async (p) => { await p.click('.ayah[data-a="3"]'); await p.click('#dockTafsir'); }],
 ];
@@ -29,6 +33,8 @@ for (const [wname, width, height] of WIDTHS) {
     for (const theme of ['dark', 'light']) {
       const ctx = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
       await ctx.addInitScript(([l, th]) => {
+        if (!localStorage.getItem('quran.lastRead')) localStorage.setItem('quran.lastRead', JSON.stringify({ s: 18, a: 10, ts: 1 }));
+        if (!localStorage.getItem('quran.bookmark')) localStorage.setItem('quran.bookmark', JSON.stringify({ s: 36, a: 1, ts: 1 }));
         localStorage.setItem('ui.lang', JSON.stringify(l));
         localStorage.setItem('quran.theme', JSON.stringify(th));
         sessionStorage.setItem('splashAt', String(Date.now()));
