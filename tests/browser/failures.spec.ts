@@ -55,8 +55,10 @@ test.describe('corpus load failure', () => {
     await page.waitForTimeout(400);
     await expect(page.locator('#jumpSheet')).toBeVisible();
     expect(await page.evaluate(() => location.hash)).toBe('');
-    // The juz still opens, and the position label tells the juz alone.
+    // The juz still opens, and the reader's position label tells the juz alone.
     await page.locator('#juzGrid button').nth(1).click();
+    await expect(page).toHaveURL(/#\/s\/2\/142$/);
+    await page.evaluate(() => { location.hash = '#/r/2/130'; });
     await expect(page.locator('#reader')).toBeVisible();
     await putRowBottomAt(page, 141, 100);
     await expect(page.locator('#posLabel')).toHaveText('الجزء ٢');

@@ -2,7 +2,7 @@
 // and the geometry of reader rows.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 interface SurahRecord {
   n: number;
@@ -76,4 +76,19 @@ export async function recordWrites(page: Page, key: string): Promise<void> {
 
 export async function writes<T = unknown>(page: Page): Promise<T[]> {
   return page.evaluate(() => (window as unknown as { __writes: unknown[] }).__writes) as Promise<T[]>;
+}
+
+/**
+ * A "#/s/" address opens the ayah: on the mushaf page view when the build has one, else in
+ * the continuous reader. Either way the ayah becomes the last read place at once (needs
+ * recordWrites), and the tab bar hides.
+ */
+export async function expectScriptureOpened(page: Page, s: number, a: number, title?: string): Promise<void> {
+  await expect(page.locator('#reader:visible, #mushaf:visible')).toHaveCount(1);
+  await expect(page.locator('#home')).toBeHidden();
+  await expect(page.locator('#tabs')).toBeHidden();
+  expect((await writes(page))[0]).toMatchObject({ s, a });
+  if (await page.locator('#mushaf').isVisible()) return;
+  if (title) await expect(page.locator('#surahTitle')).toHaveText(`سورة ${title}`);
+  await expect(page.locator(`#ayat .ayah[data-a="${a}"]`)).toBeInViewport();
 }

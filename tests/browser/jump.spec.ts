@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { ar, PAGES, recordWrites, skipSplash, writes } from './helpers';
+import { ar, expectScriptureOpened, PAGES, recordWrites, skipSplash } from './helpers';
 import type { Page } from '@playwright/test';
 
 const RANGE = 'رقم الصفحة من ١ إلى ٦٠٤';
@@ -32,10 +32,7 @@ for (const [juz, s, a, title] of [[1, 1, 1, 'الفاتحة'], [2, 2, 142, 'ال
     await page.locator('#juzGrid button').nth(juz - 1).click();
     await expect(page).toHaveURL(new RegExp(`#/s/${s}/${a}$`));
     await expect(page.locator('#jumpSheet')).toBeHidden();
-    await expect(page.locator('#reader')).toBeVisible();
-    await expect(page.locator('#surahTitle')).toHaveText(`سورة ${title}`);
-    await expect(page.locator(`#ayat .ayah[data-a="${a}"]`)).toBeInViewport();
-    expect((await writes(page))[0]).toMatchObject({ s, a });
+    await expectScriptureOpened(page, s, a, title);
   });
 }
 
@@ -72,8 +69,7 @@ test.describe('page field', () => {
       await page.locator('#pageGo').click();
       await expect(page).toHaveURL(new RegExp(`#/s/${start.s}/${start.a}$`));
       await expect(page.locator('#jumpSheet')).toBeHidden();
-      await expect(page.locator('#reader')).toBeVisible();
-      expect((await writes(page))[0]).toMatchObject(start);
+      await expectScriptureOpened(page, start.s, start.a);
     });
   }
 
@@ -86,7 +82,7 @@ test.describe('page field', () => {
     await page.locator('#pageInput').press('Enter');
     await expect(page).toHaveURL(/#\/s\/3\/1$/);
     await expect(page.locator('#jumpSheet')).toBeHidden();
-    await expect(page.locator('#surahTitle')).toHaveText('سورة آل عمران');
+    await expectScriptureOpened(page, 3, 1, 'آل عمران');
   });
 
   test('a wrong page and then a right one: the message first, then the page', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { ar, ayahText, recordWrites, skipSplash, writes } from './helpers';
+import { ar, ayahText, expectScriptureOpened, recordWrites, skipSplash } from './helpers';
 
 const EMPTY = 'مفيش سورة ولا آية بالكلام ده';
 
@@ -120,25 +120,22 @@ test('a tap on a hit sets its ayah address and opens it', async ({ page }) => {
   await page.locator('#search').fill('يسألونك');
   await page.locator('#surahList a.hit-row[href="#/s/2/189"]').click();
   await expect(page).toHaveURL(/#\/s\/2\/189$/);
-  await expect(page.locator('#reader')).toBeVisible();
-  await expect(page.locator('#surahTitle')).toHaveText('سورة البقرة');
-  await expect(page.locator('#ayat .ayah[data-a="189"]')).toBeInViewport();
-  expect((await writes(page))[0]).toMatchObject({ s: 2, a: 189 });
+  await expectScriptureOpened(page, 2, 189, 'البقرة');
 });
 
 test('a tap on a surah row opens the surah at its first ayah', async ({ page }) => {
   await page.locator('#search').fill('يس');
   await page.locator('#surahList a.surah-row').first().click();
   await expect(page).toHaveURL(/#\/s\/36$/);
-  await expect(page.locator('#surahTitle')).toHaveText('سورة يس');
-  expect((await writes(page))[0]).toMatchObject({ s: 36, a: 1 });
+  await expectScriptureOpened(page, 36, 1, 'يس');
 });
 
 test('the query stays when leaving home and coming back, and clearing it brings back all 114 surahs', async ({ page }) => {
   const search = page.locator('#search');
   await search.fill('يس');
   await page.locator('#surahList a.surah-row').first().click();
-  await page.locator('#readerBack').click();
+  await expect(page.locator('#home')).toBeHidden();
+  await page.evaluate(() => { location.hash = '#/'; });
   await expect(page.locator('#home')).toBeVisible();
   await expect(search).toHaveValue('يس');
   await expect(list(page).surahs).toHaveCount(1);

@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { lastRead, recordWrites, rowBox, skipSplash, writes } from './helpers';
+import { expectScriptureOpened, lastRead, recordWrites, rowBox, skipSplash, writes } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await skipSplash(page);
@@ -66,8 +66,6 @@ const TARGETS: [string, number, number][] = [
   ['#/r/2/0', 2, 1],
   ['#/r/2', 2, 1],
   ['#/r/2/999', 2, 286],
-  ['#/s/2/255', 2, 255],
-  ['#/s/114', 114, 1],
 ];
 
 for (const [address, s, a] of TARGETS) {
@@ -85,6 +83,14 @@ for (const [address, s, a] of TARGETS) {
       // The first ayah is brought in with the top of the surah.
       expect(await page.evaluate(() => window.scrollY)).toBeLessThan(200);
     }
+  });
+}
+
+for (const [address, s, a] of [['#/s/2/255', 2, 255], ['#/s/114', 114, 1], ['#/s/2/0', 2, 1]] as const) {
+  test(`a start on the scripture address ${address} opens ${s}:${a}`, async ({ page }) => {
+    await recordWrites(page, 'quran.lastRead');
+    await openApp(page, address);
+    await expectScriptureOpened(page, s, a);
   });
 }
 
@@ -118,12 +124,33 @@ test.describe('tab bar', () => {
     await expectLitTab(page, 'home');
   });
 
-  for (const address of ['#/prayer', '#/duas', '#/prophet/ABC', '#/plan', '#/nowhere', '#more']) {
-    test(`the address ${address}, which has no screen yet, shows home`, async ({ page }) => {
+  // [address, its screen, the lit tab on that screen or null when the bar hides]. A section
+  // whose screen is not in this build yet falls to home; the others never name a screen.
+  for (const [address, screen, tab] of [
+    ['#/prayer', 'prayer', 'prayer'],
+    ['#/qibla', 'qibla', 'qibla'],
+    ['#/tasbih', 'tasbih', 'tasbih'],
+    ['#/duas', 'duas', 'more'],
+    ['#/hadith', 'hadith', 'more'],
+    ['#/plan', 'plan', null],
+    ['#/licences', 'licences', null],
+    ['#/prophet/ABC', null, 'home'],
+    ['#/nowhere', null, 'home'],
+    ['#more', null, 'home'],
+  ] as const) {
+    test(`the address ${address} shows ${screen ? `the ${screen} screen, or home while it is not built,` : 'home'} with the right tab`, async ({ page }) => {
       await openApp(page, address);
-      await expectOnly(page, 'home');
-      await expectLitTab(page, 'home');
-      await expect(page).toHaveTitle('ڤِلْترا');
+      const built = screen !== null && (await page.locator(`section.screen#${screen}`).count()) > 0;
+      if (!built) {
+        await expectOnly(page, 'home');
+        await expectLitTab(page, 'home');
+        await expect(page).toHaveTitle('ڤِلْترا');
+        return;
+      }
+      await expect(page.locator(`section.screen#${screen}`)).toBeVisible();
+      await expect(page.locator('section.screen:visible')).toHaveCount(1);
+      if (tab === null) await expect(page.locator('#tabs')).toBeHidden();
+      else await expectLitTab(page, tab);
     });
   }
 
