@@ -21,6 +21,8 @@ export interface StartOptions {
   /** The instant the page's clock starts at. */
   at: string;
   lang?: 'ar' | 'en';
+  /** Dark unless told: the system's preference would pick one otherwise. */
+  theme?: 'dark' | 'light';
   place?: unknown;
   prayed?: unknown;
   /** Stop the clock at `at` once the app has opened (it opens a few seconds earlier). */
@@ -37,9 +39,10 @@ export async function startAt(page: Page, address: string, opts: StartOptions): 
   await page.addInitScript((o) => {
     sessionStorage.setItem('splashAt', String(Date.now()));
     if (o.lang) localStorage.setItem('ui.lang', JSON.stringify(o.lang));
+    localStorage.setItem('quran.theme', JSON.stringify(o.theme));
     if (o.place !== undefined) localStorage.setItem('mivra.place', JSON.stringify(o.place));
     if (o.prayed !== undefined) localStorage.setItem('mivra.prayed', JSON.stringify(o.prayed));
-  }, { lang: opts.lang, place: opts.place, prayed: opts.prayed });
+  }, { lang: opts.lang, theme: opts.theme ?? 'dark', place: opts.place, prayed: opts.prayed });
   await page.goto(`./${address}`);
   await page.locator('#surahList li').first().waitFor({ state: 'attached', timeout: 15_000 });
   if (opts.pause) await page.clock.pauseAt(new Date(at));
