@@ -9,7 +9,6 @@ import {
 
 const TANTA = { lat: 30.7865, lon: 31.0004 };
 const day = prayerTimes({ ...TANTA, date: new Date(2026, 0, 15, 12).getTime() });
-const fajr = day[0].date!;
 const NONE = [false, false, false, false, false];
 
 beforeEach(() => {
@@ -17,18 +16,24 @@ beforeEach(() => {
   setLang('ar');
 });
 
+// A day whose fajr is at 05:22 local time in whatever zone the tests run.
+const localDay = (y: number, m: number, d: number) =>
+  day.map((e, i) => ({ ...e, date: new Date(y, m - 1, d, 5 + i * 2, 22).getTime() }));
+
 describe('the prayer day', () => {
   it('rolls at fajr, not at midnight', () => {
-    expect(prayerDayKey(day, fajr - 1)).toBe('2026-01-14');
-    expect(prayerDayKey(day, fajr)).toBe('2026-01-15');
-    expect(prayerDayKey(day, new Date(2026, 0, 15, 23, 59).getTime())).toBe('2026-01-15');
+    const today = localDay(2026, 1, 15);
+    const at = today[0].date;
+    expect(prayerDayKey(today, at - 1)).toBe('2026-01-14');
+    expect(prayerDayKey(today, at)).toBe('2026-01-15');
+    expect(prayerDayKey(today, new Date(2026, 0, 15, 23, 59).getTime())).toBe('2026-01-15');
   });
 
   it('rolls at midnight where there is no fajr, and steps back across a month and a year', () => {
-    const noFajr = day.map((e) => (e.key === 'fajr' ? { ...e, date: null } : e));
+    const noFajr = localDay(2026, 1, 15).map((e) => (e.key === 'fajr' ? { ...e, date: null } : e));
     expect(prayerDayKey(noFajr, new Date(2026, 0, 15, 0, 30).getTime())).toBe('2026-01-15');
-    const jan1 = prayerTimes({ ...TANTA, date: new Date(2026, 0, 1, 12).getTime() });
-    expect(prayerDayKey(jan1, new Date(2026, 0, 1, 0, 30).getTime())).toBe('2025-12-31');
+    expect(prayerDayKey(localDay(2026, 1, 1), new Date(2026, 0, 1, 0, 30).getTime())).toBe('2025-12-31');
+    expect(prayerDayKey(localDay(2026, 3, 1), new Date(2026, 2, 1, 3).getTime())).toBe('2026-02-28');
     expect(dayKeyOf(new Date(2026, 2, 1))).toBe('2026-03-01');
   });
 
