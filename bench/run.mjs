@@ -44,6 +44,35 @@ for (const [label, query] of [['keystroke, no match (whole corpus)', 'ززززز
   report(`${label} (median of 300)`, median(timeRuns(() => search.searchAyahs(query, 0, index), 300)), 'ms', 1);
 }
 
+// --- prayer times against adhan -------------------------------------------
+// The same inputs for both: every built-in city on every day of 2026, Egyptian angles, factor-1 asr.
+{
+  const engine = await load('/src/prayer/prayer.ts');
+  const adhan = await import('adhan');
+  const days = [];
+  for (let d = new Date(2026, 0, 1, 12); d.getFullYear() === 2026; d.setDate(d.getDate() + 1)) days.push(new Date(d));
+  const inputs = engine.EGYPT_CITIES.flatMap((c) => days.map((date) => ({ lat: c.lat, lon: c.lon, date })));
+  const params = adhan.CalculationMethod.Egyptian();
+  params.madhab = adhan.Madhab.Shafi;
+  const coords = inputs.map((i) => new adhan.Coordinates(i.lat, i.lon));
+  let sink = 0;
+  const ours = () => {
+    for (const i of inputs) sink += engine.prayerTimes({ lat: i.lat, lon: i.lon, date: i.date.getTime(), method: 'egypt', asr: 1 })[5].date ?? 0;
+  };
+  const theirs = () => {
+    for (let k = 0; k < inputs.length; k++) sink += new adhan.PrayerTimes(coords[k], inputs[k].date, params).isha.getTime();
+  };
+  ours(); theirs(); // warm up
+  const perSecond = (fn) => inputs.length / (median(timeRuns(fn, 7)) / 1000);
+  const a = perSecond(ours);
+  const b = perSecond(theirs);
+  const ratio = a / b;
+  console.log(`${'prayerTimes calls per second'.padEnd(46)} ${a.toFixed(0).padStart(10)} /s`);
+  console.log(`${'adhan PrayerTimes per second (same inputs)'.padEnd(46)} ${b.toFixed(0).padStart(10)} /s`);
+  console.log(`${'prayerTimes throughput against adhan'.padEnd(46)} ${ratio.toFixed(2).padStart(10)} x  goal >= 5 x  ${ratio >= 5 ? 'ok' : 'UNDER'}`);
+  if (!Number.isFinite(sink)) console.log('(the computed instants were not numbers)'); // keeps the work observable
+}
+
 await vite.close();
 
 // --- first list in Chromium -------------------------------------------------
