@@ -1,7 +1,8 @@
 // The home screen: the surah list with the ayah search under it, and the home route.
 import { arNum, surahByNumber } from '../core/corpus';
 import { byId, el, fragmentOf } from '../core/dom';
-import { scrollTop, setTitle, showScreen, APP_NAME_AR } from '../core/screens';
+import { appTitle } from '../core/i18n';
+import { scrollTop, setTitle, showScreen } from '../core/screens';
 import { state, type SearchRow, type Surah } from '../core/state';
 import { hideDock } from './dock';
 import { HIT_LIMIT, MIN_QUERY, searchAyahs, squashAr } from './search';
@@ -106,7 +107,7 @@ export function showHome(): void {
   state.selected = null;
   hideDock();
   showScreen('home');
-  setTitle(APP_NAME_AR);
+  setTitle(appTitle());
   for (const draw of homeRedraws) draw();
   scrollTop();
 }

@@ -42,7 +42,11 @@ function ayahRow(ayah: number, text: string): HTMLElement {
   return row;
 }
 
+/** Where the app last scrolled an ayah to (window scroll offset), to tell it from the user's scrolls. */
+let placed: { ayah: number; top: number } | null = null;
+
 export function buildAyat(surah: Surah): void {
+  placed = null;
   const list = document.createDocumentFragment();
   let first = surah.ayahs[0] ?? '';
   if (surah.n !== 1 && surah.n !== 9) {
@@ -63,12 +67,19 @@ export function scrollToAyah(ayah: number, smooth: boolean): void {
   // Ayah 1 is brought in with its basmala line above it.
   const row = (ayah === 1 ? byId('ayat').querySelector<HTMLElement>('.basmala') : null) ?? rowOf(ayah);
   if (!row) return;
-  const top = row.getBoundingClientRect().top + window.scrollY - SCROLL_OFFSET;
-  window.scrollTo({ top: Math.max(0, top), behavior: smooth ? 'smooth' : 'instant' });
+  const top = Math.max(0, row.getBoundingClientRect().top + window.scrollY - SCROLL_OFFSET);
+  // The page may be too short to reach the offset; remember where the window can really rest.
+  placed = { ayah, top: Math.min(top, document.documentElement.scrollHeight - window.innerHeight) };
+  window.scrollTo({ top, behavior: smooth ? 'smooth' : 'instant' });
 }
 
-/** The first ayah row whose bottom lies below the line, or null. */
+/**
+ * The ayah at a reading line: the first row whose bottom lies below it. Rows flow inline, so
+ * the ayah before one the app scrolled to ends on that ayah's first line; while the window
+ * still rests where the app put an ayah, that ayah is the one at the line.
+ */
 function ayahAtLine(line: number): number | null {
+  if (placed && Math.abs(window.scrollY - placed.top) < 2) return placed.ayah;
   for (const row of byId('ayat').querySelectorAll<HTMLElement>('.ayah')) {
     if (row.getBoundingClientRect().bottom > line) return Number(row.dataset.a);
   }

@@ -99,7 +99,7 @@ test.describe('interface language', () => {
 
   // Fails today: the first route after the corpus loads goes home, and the home route writes
   // the Arabic name as the window title whatever the language.
-  test.fixme('a start in English titles the window "Veltra", also after going home from the reader', async ({ page }) => {
+  test('a start in English titles the window "Veltra", also after going home from the reader', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('ui.lang', '"en"'));
     await openApp(page);
     await expect(page).toHaveTitle('Veltra');

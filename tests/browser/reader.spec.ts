@@ -161,7 +161,7 @@ test.describe('position label', () => {
   // where the target starts, 120 px from the top, and its bottom edge lies below the reading
   // lines (132 and 130 px). Opening juz 2 (#/s/2/142) labels "الجزء ١ · صفحة ٢١", and the
   // scroll made by opening saves 2:141 as the last read place 600 ms later.
-  test.fixme('opening an ayah address keeps that ayah as the reading position', async ({ page }) => {
+  test('opening an ayah address keeps that ayah as the reading position', async ({ page }) => {
     await openApp(page, '#/r/2/142');
     await expect(page.locator('#posLabel')).toHaveText('الجزء ٢ · صفحة ٢٢');
     await settle(page);
@@ -170,7 +170,7 @@ test.describe('position label', () => {
 });
 
 test.describe('saving the reading position by scroll', () => {
-  for (const [s, n] of [[2, 8], [2, 20], [36, 40], [3, 7]] as const) {
+  for (const [s, n] of [[2, 9], [2, 20], [36, 40], [3, 7]] as const) {
     test(`scrolling so ${s}:${n} is the first ayah below the line saves ${s}:${n}`, async ({ page }) => {
       await openApp(page, `#/r/${s}`);
       await expect(page.locator('#ayat .basmala')).toHaveCount(1);
