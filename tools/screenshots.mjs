@@ -24,6 +24,10 @@ const SCREENS = [
   ['pages', '#/pages', null],
   ['reciters', '#/', async (p) => { await p.click('#homeGear'); }],
   ['tafsir', '#/r/2/3', async (p) => { await p.click('.ayah[data-a="3"]'); await p.click('#dockTafsir'); }],
+  ['prayer', '#/prayer', async (p) => { await p.locator('#prayerList .p-mark:enabled').first().click().catch(() => undefined); }],
+  ['prayer-night', '#/prayer', async (p) => { await p.locator('#nightCard').scrollIntoViewIfNeeded(); }],
+  ['cities', '#/prayer', async (p) => { await p.click('#pickCity'); }],
+  ['qibla', '#/qibla', null],
 ];
 const WIDTHS = [['phone', 360, 740], ['desktop', 1280, 800]];
 
