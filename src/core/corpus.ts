@@ -37,22 +37,26 @@ export function surahByNumber(n: number): Surah | null {
   return null;
 }
 
-/** The printed page (1..604) on which the ayah begins, or null without a page table. */
-export function pageOf(s: number, a: number, pages: readonly AyahRef[] = state.pages): number | null {
-  if (!pages.length) return null;
+/** Position of the last entry of a sorted reference table that is before or at (s, a); 0 when none is. */
+export function lastStartAtOrBefore(table: readonly AyahRef[], s: number, a: number): number {
   let low = 0;
-  let high = pages.length - 1;
+  let high = table.length - 1;
   let answer = 0;
   while (low <= high) {
     const mid = (low + high) >> 1;
-    if (beforeOrAt(pages[mid], s, a)) {
+    if (beforeOrAt(table[mid], s, a)) {
       answer = mid;
       low = mid + 1;
     } else {
       high = mid - 1;
     }
   }
-  return answer + 1;
+  return answer;
+}
+
+/** The printed page (1..604) on which the ayah begins, or null without a page table. */
+export function pageOf(s: number, a: number, pages: readonly AyahRef[] = state.pages): number | null {
+  return pages.length ? lastStartAtOrBefore(pages, s, a) + 1 : null;
 }
 
 export function juzOf(s: number, a: number): number {

@@ -1,6 +1,6 @@
 // The mushaf view's own pages: the printed page starts plus a break at every surah start,
 // so that each surah begins a fresh page and no page holds two surahs.
-import { basmalaText, beforeOrAt, splitBasmala, surahByNumber } from '../core/corpus';
+import { basmalaText, lastStartAtOrBefore, splitBasmala, surahByNumber } from '../core/corpus';
 import { state, type AyahRef, type Surah } from '../core/state';
 
 export interface Piece {
@@ -41,20 +41,7 @@ export function mushafTotal(): number {
 
 export function pageOfAyah(s: number, a: number): number {
   const pages = mushafPages();
-  if (!pages.length) return 1;
-  let low = 0;
-  let high = pages.length - 1;
-  let answer = 0;
-  while (low <= high) {
-    const mid = (low + high) >> 1;
-    if (beforeOrAt(pages[mid], s, a)) {
-      answer = mid;
-      low = mid + 1;
-    } else {
-      high = mid - 1;
-    }
-  }
-  return answer + 1;
+  return pages.length ? lastStartAtOrBefore(pages, s, a) + 1 : 1;
 }
 
 export function pageRange(p: number): PageRange | null {
