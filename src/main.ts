@@ -33,6 +33,7 @@ import { mountBookmarks, renderResume, startBookmarks } from './reading/bookmark
 import { mountPagesScreen, startPagesScreen } from './reading/pagesScreen';
 import { startMushaf } from './mushaf/start';
 import { mountPrayer, startHomeDashboard, startPrayer } from './prayer/sections';
+import { bindKhatma, mountKhatma, renderPlanCard, startWirdCheck } from './khatma/khatma';
 
 function mountScreens(): void {
   const screens = byId('screens');
@@ -41,6 +42,7 @@ function mountScreens(): void {
   mountSettings(screens);
   mountMushaf(screens);
   mountPagesScreen(screens);
+  mountKhatma(screens);
   const overlays = byId('overlays');
   mountDock(overlays);
   mountPlayPane();
@@ -86,6 +88,7 @@ function bindEvents(): void {
   joinHomeStop(stopPlayback);
   onRoute('reader', (r) => openSurah(r.s!, r.a ?? null));
   onRoute('home', showHome);
+  bindKhatma(stopPlayback);
   bindRouter();
 }
 
@@ -124,6 +127,8 @@ async function init(): Promise<void> {
   renderSurahList('');
   hideSplash();
   renderResume();
+  renderPlanCard();
+  startWirdCheck();
   route(location.hash);
 }
 

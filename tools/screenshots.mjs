@@ -28,7 +28,24 @@ const SCREENS = [
   ['prayer-night', '#/prayer', async (p) => { await p.locator('#nightCard').scrollIntoViewIfNeeded(); }],
   ['cities', '#/prayer', async (p) => { await p.click('#pickCity'); }],
   ['qibla', '#/qibla', null],
+  ['plan-setup', '#/plan', null],
+  // From here on the context holds a plan on its fifth day with two days marked.
+  ['plan', '#/plan', async (p) => { await seedPlan(p); }],
+  ['home-plan', '#/', async (p) => { await seedPlan(p); await p.evaluate(() => document.getElementById('planCard').scrollIntoView({ block: 'center' })); }],
 ];
+
+/** A 30-day plan started four days ago with two days marked, and a reminder due at once. */
+async function seedPlan(p) {
+  await p.evaluate(() => {
+    const key = (d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const day = (n) => { const d = new Date(); d.setDate(d.getDate() - n); return key(d); };
+    localStorage.setItem('quran.plan', JSON.stringify({ days: 30, start: day(4), done: [day(4), day(2)] }));
+    localStorage.setItem('quran.reminder', JSON.stringify({ time: '00:00', enabled: true }));
+  });
+  await p.reload();
+  await p.waitForSelector('#surahList li', { state: 'attached' });
+  await p.waitForTimeout(300);
+}
 const WIDTHS = [['phone', 360, 740], ['desktop', 1280, 800]];
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });

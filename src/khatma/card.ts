@@ -1,0 +1,44 @@
+// The home screen's khatma card: an invitation without a plan, today's portion with one.
+import { arNum } from '../core/corpus';
+import { fragmentOf } from '../core/dom';
+import { LANG, t } from '../core/i18n';
+import { planStats, todayPortion } from './plan';
+import { loadPlan } from './records';
+import template from './card.html?raw';
+import './card.css';
+
+/** The card goes after the resume block in the home screen's card slot. */
+export function mountPlanCard(): void {
+  const cards = document.getElementById('homeCards');
+  if (cards && !document.getElementById('planCard')) cards.append(fragmentOf(template));
+}
+
+/** A fixed text leaves its key on the node, so a language switch rewrites it in place. */
+function put(id: string, text: string, key?: string): void {
+  const node = document.getElementById(id);
+  if (!node) return;
+  node.textContent = text;
+  if (key) node.dataset.i18n = key;
+  else delete node.dataset.i18n;
+}
+
+export function renderPlanCard(): void {
+  const plan = loadPlan();
+  if (!plan) {
+    put('planCardLabel', t('plan'), 'plan');
+    put('planCardMain', t('plan_start'), 'plan_start');
+    put('planCardMeta', t('plan_meta'), 'plan_meta');
+    return;
+  }
+  const stats = planStats(plan);
+  const { from, to, size } = todayPortion(plan);
+  const labelKey = stats.doneToday ? 'plan_today_done' : 'plan_today';
+  put('planCardLabel', t(labelKey), labelKey);
+  if (LANG === 'en') {
+    put('planCardMain', `Page ${from} – ${to}`);
+    put('planCardMeta', `${size} pages · ${stats.daysDone} of ${plan.days} days`);
+  } else {
+    put('planCardMain', `صفحة ${arNum(from)} – ${arNum(to)}`);
+    put('planCardMeta', `${arNum(size)} صفحة · ${arNum(stats.daysDone)} من ${arNum(plan.days)} يوم`);
+  }
+}

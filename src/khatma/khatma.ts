@@ -1,0 +1,40 @@
+// The khatma as the start-up sees it: mount, bind, then draw and check once the corpus is in.
+import { mountPlanCard, renderPlanCard } from './card';
+import { todayKey } from './plan';
+import { bindPlan, mountPlan, renderPlan } from './planScreen';
+import { WIRD_CHECK_MS, bindWirdBanner, mountWirdBanner, reminderTick } from './reminder';
+
+export { renderPlanCard };
+
+let checkTimer: ReturnType<typeof setInterval> | null = null;
+let drawnFor = '';
+
+/** The plan screen among the screens; the card and the banner into the home screen. */
+export function mountKhatma(screens: HTMLElement): void {
+  mountPlan(screens);
+  mountPlanCard();
+  mountWirdBanner();
+}
+
+export function bindKhatma(stopPlayback: () => void): void {
+  bindPlan(stopPlayback);
+  bindWirdBanner();
+}
+
+/** One minute's work: past midnight the card and the screen move to the new day's portion
+ * (an open app would otherwise keep showing yesterday's), then the reminder check. */
+function minuteCheck(): void {
+  const today = todayKey();
+  if (drawnFor && today !== drawnFor) {
+    renderPlanCard();
+    renderPlan();
+  }
+  drawnFor = today;
+  reminderTick();
+}
+
+/** After the corpus load and the cards: once now, then every minute for the life of the page. */
+export function startWirdCheck(): void {
+  minuteCheck();
+  if (checkTimer === null) checkTimer = setInterval(minuteCheck, WIRD_CHECK_MS);
+}
