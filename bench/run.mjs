@@ -73,6 +73,8 @@ for (const [label, query] of [['keystroke, no match (whole corpus)', 'ززززز
   if (!Number.isFinite(sink)) console.log('(the computed instants were not numbers)'); // keeps the work observable
 }
 
+await (await import('./assistant.mjs')).benchAssistant({ load, report, median });
+
 await vite.close();
 
 // --- first list in Chromium -------------------------------------------------

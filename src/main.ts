@@ -34,6 +34,7 @@ import { mountPagesScreen, startPagesScreen } from './reading/pagesScreen';
 import { startMushaf } from './mushaf/start';
 import { mountPrayer, startHomeDashboard, startPrayer } from './prayer/sections';
 import { bindKhatma, mountKhatma, renderPlanCard, startWirdCheck } from './khatma/khatma';
+import { mountAssistant, startAssistant } from './assistant/assistant';
 
 function mountScreens(): void {
   const screens = byId('screens');
@@ -53,6 +54,7 @@ function mountScreens(): void {
   mountMore(overlays);
   mountBookmarks(overlays);
   mountPrayer(screens, overlays);
+  mountAssistant(screens);
 }
 
 function bindTabs(): void {
@@ -108,6 +110,8 @@ function startSections(): void {
   bindWholeSurah();
   startBookmarks();
   startPagesScreen();
+  // The assistant starts last, after every section.
+  startAssistant();
 }
 
 async function init(): Promise<void> {

@@ -24,6 +24,20 @@ const SCREENS = [
   ['pages', '#/pages', null],
   ['reciters', '#/', async (p) => { await p.click('#homeGear'); }],
   ['tafsir', '#/r/2/3', async (p) => { await p.click('.ayah[data-a="3"]'); await p.click('#dockTafsir'); }],
+  ['ai-entry', '#/', async (p) => { await p.locator('#aiEntry').scrollIntoViewIfNeeded(); }],
+  ['assistant', '#/assistant', null],
+  // No endpoint behind the preview server: the passages themselves, with the brief tafsir.
+  ['assistant-local', '#/assistant', async (p) => { await p.fill('#aiInput', 'آية الكرسي'); await p.press('#aiInput', 'Enter'); }],
+  ['assistant-answer', '#/assistant', async (p) => {
+    await p.route('**/v1/ask', (r) => r.fulfill({ json: {
+      answer: 'آية الكرسي هي الآية ٢٥٥ من سورة البقرة، وفيها أن الله الحي القيوم لا تأخذه سنة ولا نوم، وأن كرسيه وسع السماوات والأرض.',
+      citations: [{ ref: '2:255', label: 'البقرة ٢٥٥' }, { ref: '2:255-257', surah_name: 'البقرة' }],
+    } }));
+    await p.fill('#aiInput', 'What is Ayat al-Kursi? آية الكرسي');
+    await p.press('#aiInput', 'Enter');
+    await p.waitForSelector('.ai-note');
+    await p.unroute('**/v1/ask');
+  }],
   ['prayer', '#/prayer', async (p) => { await p.locator('#prayerList .p-mark:enabled').first().click().catch(() => undefined); }],
   ['prayer-night', '#/prayer', async (p) => { await p.locator('#nightCard').scrollIntoViewIfNeeded(); }],
   ['cities', '#/prayer', async (p) => { await p.click('#pickCity'); }],

@@ -1,0 +1,213 @@
+// The assistant's matcher: a question finds its closest ayahs by four-letter stem keys,
+// before anything leaves the device. Pure: the corpus and the tafsir arrive as arguments.
+import type { AyahRef, Surah } from '../core/state';
+import { normalizeAr } from '../reading/search';
+
+/** Compared with a normalised word as written: a listed form that normalisation can never
+ * produce (hamza on alef, alef maqsura, teh marbuta) simply never matches. */
+export const AI_STOP: ReadonlySet<string> = new Set([
+  'من', 'في', 'عن', 'على', 'الى', 'إلى', 'ما', 'ماذا', 'ايه', 'إيه', 'هو', 'هي', 'هل', 'يا', 'أي',
+  'اي', 'التي', 'الذي', 'ثم', 'أن', 'ان', 'إن', 'كان', 'يكون', 'قال', 'قالوا', 'لي', 'لك', 'علي',
+  'فيه', 'فيها', 'دى', 'ده', 'دا', 'و', 'او', 'أو', 'كل', 'بس', 'يعني', 'عايز', 'اعرف', 'أعرف',
+  'قولي', 'قلي', 'اية', 'آية', 'ايات', 'آيات', 'سورة', 'سوره', 'القرآن', 'القران', 'ربنا', 'معنى',
+  'يعنى', 'شيء', 'شئ', 'ايضا', 'أيضا', 'فقط', 'كذلك', 'هناك', 'هنا', 'هذا', 'هذه', 'ذلك', 'تلك',
+]);
+
+export const KEY_LETTERS = 4;
+export const MIN_SCORE = 0.15;
+export const EXCERPT_UNITS = 520;
+export const DEFAULT_LIMIT = 3;
+const SINGLE_PREFIXES = 'وفبكل';
+
+/** Arabic letters only: marks dropped, alef, yeh and heh forms folded, everything outside
+ * hamza..yeh deleted (so Latin, digits and punctuation vanish). */
+export function normalizeAiWord(word: string): string {
+  return normalizeAr(word).replace(/[^\u0621-\u064A]/g, '');
+}
+
+/** The keys of a word: its own and those of up to three stripped forms, the article
+ * tried before a single prefix letter at every step. */
+export function aiKeys(word: string): string[] {
+  let form = normalizeAiWord(word);
+  if (!form || AI_STOP.has(form)) return [];
+  const keys: string[] = [];
+  for (let step = 0; step < 4; step++) {
+    if (form.length >= KEY_LETTERS && !AI_STOP.has(form)) {
+      const key = form.slice(0, KEY_LETTERS);
+      if (!keys.includes(key)) keys.push(key);
+    }
+    if (form.startsWith('ال')) form = form.slice(2);
+    else if (form && SINGLE_PREFIXES.includes(form[0])) form = form.slice(1);
+    else break;
+  }
+  return keys;
+}
+
+function words(text: string): string[] {
+  return text.split(/\s+/).filter(Boolean);
+}
+
+/** The distinct keys of a text, in order of first appearance. */
+export function textKeys(text: string): string[] {
+  const seen = new Set<string>();
+  for (const word of words(text)) for (const key of aiKeys(word)) seen.add(key);
+  return [...seen];
+}
+
+export interface AiIndex {
+  /** key → ascending ids (0-based positions in the whole Quran) of the ayahs that yield it */
+  lists: Map<string, number[]>;
+  total: number;
+}
+
+export function buildAiIndex(surahs: readonly Surah[]): AiIndex {
+  const lists = new Map<string, number[]>();
+  // The same word recurs thousands of times; its keys are worked out once.
+  const memo = new Map<string, string[]>();
+  let id = 0;
+  for (const surah of surahs) {
+    for (const text of surah.ayahs) {
+      const keys = new Set<string>();
+      for (const word of words(text)) {
+        let ks = memo.get(word);
+        if (!ks) {
+          ks = aiKeys(word);
+          memo.set(word, ks);
+        }
+        for (const k of ks) keys.add(k);
+      }
+      for (const k of keys) {
+        const list = lists.get(k);
+        if (list) list.push(id);
+        else lists.set(k, [id]);
+      }
+      id++;
+    }
+  }
+  return { lists, total: id };
+}
+
+/** 1 / ln(3 + n); nothing for a key no ayah has or one in more than a quarter of them. */
+export function keyWeight(n: number, total: number): number {
+  if (n === 0 || n > total / 4) return 0;
+  return 1 / Math.log(3 + n);
+}
+
+export interface AiHit extends AyahRef {
+  score: number;
+}
+
+interface Scored {
+  id: number;
+  score: number;
+  matched: number;
+}
+
+/** The ids of the best ayahs with their scores, best first; empty when nothing is solid. */
+export function scoreQuestion(index: AiIndex, question: string, limit = DEFAULT_LIMIT): { id: number; score: number }[] {
+  const keys = textKeys(question);
+  if (!keys.length) return [];
+  const weighted: { list: number[]; weight: number }[] = [];
+  for (const key of keys) {
+    const list = index.lists.get(key) ?? [];
+    const weight = keyWeight(list.length, index.total);
+    if (weight > 0) weighted.push({ list, weight });
+  }
+  const need = Math.max(1, Math.ceil(weighted.length / 2));
+  const byId = new Map<number, Scored>();
+  for (const { list, weight } of weighted) {
+    for (const id of list) {
+      const row = byId.get(id);
+      if (row) {
+        row.score += weight;
+        row.matched++;
+      } else {
+        byId.set(id, { id, score: weight, matched: 1 });
+      }
+    }
+  }
+  const rows = [...byId.values()].filter((r) => r.matched >= need);
+  if (!rows.length) return [];
+  rows.sort((x, y) => y.score - x.score || x.id - y.id);
+  const best = rows[0];
+  if (best.score < MIN_SCORE) return [];
+  // A long question resting on one of its words is not a match, however rare that word.
+  if (keys.length >= 3 && best.matched < 2) return [];
+  return rows.slice(0, Math.max(0, limit)).map(({ id, score }) => ({ id, score }));
+}
+
+/** The Ayah reference of a 0-based id, or null past the end. */
+export function aiIdToRef(surahs: readonly Surah[], id: number): AyahRef | null {
+  if (!Number.isInteger(id) || id < 0) return null;
+  let rest = id;
+  for (const surah of surahs) {
+    const count = surah.ayahs.length;
+    if (rest < count) return { s: surah.n, a: rest + 1 };
+    rest -= count;
+  }
+  return null;
+}
+
+export function searchAi(index: AiIndex, surahs: readonly Surah[], question: string, limit = DEFAULT_LIMIT): AiHit[] {
+  const hits: AiHit[] = [];
+  for (const { id, score } of scoreQuestion(index, question, limit)) {
+    const ref = aiIdToRef(surahs, id);
+    if (ref) hits.push({ ...ref, score });
+  }
+  return hits;
+}
+
+// The leading label of an entry: its ayah number and a dash.
+const LABEL = /^[\u0660-\u06690-9\s\-\u2013.]+/;
+
+/** A tafsir text without its label, cut to 520 units at a word boundary with "…". */
+export function excerptOf(text: string): string {
+  const plain = text.replace(LABEL, '').trim();
+  if (plain.length <= EXCERPT_UNITS) return plain;
+  let cut = plain.slice(0, EXCERPT_UNITS);
+  // When the cut falls inside a word, that partial word goes with the space before it.
+  if (!/\s/.test(plain[EXCERPT_UNITS])) cut = cut.replace(/\s+\S*$/, '');
+  return `${cut.trimEnd()}…`;
+}
+
+/** The excerpt for ayah a from a surah's parsed tafsir file (any shape), empty when absent. */
+export function tafsirExcerptFrom(entries: unknown, a: number): string {
+  if (!Array.isArray(entries)) return '';
+  const entry = entries.find((e) => e !== null && typeof e === 'object' && Number((e as { ayah?: unknown }).ayah) === a) as
+    | { text?: unknown }
+    | undefined;
+  if (!entry || typeof entry.text !== 'string' || !entry.text) return '';
+  return excerptOf(entry.text);
+}
+
+export interface Passage {
+  kind: 'quran' | 'tafsir';
+  ref: string;
+  surah_name: string;
+  text: string;
+  source?: string;
+}
+
+export function refText(ref: AyahRef): string {
+  return `${ref.s}:${ref.a}`;
+}
+
+/** Up to three ayah passages in hit order, then the first hit's tafsir when there is one. */
+export function buildPassages(
+  surahs: readonly Surah[],
+  hits: readonly AyahRef[],
+  excerpt: string,
+  source: string,
+): Passage[] {
+  const nameOf = (s: number) => surahs.find((x) => x.n === s)?.name ?? '';
+  const passages: Passage[] = hits.map((h) => ({
+    kind: 'quran',
+    ref: refText(h),
+    surah_name: nameOf(h.s),
+    text: surahs.find((x) => x.n === h.s)?.ayahs[h.a - 1] ?? '',
+  }));
+  if (hits.length && excerpt) {
+    passages.push({ kind: 'tafsir', ref: refText(hits[0]), surah_name: nameOf(hits[0].s), text: excerpt, source });
+  }
+  return passages;
+}

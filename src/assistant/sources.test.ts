@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../core/state';
+import { TAFSIR_SOURCE } from '../reading/tafsir';
+import { shippedSurahs } from '../testing/corpus';
+import { aiIndex, aiPassages, aiSearch, aiTafsir } from './sources';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the lazy index', () => {
+  it('is not built from an empty corpus, then built once from the loaded one', () => {
+    state.surahs = [];
+    expect(aiSearch('آية الكرسي')).toEqual([]);
+    expect(aiIndex()).toBeNull();
+    state.surahs = shippedSurahs();
+    expect(aiSearch('آية الكرسي').map(({ s, a }) => `${s}:${a}`)).toEqual(['2:255', '38:34', '17:6']);
+    const built = aiIndex();
+    expect(built?.total).toBe(6236);
+    expect(aiIndex()).toBe(built);
+    expect(aiSearch('آية الكرسي', 1)).toHaveLength(1);
+  });
+});
+
+describe('the tafsir excerpt', () => {
+  it('reads the shipped work\'s file afresh on every call', async () => {
+    const fetcher = vi.fn(async (_url: string) => Response.json([{ surah: 2, ayah: 255, text: '٢٥٥ - شرح الآية' }]));
+    vi.stubGlobal('fetch', fetcher);
+    expect(await aiTafsir(2, 255)).toBe('شرح الآية');
+    expect(await aiTafsir(2, 255)).toBe('شرح الآية');
+    expect(fetcher.mock.calls.map(([url]) => url)).toEqual([`${TAFSIR_SOURCE.base}2.json`, `${TAFSIR_SOURCE.base}2.json`]);
+  });
+
+  it.each([
+    ['a failure status', async () => new Response('[]', { status: 404 })],
+    ['a body that is not JSON', async () => new Response('<html>')],
+    ['a network failure', async () => { throw new TypeError('offline'); }],
+  ])('is empty after %s, and the passages lose only the tafsir', async (_label, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    state.surahs = shippedSurahs();
+    expect(await aiTafsir(2, 255)).toBe('');
+    expect((await aiPassages('q', [{ s: 2, a: 255, score: 1 }])).map((p) => p.kind)).toEqual(['quran']);
+  });
+
+  it('names the shipped work as the tafsir passage\'s source', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Response.json([{ surah: 2, ayah: 255, text: 'شرح' }])));
+    state.surahs = shippedSurahs();
+    const passages = await aiPassages('q', [{ s: 2, a: 255, score: 1 }]);
+    expect(passages[1]).toEqual({ kind: 'tafsir', ref: '2:255', surah_name: state.surahs[1].name, text: 'شرح', source: TAFSIR_SOURCE.title });
+  });
+});

@@ -1,0 +1,39 @@
+// The assistant's view of the app's own texts: the lazy key index over the loaded corpus,
+// and the tafsir excerpt read afresh from the shipped files.
+import { state } from '../core/state';
+import { TAFSIR_SOURCE } from '../reading/tafsir';
+import {
+  buildAiIndex, buildPassages, DEFAULT_LIMIT, searchAi, tafsirExcerptFrom,
+  type AiHit, type AiIndex, type Passage,
+} from './retrieval';
+
+let index: AiIndex | null = null;
+
+/** Built on the first question and kept for the run. A question asked before the corpus has
+ * loaded builds nothing, so the first question after the load still gets the whole index. */
+export function aiIndex(): AiIndex | null {
+  if (!index && state.surahs.length) index = buildAiIndex(state.surahs);
+  return index;
+}
+
+export function aiSearch(question: string, limit = DEFAULT_LIMIT): AiHit[] {
+  const built = aiIndex();
+  return built ? searchAi(built, state.surahs, question, limit) : [];
+}
+
+/** The excerpt for one ayah, read from its file on every call (no cache, no time limit);
+ * any failure gives an empty excerpt. */
+export async function aiTafsir(s: number, a: number): Promise<string> {
+  try {
+    const res = await fetch(`${TAFSIR_SOURCE.base}${s}.json`);
+    if (!res.ok) return '';
+    return tafsirExcerptFrom(await res.json(), a);
+  } catch {
+    return '';
+  }
+}
+
+export async function aiPassages(_question: string, hits: readonly AiHit[]): Promise<Passage[]> {
+  const excerpt = hits.length ? await aiTafsir(hits[0].s, hits[0].a) : '';
+  return buildPassages(state.surahs, hits, excerpt, TAFSIR_SOURCE.title);
+}
