@@ -53,8 +53,6 @@ export const aiHistory: HistoryEntry[] = [];
 let aiAsked = false;
 
 const EXACT_REF = /^(\d+):(\d+)$/;
-// The More rows that come after the assistant's, by their label keys.
-const MORE_ROWS_AFTER = ['more_hadith', 'more_pages', 'more_lic'];
 
 function scrollLog(log: HTMLElement): void {
   log.scrollTop = log.scrollHeight;
@@ -231,18 +229,7 @@ function submitQuestion(e: Event): void {
 }
 
 function addAssistantRow(): void {
-  addMoreRow({ label: 'ai_title', value: t('more_ai_v'), valueId: 'moreAiValue', address: '#/assistant' });
-  const value = byId('moreAiValue');
-  // Bound to its key so that a language switch rewrites it with the other rows.
-  value.dataset.i18n = 'more_ai_v';
-  const mine = value.closest('li');
-  const rows = mine?.parentElement;
-  if (!mine || !rows) return;
-  // The language pass has already run: the new label takes its text now.
-  const label = mine.querySelector<HTMLElement>('.row-label');
-  if (label) label.textContent = t('ai_title');
-  const later = [...rows.children].find((li) => MORE_ROWS_AFTER.includes((li.querySelector<HTMLElement>('.row-label')?.dataset.i18n) ?? ''));
-  if (later) rows.insertBefore(mine, later);
+  addMoreRow({ label: 'ai_title', value: '', valueKey: 'more_ai_v', valueId: 'moreAiValue', address: '#/assistant' });
 }
 
 /** Markup, the language refresh and the published entry point: what exists before start-up. */
