@@ -34,6 +34,8 @@ import { mountPagesScreen, startPagesScreen } from './reading/pagesScreen';
 import { startMushaf } from './mushaf/start';
 import { mountPrayer, startHomeDashboard, startPrayer } from './prayer/sections';
 import { bindKhatma, mountKhatma, renderPlanCard, startWirdCheck } from './khatma/khatma';
+import { mountContent, startContent } from './content/content';
+import { startTasbih } from './content/tasbih';
 import { mountAssistant, startAssistant } from './assistant/assistant';
 
 function mountScreens(): void {
@@ -44,6 +46,7 @@ function mountScreens(): void {
   mountMushaf(screens);
   mountPagesScreen(screens);
   mountKhatma(screens);
+  mountContent(screens);
   const overlays = byId('overlays');
   mountDock(overlays);
   mountPlayPane();
@@ -100,12 +103,14 @@ function startSections(): void {
   window.MIVRA_SECTIONS = { route: routeSections };
   window.refreshLang = refreshLang;
   startPrayer();
+  startTasbih();
   startMushaf(stopPlayback);
   bindMore();
   startLang();
   startHomeDashboard();
   bindSettings();
   bindGapsRow();
+  startContent();
   renderChapterReciters();
   bindWholeSurah();
   startBookmarks();

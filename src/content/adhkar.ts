@@ -1,0 +1,172 @@
+// The adhkar list: the built-in few while the file is missing, then the file's categories,
+// the morning and evening groups headed by today's window at the user's place.
+import { arNum } from '../core/corpus';
+import { el } from '../core/dom';
+import { prayerTimes, type PrayerKey } from '../prayer/prayer';
+import { fmtTime } from '../prayer/format';
+import { placeCoords } from '../prayer/place';
+import { DATA, listOf, type AdhkarFile, type Dhikr } from './data';
+
+export interface BuiltInDhikr {
+  text: string;
+  src: string;
+}
+
+/** Shown while the adhkar file is not available. */
+export const ADHKAR: readonly BuiltInDhikr[] = [
+  {
+    text: 'سُبْحَانَ اللَّهِ وَبِحَمْدِهِ، سُبْحَانَ اللَّهِ الْعَظِيمِ',
+    src: 'متفق عليه · كلمتان خفيفتان على اللسان، ثقيلتان في الميزان',
+  },
+  {
+    text: 'سُبْحَانَ اللَّهِ، وَالْحَمْدُ لِلَّهِ، وَلَا إِلَهَ إِلَّا اللَّهُ، وَاللَّهُ أَكْبَرُ',
+    src: 'رواه مسلم · أحبّ الكلام إلى الله',
+  },
+  {
+    text: 'لَا إِلَهَ إِلَّا اللَّهُ وَحْدَهُ لَا شَرِيكَ لَهُ، لَهُ الْمُلْكُ وَلَهُ الْحَمْدُ، وَهُوَ عَلَى كُلِّ شَيْءٍ قَدِيرٌ',
+    src: 'متفق عليه',
+  },
+  {
+    text: 'أَسْتَغْفِرُ اللَّهَ وَأَتُوبُ إِلَيْهِ',
+    src: 'رواه البخاري',
+  },
+  {
+    text: 'لَا حَوْلَ وَلَا قُوَّةَ إِلَّا بِاللَّهِ',
+    src: 'متفق عليه · كنز من كنوز الجنة',
+  },
+  {
+    text: 'سُبْحَانَ اللَّهِ وَبِحَمْدِهِ',
+    src: 'متفق عليه · من قالها في يوم مئة مرة حُطّت خطاياه وإن كانت مثل زبد البحر',
+  },
+];
+
+export type Period = 'morning' | 'evening';
+
+/** Each window's bounds in the day's times, their names, the line's lead and the group label. */
+export const ADHKAR_WINDOWS: Readonly<Record<Period, {
+  from: PrayerKey; to: PrayerKey; fromName: string; toName: string; lead: string; label: string;
+}>> = {
+  morning: {
+    from: 'fajr', to: 'sunrise', fromName: 'الفجر', toName: 'الشروق',
+    lead: 'من بعد صلاة الفجر حتى طلوع الشمس', label: 'أذكار الصباح',
+  },
+  evening: {
+    from: 'asr', to: 'maghrib', fromName: 'العصر', toName: 'المغرب',
+    lead: 'من بعد صلاة العصر حتى غروب الشمس', label: 'أذكار المساء',
+  },
+};
+
+const GROUPED_CATEGORY = 'morning_evening';
+
+export interface AdhkarWindow {
+  period: Period;
+  start: number;
+  end: number;
+  inside: boolean;
+  startName: string;
+  endName: string;
+}
+
+/**
+ * Today's window at the place, on the Egyptian method with the single shadow whatever the
+ * prayer screen uses; null when a bound cannot be computed or the engine fails.
+ */
+export function adhkarWindow(period: Period, now: number = Date.now(), coords = placeCoords()): AdhkarWindow | null {
+  const bounds = ADHKAR_WINDOWS[period];
+  let start: number | null = null;
+  let end: number | null = null;
+  try {
+    const times = prayerTimes({ lat: coords.lat, lon: coords.lon, date: now, method: 'egypt', asr: 1 });
+    start = times.find((e) => e.key === bounds.from)?.date ?? null;
+    end = times.find((e) => e.key === bounds.to)?.date ?? null;
+  } catch {
+    return null;
+  }
+  if (start === null || end === null || !Number.isFinite(start) || !Number.isFinite(end)) return null;
+  return { period, start, end, inside: start <= now && now <= end, startName: bounds.fromName, endName: bounds.toName };
+}
+
+export function windowLine(w: AdhkarWindow): string {
+  const line = `${ADHKAR_WINDOWS[w.period].lead} · ${w.startName} ${fmtTime(w.start)} — ${w.endName} ${fmtTime(w.end)}`;
+  return w.inside ? `${line} · الوقت ده` : line;
+}
+
+function listControl(): HTMLElement | null {
+  return document.getElementById('adhkarList');
+}
+
+/** Only into an empty list: the file's list, once drawn, stays. */
+export function renderBuiltInAdhkar(): void {
+  const list = listControl();
+  if (!list || list.childElementCount > 0) return;
+  list.replaceChildren(...ADHKAR.map((entry) => {
+    const li = el('li', 'dhikr builtin');
+    li.append(el('p', 'dhikr-text', entry.text), el('p', 'dhikr-ref', entry.src));
+    return li;
+  }));
+}
+
+/** The book's line breaks are CR LF pairs; the text keeps them as plain new lines. */
+function plainLines(text: unknown): string {
+  return typeof text === 'string' ? text.replace(/\r\n?/g, '\n') : '';
+}
+
+function dhikrRow(item: Dhikr): HTMLLIElement {
+  const li = el('li', 'dhikr');
+  const repeat = Number(item.repeat) || 0;
+  li.append(el('p', 'dhikr-title', repeat > 0 ? `${item.title ?? ''} · ${arNum(repeat)} مرة` : String(item.title ?? '')));
+  const parts = listOf<{ text: string; count: number }>(item.parts);
+  if (parts.length) {
+    for (const part of parts) {
+      li.append(el('p', 'dhikr-text', plainLines(part.text)), el('p', 'dhikr-count', `تُقال ${arNum(Number(part.count) || 0)} مرة`));
+    }
+  } else {
+    li.append(el('p', 'dhikr-text', plainLines(item.text)));
+  }
+  const ref = item.source?.ref_ar;
+  if (ref) li.append(el('p', 'dhikr-ref', ref));
+  return li;
+}
+
+interface Group {
+  label: string | null;
+  period: Period | null;
+  items: Dhikr[];
+}
+
+function groupsOf(categoryId: string, items: Dhikr[]): Group[] {
+  if (categoryId !== GROUPED_CATEGORY) return [{ label: null, period: null, items }];
+  const groups: Group[] = (['morning', 'evening'] as const).map((period) => ({
+    label: ADHKAR_WINDOWS[period].label,
+    period,
+    items: items.filter((item) => item.period === period),
+  }));
+  groups.push({ label: null, period: null, items: items.filter((item) => item.period !== 'morning' && item.period !== 'evening') });
+  return groups.filter((g) => g.items.length > 0);
+}
+
+/** Replaces the list with the file's categories; the window lines are those of this moment. */
+export function renderAdhkarFile(file: AdhkarFile | null = DATA.adhkar, now: number = Date.now(), coords = placeCoords()): void {
+  const list = listControl();
+  if (!list || !file) return;
+  const rows: HTMLElement[] = [];
+  const items = listOf<Dhikr>(file.items);
+  for (const category of listOf<{ id: string; name: string }>(file.categories)) {
+    const own = items.filter((item) => item.category === category.id);
+    if (!own.length) continue;
+    rows.push(el('li', 'adhkar-cat', category.name));
+    for (const group of groupsOf(category.id, own)) {
+      if (group.label) {
+        rows.push(el('li', 'adhkar-group', group.label));
+        const w = group.period ? adhkarWindow(group.period, now, coords) : null;
+        if (w) {
+          const line = el('li', w.inside ? 'adhkar-window now' : 'adhkar-window', windowLine(w));
+          line.dataset.period = w.period;
+          rows.push(line);
+        }
+      }
+      rows.push(...group.items.map(dhikrRow));
+    }
+  }
+  list.replaceChildren(...rows);
+}

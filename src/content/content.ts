@@ -1,0 +1,51 @@
+// The devotional screens' place in start-up: mounting, their More-sheet rows and routes, and
+// the one load of the content files.
+import { t } from '../core/i18n';
+import { onRoute } from '../core/router';
+import { addMoreRow, type MoreRow } from '../shell/more';
+import { joinDataRender, loadData } from './data';
+import { mountDuas, openDuas, renderDuas } from './duas';
+import { bindHadithSearch, mountHadith, openHadith, renderHadith } from './hadith';
+import { bindProphetBack, mountProphets, openProphet, openProphets, renderProphets } from './prophets';
+import { mountTasbih } from './tasbih';
+
+// Their values are Arabic in both languages; the labels follow the language.
+const MORE_ROWS: readonly MoreRow[] = [
+  { label: 'more_duas', value: 'من القرآن والسنة', address: '#/duas' },
+  { label: 'more_prophets', value: 'قصصهم من القرآن', address: '#/prophets' },
+  { label: 'more_hadith', value: 'مختارات', address: '#/hadith' },
+];
+
+export function mountContent(screens: HTMLElement): void {
+  mountTasbih(screens);
+  mountDuas(screens);
+  mountProphets(screens);
+  mountHadith(screens);
+}
+
+function addMoreRows(): void {
+  const rows = document.getElementById('moreRows');
+  if (!rows) return;
+  for (const row of MORE_ROWS) {
+    if (rows.querySelector(`[data-i18n="${row.label}"]`)) continue;
+    addMoreRow(row);
+    // The language pass has already run: the new label takes its text now.
+    const label = rows.querySelector<HTMLElement>(`.row-label[data-i18n="${row.label}"]`);
+    if (label) label.textContent = t(row.label);
+  }
+}
+
+/** Routes and rows of the three content screens, then the files; their screens draw as they arrive. */
+export function startContent(): void {
+  addMoreRows();
+  onRoute('duas', openDuas);
+  onRoute('prophets', openProphets);
+  onRoute('prophet', (r) => openProphet(r.id ?? ''));
+  onRoute('hadith', openHadith);
+  bindProphetBack();
+  bindHadithSearch();
+  joinDataRender('duas', renderDuas);
+  joinDataRender('prophets', renderProphets);
+  joinDataRender('hadith', renderHadith);
+  void loadData();
+}

@@ -1,0 +1,163 @@
+// The hadith selection: topics, a forgiving search over the vowelled text, the full text with
+// its chain on demand, and copying.
+import { arNum } from '../core/corpus';
+import { byId, el, fragmentOf } from '../core/dom';
+import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { toast } from '../core/toast';
+import { DATA, listOf, type Category, type Hadith, type HadithFile } from './data';
+import template from './hadith.html?raw';
+import './content.css';
+import './hadith.css';
+
+/** Rows built per render at most: every keystroke renders again. */
+export const HADITH_ROWS = 120;
+export const HADITH_LOADING = 'جارٍ التحميل…';
+export const FULL_SHOW = 'النص كامل بالإسناد';
+export const FULL_HIDE = 'إخفاء الإسناد';
+
+// Tanween, short vowels, shadda, sukun, superscript alef, tatweel.
+const MARKS = /[\u064B-\u0652\u0670\u0640]/g;
+const ALEF_FORMS = /[\u0623\u0625\u0622\u0671]/g;
+const NOT_KEPT = /[^\u0621-\u064A0-9a-zA-Z ]/g;
+
+/** The search form of a text: marks gone, alef forms, ya and ta marbuta folded, the rest spaces. */
+export function squashH(text: string | null | undefined): string {
+  if (!text) return '';
+  return text
+    .replace(MARKS, '')
+    .replace(ALEF_FORMS, '\u0627')
+    .replace(/\u0649/g, '\u064A')
+    .replace(/\u0629/g, '\u0647')
+    .replace(NOT_KEPT, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+// For this run only; leaving and reopening the screen keeps both.
+let hadithTopic = 'all';
+let hadithQuery = '';
+
+export function mountHadith(screens: HTMLElement): void {
+  screens.append(fragmentOf(template));
+}
+
+/** The hadiths of the topic ("all": any) whose text or full text holds the query, in file order. */
+export function matchHadiths(hadiths: readonly Hadith[], topic: string, query: string): Hadith[] {
+  const q = squashH(query);
+  return hadiths.filter((h) => (topic === 'all' || h.topic === topic)
+    && (!q || squashH(h.text).includes(q) || squashH(h.text_full).includes(q)));
+}
+
+export function hadithRef(h: Hadith): string {
+  const src = h.source ?? {};
+  if (src.ref_ar) return src.ref_ar;
+  const parts = [src.collection_ar, src.number === undefined || src.number === null ? '' : arNum(src.number)];
+  return parts.filter(Boolean).join(' ');
+}
+
+/** The clipboard, when the system offers it; false when it refuses or is missing. */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (typeof navigator === 'undefined' || !navigator.clipboard || typeof navigator.clipboard.writeText !== 'function') return false;
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function copyHadith(h: Hadith): Promise<void> {
+  toast((await copyText(`${h.text ?? ''}\n${h.source?.ref_ar ?? ''}`)) ? 'تم النسخ' : 'تعذّر النسخ');
+}
+
+export function renderHadithChips(file: HadithFile): void {
+  const chips = byId('hadithChips');
+  if (chips.childElementCount === 0) {
+    for (const { id, name } of [{ id: 'all', name: 'الكل' }, ...listOf<Category>(file.topics)]) {
+      const chip = el('button', 'chip', name);
+      chip.type = 'button';
+      chip.dataset.id = id;
+      chip.addEventListener('click', () => {
+        hadithTopic = id;
+        renderHadith();
+      });
+      chips.append(chip);
+    }
+  }
+  for (const chip of chips.querySelectorAll<HTMLButtonElement>('.chip')) {
+    const on = chip.dataset.id === hadithTopic;
+    chip.classList.toggle('on', on);
+    chip.setAttribute('aria-pressed', String(on));
+  }
+}
+
+export function hadithItem(h: Hadith): HTMLLIElement {
+  const li = el('li', 'hadith-item');
+  li.append(el('p', 'hadith-text', h.text ?? ''));
+  const ref = hadithRef(h);
+  if (ref) li.append(el('p', 'hadith-ref', ref));
+  const originals = listOf<{ ref_ar: string; url?: string }>(h.originals);
+  if (originals.length) {
+    const refs = originals.map((o) => (o.url ? o.ref_ar : `${o.ref_ar} (الرابط غير متحقق)`));
+    li.append(el('p', 'hadith-orig', `أصله: ${refs.join(' · ')}`));
+  }
+  const actions = el('div', 'hadith-actions');
+  if (h.text_full && h.text_full !== h.text) {
+    const toggle = el('button', 'ghost hadith-full-toggle', FULL_SHOW);
+    toggle.type = 'button';
+    toggle.setAttribute('aria-expanded', 'false');
+    let full: HTMLElement | null = null;
+    toggle.addEventListener('click', () => {
+      if (full) {
+        full.remove();
+        full = null;
+      } else {
+        full = el('p', 'hadith-full', h.text_full);
+        li.insertBefore(full, actions);
+      }
+      toggle.textContent = full ? FULL_HIDE : FULL_SHOW;
+      toggle.setAttribute('aria-expanded', String(!!full));
+    });
+    actions.append(toggle);
+  }
+  const copy = el('button', 'ghost hadith-copy', 'نسخ');
+  copy.type = 'button';
+  copy.addEventListener('click', () => void copyHadith(h));
+  actions.append(copy);
+  li.append(actions);
+  return li;
+}
+
+export function renderHadith(): void {
+  const list = document.getElementById('hadithList');
+  if (!list) return;
+  const file = DATA.hadith;
+  if (!file) {
+    list.replaceChildren(el('li', 'list-empty', HADITH_LOADING));
+    return;
+  }
+  renderHadithChips(file);
+  const hadiths = listOf<Hadith>(file.hadiths);
+  const matches = matchHadiths(hadiths, hadithTopic, hadithQuery);
+  byId('hadithSub').textContent = `${arNum(matches.length)} حديثًا · ${arNum(hadiths.length)} في المجموع`;
+  const rows = matches.slice(0, HADITH_ROWS).map(hadithItem);
+  if (matches.length > HADITH_ROWS) {
+    rows.push(el('li', 'list-empty hadith-more', `تظهر أول ${arNum(HADITH_ROWS)} من ${arNum(matches.length)} — ضيّق البحث أو اختر بابًا.`));
+  }
+  list.replaceChildren(...rows);
+}
+
+export function openHadith(): void {
+  showScreen('hadith');
+  setTitle(sectionTitle('أحاديث'));
+  renderHadith();
+  scrollTop();
+}
+
+export function bindHadithSearch(): void {
+  const field = byId<HTMLInputElement>('hadithSearch');
+  field.addEventListener('input', () => {
+    hadithQuery = field.value;
+    renderHadith();
+  });
+}

@@ -1,0 +1,94 @@
+// The prophets named in the Quran: the list, and each one's page of the ayahs that mention
+// him, every ayah opening the mushaf on its place.
+import { arNum } from '../core/corpus';
+import { byId, el, fragmentOf } from '../core/dom';
+import { go } from '../core/router';
+import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { DATA, listOf, type Prophet, type ProphetVerse } from './data';
+import { openScripture, surahName, verseText } from './scripture';
+import listTemplate from './prophets.html?raw';
+import pageTemplate from './prophet.html?raw';
+import './content.css';
+
+export const PROPHETS_ROUTE = '#/prophets';
+export const PROPHETS_LOADING = 'جارٍ التحميل…';
+
+export function mountProphets(screens: HTMLElement): void {
+  screens.append(fragmentOf(listTemplate), fragmentOf(pageTemplate));
+}
+
+function prophetRow(p: Prophet): HTMLLIElement {
+  const button = el('button', 'row content-row prophet-row');
+  button.type = 'button';
+  button.append(
+    el('span', 'row-label', p.name),
+    el('span', 'row-value', `${arNum(Number(p.mention_count) || 0)} موضعًا · أولها ${p.first_mention ?? ''}`),
+  );
+  button.addEventListener('click', () => go(`#/prophet/${p.id}`));
+  const li = el('li');
+  li.append(button);
+  return li;
+}
+
+export function renderProphets(): void {
+  const list = document.getElementById('prophetList');
+  if (!list) return;
+  const file = DATA.prophets;
+  if (!file) {
+    list.replaceChildren(el('li', 'list-empty', PROPHETS_LOADING));
+    return;
+  }
+  const prophets = listOf<Prophet>(file.prophets);
+  byId('prophetsSub').textContent = `${arNum(prophets.length)} نبيًا · ${arNum(Number(file.meta?.verses_total) || 0)} آية`;
+  list.replaceChildren(...prophets.map(prophetRow));
+}
+
+export function openProphets(): void {
+  showScreen('prophets');
+  setTitle(sectionTitle('الأنبياء والرسل'));
+  renderProphets();
+  scrollTop();
+}
+
+function verseRow(v: ProphetVerse): HTMLLIElement {
+  const s = Number(v.surah);
+  const a = Number(v.ayah);
+  const button = el('button', 'row content-row');
+  button.type = 'button';
+  const text = el('span', 'row-text');
+  text.append(
+    el('span', 'content-ayah', verseText(String(v.text ?? ''), s, a)),
+    el('span', 'row-sub', `سورة ${surahName(s)} · ${v.ref ?? ''}`),
+  );
+  button.append(text);
+  button.addEventListener('click', () => openScripture(s, a));
+  const li = el('li');
+  li.append(button);
+  return li;
+}
+
+export function findProphet(id: string): Prophet | null {
+  return listOf<Prophet>(DATA.prophets?.prophets).find((p) => p.id === id) ?? null;
+}
+
+/** A prophet's page; before the file has loaded, or for an id nobody has, the list instead. */
+export function openProphet(id: string): void {
+  const p = findProphet(id);
+  if (!p) {
+    go(PROPHETS_ROUTE);
+    return;
+  }
+  showScreen('prophet');
+  setTitle(sectionTitle(p.name));
+  byId('prophetName').textContent = p.name;
+  let meta = `${arNum(Number(p.mention_count) || 0)} موضعًا · أول ذكر ${p.first_mention ?? ''}`;
+  if (p.prophethood_disputed === true) meta += ' · نبوّته محل خلاف';
+  byId('prophetMeta').textContent = meta;
+  byId('prophetNote').textContent = p.note ?? '';
+  byId('prophetVerses').replaceChildren(...listOf<ProphetVerse>(p.verses).map(verseRow));
+  scrollTop();
+}
+
+export function bindProphetBack(): void {
+  byId('prophetBack').addEventListener('click', () => go(PROPHETS_ROUTE));
+}

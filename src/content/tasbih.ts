@@ -1,0 +1,112 @@
+// The adhkar screen's counter: taps with an optional target, kept across restarts; and the
+// screen's route, which also makes sure the adhkar list is never left empty.
+import { arNum } from '../core/corpus';
+import { byId, fragmentOf } from '../core/dom';
+import { onRoute } from '../core/router';
+import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { store } from '../core/store';
+import { toast } from '../core/toast';
+import { renderAdhkarFile, renderBuiltInAdhkar } from './adhkar';
+import { joinDataRender } from './data';
+import template from './tasbih.html?raw';
+import './content.css';
+import './tasbih.css';
+
+export const SKEYS = { tasbih: 'mivra.tasbih', target: 'mivra.tasbihTarget' } as const;
+
+/** The targets offered; 0 is no target. */
+export const TASBIH_TARGETS: readonly number[] = [33, 99, 100, 0];
+export const DEFAULT_TARGET = 33;
+
+export const VIBRATE = { tap: 12, done: [40, 60, 40] } as const;
+
+/** A stored value as a whole, non-negative number; anything else reads as 0. */
+function wholeOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
+export function readCount(): number {
+  return wholeOrZero(store.get<unknown>(SKEYS.tasbih, 0));
+}
+
+/** 33 when nothing is stored; a stored value that is not a number means no target. */
+export function readTarget(): number {
+  if (store.getText(SKEYS.target) === null) return DEFAULT_TARGET;
+  return wholeOrZero(store.get<unknown>(SKEYS.target, 0));
+}
+
+/** The count after one tap: past the target a new cycle starts at 1, never 0 or target + 1. */
+export function nextCount(count: number, target: number): number {
+  const next = count + 1;
+  return target > 0 && next > target ? 1 : next;
+}
+
+function vibrate(pattern: number | readonly number[]): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+      navigator.vibrate(typeof pattern === 'number' ? pattern : [...pattern]);
+    }
+  } catch {
+    /* no vibrator */
+  }
+}
+
+export function renderTasbih(): void {
+  const count = document.getElementById('tasbihCount');
+  if (!count) return;
+  const target = readTarget();
+  count.textContent = arNum(readCount());
+  byId('tasbihTargetLabel').textContent = target > 0 ? `من ${arNum(target)}` : 'بلا حد';
+  for (const button of byId('tasbihTargets').querySelectorAll<HTMLButtonElement>('[data-target]')) {
+    const on = Number(button.dataset.target) === target;
+    button.classList.toggle('on', on);
+    button.setAttribute('aria-pressed', String(on));
+  }
+}
+
+export function tapTasbih(): void {
+  const target = readTarget();
+  const count = nextCount(readCount(), target);
+  store.set(SKEYS.tasbih, count);
+  renderTasbih();
+  const done = target > 0 && count === target;
+  vibrate(done ? VIBRATE.done : VIBRATE.tap);
+  if (done) toast(`تمّت ${arNum(target)}`);
+}
+
+export function chooseTarget(target: number): void {
+  store.set(SKEYS.target, target);
+  store.set(SKEYS.tasbih, 0);
+  renderTasbih();
+}
+
+export function resetTasbih(): void {
+  store.set(SKEYS.tasbih, 0);
+  renderTasbih();
+  toast('تم تصفير العداد');
+}
+
+export function mountTasbih(screens: HTMLElement): void {
+  screens.append(fragmentOf(template));
+}
+
+export function openTasbih(): void {
+  showScreen('tasbih');
+  setTitle(sectionTitle('الأذكار والسبحة'));
+  renderTasbih();
+  renderBuiltInAdhkar();
+  scrollTop();
+}
+
+/** Controls and first render; the file's list replaces the built-in one when it arrives. */
+export function startTasbih(): void {
+  byId('tasbihTap').addEventListener('click', tapTasbih);
+  byId('tasbihReset').addEventListener('click', resetTasbih);
+  for (const button of byId('tasbihTargets').querySelectorAll<HTMLButtonElement>('[data-target]')) {
+    button.addEventListener('click', () => chooseTarget(Number(button.dataset.target)));
+  }
+  onRoute('tasbih', openTasbih);
+  joinDataRender('adhkar', () => renderAdhkarFile());
+  renderTasbih();
+  renderBuiltInAdhkar();
+}
