@@ -108,3 +108,70 @@ async function firstList() {
   report('navigation to surah list in the DOM (median of 7)', median(times), 'ms', 500);
 }
 await firstList();
+
+// --- gap between ayahs in Chromium ------------------------------------------
+// The reader plays surah 2 from ayah 1 with the project's own one-second tones served in place of
+// the per-ayah host; the next three ayahs are already in memory when each one starts, as in use.
+// Each transition's gap comes from the app's own gap log (`quran.gaps` keeps only the last three,
+// so every write of it is caught as it happens).
+async function ayahGaps(transitions) {
+  const { chromium } = await import('@playwright/test');
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const viteBin = 'node_modules/vite/bin/vite.js';
+  // The build of the section above is served again, on a port of its own.
+  const server = spawn(process.execPath, [viteBin, 'preview', '--host', '127.0.0.1', '--port', '4176', '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
+  const url = 'http://127.0.0.1:4176/';
+  for (let i = 0; i < 100; i++) {
+    try { await fetch(url); break; } catch { await new Promise((r) => setTimeout(r, 100)); }
+  }
+  const tones = ['tone-a.mp3', 'tone-b.mp3', 'tone-c.mp3'].map((f) => readFileSync(`tests/fixtures/audio/${f}`));
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const context = await browser.newContext();
+    // Nothing leaves the machine; the per-ayah host is answered from the fixtures (the route
+    // registered last is tried first).
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort('blockedbyclient'));
+    await context.route('https://verses.quran.com/**', (route) => {
+      const a = Number(/(\d{3})\.mp3$/.exec(route.request().url())?.[1] ?? 1);
+      return route.fulfill({
+        status: 200,
+        headers: { 'access-control-allow-origin': '*', 'content-type': 'audio/mpeg' },
+        body: tones[(a - 1) % tones.length],
+      });
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      sessionStorage.setItem('splashAt', String(Date.now()));
+      const records = [];
+      window.__gapRecords = records;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        if (key === 'quran.gaps') {
+          try {
+            const log = JSON.parse(value);
+            records.push(log[log.length - 1]);
+          } catch { /* not ours to judge */ }
+        }
+        return setItem.call(this, key, value);
+      };
+    });
+    await page.goto(`${url}#/r/2/1`);
+    await page.locator('#ayat .ayah[data-a="1"]').click();
+    await page.locator('#dockListen').click();
+    await page.waitForFunction((n) => window.__gapRecords.length >= n, transitions, { timeout: transitions * 5000 });
+    const records = (await page.evaluate(() => window.__gapRecords)).slice(0, transitions);
+    await context.close();
+    const gaps = records.map((r) => r.gap);
+    const loads = records.map((r) => r.load).filter((v) => typeof v === 'number');
+    report(`ayah end to next start, ${transitions} transitions (median)`, median(gaps), 'ms', 30);
+    report(`ayah end to next start, ${transitions} transitions (worst)`, Math.max(...gaps), 'ms');
+    report('  of which: end to copy handed over (median)', loads.length ? median(loads) : NaN, 'ms');
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+await ayahGaps(20);
