@@ -3,7 +3,7 @@
 // file's own end that may follow close behind, so each clip ends exactly once.
 import { toast } from '../core/toast';
 import { pad3 } from './catalogue';
-import { isPaused, onPlayer, onPlayerEnd, pause, position, raiseEnd, seek, setSource } from './player';
+import { isEnded, isPaused, onPlayer, onPlayerEnd, pause, position, raiseEnd, seek, setSource } from './player';
 
 export const TIMINGS_URL = 'data/tavo_timings.json';
 export const CLIP_TICK_MS = 30;
@@ -175,10 +175,16 @@ export function clipOff(): void {
   clip.src = '';
 }
 
-/** The first end handler: a real file end right after a clip's own end is a duplicate. */
+/**
+ * The first end handler: a real file end right after a clip's own end is a duplicate. When
+ * the file ran out before a short last clip's end could fire, that end is swallowed too, but
+ * the clip still gets its one end, or playback would hang on it with no sound.
+ */
 export function bindClipGuard(): void {
   onPlayerEnd((byApp) => {
     if (byApp || !clip.active) return false;
-    return clip.fired || Date.now() - clip.firedAt < DUPLICATE_END_MS;
+    if (!(clip.fired || Date.now() - clip.firedAt < DUPLICATE_END_MS)) return false;
+    if (!clip.fired && isEnded()) clipFire();
+    return true;
   });
 }

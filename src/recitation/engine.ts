@@ -83,10 +83,15 @@ function warm(s: number, from: number, count: number): void {
   }
 }
 
+/** The last start failed: play then starts the ayah again instead of resuming the player,
+ * which holds no source, or the previous ayah's. */
+let startFailed = false;
+
 export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): Promise<void> {
   const surah = state.surah;
   if (!surah || a < 1 || a > surah.count) return;
   const token = ++state.token;
+  startFailed = false;
   if (!(opts.keepRepeat && a === state.playing)) state.repeat = 0;
   state.playing = a;
   state.playingState = true;
@@ -104,6 +109,7 @@ export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): 
       const c = await prepareClip(surah.n, a);
       if (token !== state.token) return;
       if (!c) {
+        startFailed = true;
         state.playingState = false;
         updatePlayUI();
         return;
@@ -126,6 +132,7 @@ export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): 
     nativePlayback(true);
   } catch {
     if (token !== state.token) return;
+    startFailed = true;
     state.playingState = false;
     updatePlayUI();
     toast(PLAY_FAILED);
@@ -163,6 +170,10 @@ export function togglePlayPause(): void {
   }
   const a = state.playing;
   if (a === null) return;
+  if (!state.playingState && startFailed) {
+    void playAyah(a);
+    return;
+  }
   if (state.playingState) {
     state.playingState = false;
     player.pause();

@@ -113,6 +113,11 @@ export function pause(): void {
   }
 }
 
+/** True when the file has played to its very end. */
+export function isEnded(): boolean {
+  return active.ended;
+}
+
 export function isPaused(): boolean {
   return active.paused;
 }

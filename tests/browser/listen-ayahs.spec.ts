@@ -171,7 +171,6 @@ test.describe('a file that cannot be played', () => {
       });
 
       test(`after ${what} for ${when}, play downloads that ayah again and plays it`, async ({ page }) => {
-        test.fail(true, 'known fault, reported: play after a failed start resumes the player instead of starting the ayah again');
         const server = await failOn(page, answer, ayah);
         const asked = server.count(A(103, ayah));
         server.restore(A(103, ayah));

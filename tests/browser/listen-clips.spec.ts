@@ -24,7 +24,7 @@ async function seeks(page: Page): Promise<number[]> {
 }
 
 test.describe('a clip sequence on the surah-file reciter', () => {
-  test('plays ayah after ayah from one load of the file, one header check, one end per clip; the file\'s own end 1.2 s after the last clip end is swallowed', async ({ page }) => {
+  test('plays ayah after ayah from one load of the file, one header check, one end per clip; the file\'s own end 1.2 s after the last clip end is swallowed and still ends the last clip once', async ({ page }) => {
     await watchAudio(page);
     const ayahHosts = await AyahServer.start(page);
     const file = await serveSurahFile(page);
@@ -44,16 +44,16 @@ test.describe('a clip sequence on the surah-file reciter', () => {
     expect(ayahHosts.requests).toEqual([]);
 
     // The file ended on its own (at 4.5 s, before the last clip's 4.55 s end) within 1500 ms of
-    // the third clip's end: taken as a duplicate, it is swallowed, so nothing finishes the surah.
+    // the third clip's end: the real end is swallowed, and the clip, which had not ended yet,
+    // ends once in its place, which finishes the surah.
     expect((await events(page, 'ended'))[0].t).toBeCloseTo(4.5, 1);
-    await expect(row(page, 4)).toHaveClass(/\bplaying\b/);
-    expect(await toasts(page)).not.toContain(SURAH_DONE);
+    await expect(page.locator('#toast')).toHaveText(SURAH_DONE);
+    expect((await toasts(page)).filter((t) => t === SURAH_DONE)).toHaveLength(1);
 
     // Clip transitions hand over no downloaded copy: their gap records carry no load time.
     const gaps = (await writesOf<{ load: number | null; rec: string }[]>(page, 'quran.gaps')).at(-1)!;
     expect(gaps).toHaveLength(3);
     for (const g of gaps) expect(g).toMatchObject({ load: null, rec: 'ajmy' });
-    await page.locator('#btnClosePlayer').click();
     await page.goto('./#/settings');
     await page.locator('#setGaps').click();
     await expect(page.locator('#setGapsSub')).toContainText('التحميل — مللي');
@@ -119,7 +119,6 @@ test.describe('the header check of the surah file', () => {
   }
 
   test('after a refusal, play asks the host again', async ({ page }) => {
-    test.fail(true, 'known fault, reported: play after a failed start resumes the player instead of starting the ayah again');
     await page.addInitScript(() => localStorage.setItem('quran.reciter', '"ajmy"'));
     await watchAudio(page);
     const file = await serveSurahFile(page, refusals[0].head);
