@@ -13,6 +13,10 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFi
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
+import { buildAdhkar } from './content/adhkar.mjs';
+import { buildDuas } from './content/duas.mjs';
+import { buildHadith } from './content/hadith.mjs';
+import { buildProphets } from './content/prophets.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SOURCES = process.env.VELTRA_SOURCES ?? '/work/shared/sources';
@@ -689,15 +693,31 @@ function buildTimings() {
 }
 
 // ---------------------------------------------------------------------------------------------
+// public/data/adhkar.json, duas.json, prophets.json, hadith.json: built in tools/content/, which
+// cannot import this file (it runs on import), so the helpers they need are handed over.
+
+const CONTENT_KIT = {
+  check,
+  fail,
+  readSourceText,
+  writeJson,
+  readPublicJson: (rel) => JSON.parse(readFileSync(join(PUBLIC, rel), 'utf8')),
+};
+
+// ---------------------------------------------------------------------------------------------
 // Steps and command line
 
-// In order: later steps may read what earlier ones wrote (fonts, tafsir and timings read quran.json).
+// In order: later steps may read what earlier ones wrote (fonts, tafsir, timings, duas and prophets read quran.json).
 const STEPS = [
   { name: 'quran', build: buildQuran },
   { name: 'pages', build: buildPages },
   { name: 'fonts', build: buildFonts },
   { name: 'tafsir', build: buildTafsir },
   { name: 'timings', build: buildTimings },
+  { name: 'adhkar', build: () => buildAdhkar(CONTENT_KIT) },
+  { name: 'duas', build: () => buildDuas(CONTENT_KIT) },
+  { name: 'prophets', build: () => buildProphets(CONTENT_KIT) },
+  { name: 'hadith', build: () => buildHadith(CONTENT_KIT) },
 ];
 
 function main(args) {
