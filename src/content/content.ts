@@ -1,6 +1,5 @@
 // The devotional screens' place in start-up: mounting, their More-sheet rows and routes, and
 // the one load of the content files.
-import { t } from '../core/i18n';
 import { onRoute } from '../core/router';
 import { addMoreRow, type MoreRow } from '../shell/more';
 import { joinDataRender, loadData } from './data';
@@ -23,21 +22,9 @@ export function mountContent(screens: HTMLElement): void {
   mountHadith(screens);
 }
 
-function addMoreRows(): void {
-  const rows = document.getElementById('moreRows');
-  if (!rows) return;
-  for (const row of MORE_ROWS) {
-    if (rows.querySelector(`[data-i18n="${row.label}"]`)) continue;
-    addMoreRow(row);
-    // The language pass has already run: the new label takes its text now.
-    const label = rows.querySelector<HTMLElement>(`.row-label[data-i18n="${row.label}"]`);
-    if (label) label.textContent = t(row.label);
-  }
-}
-
 /** Routes and rows of the three content screens, then the files; their screens draw as they arrive. */
 export function startContent(): void {
-  addMoreRows();
+  for (const row of MORE_ROWS) addMoreRow(row);
   onRoute('duas', openDuas);
   onRoute('prophets', openProphets);
   onRoute('prophet', (r) => openProphet(r.id ?? ''));
