@@ -2,7 +2,6 @@
 // a bad conversion or a careless edit of the curated tables cannot pass on the converter's word.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { splitBasmala } from '../src/core/corpus';
 import { normalizeAr } from '../src/reading/search';
 import { shippedSurahs } from '../src/testing/corpus';
 
@@ -78,17 +77,14 @@ interface HadithFile {
 }
 
 const surahs = shippedSurahs();
-const basmala = surahs[0]!.ayahs[0]!;
 const adhkar = readPublic<AdhkarFile>('data/adhkar.json');
 const duas = readPublic<DuasFile>('data/duas.json');
 const prophets = readPublic<ProphetsFile>('data/prophets.json');
 const hadith = readPublic<HadithFile>('data/hadith.json');
 
-/** The ayah as the mushaf shows it: the first ayah of a surah without the basmala in front. */
+/** The ayah exactly as the corpus has it; the screens split a leading basmala off. */
 function shownAyah(s: number, a: number): string {
-  const text = surahs[s - 1]!.ayahs[a - 1]!;
-  if (a !== 1 || s === 1) return text;
-  return splitBasmala(text, basmala)?.rest ?? text;
+  return surahs[s - 1]!.ayahs[a - 1]!;
 }
 
 function validRef(s: number, a: number): boolean {
@@ -200,14 +196,14 @@ describe('duas.json', () => {
     });
   });
 
-  it('copies every text from the corpus, a range joined by single spaces, without the basmala', () => {
+  it('copies every text from the corpus, a range joined by single spaces', () => {
     for (const d of duas.duas) {
       const texts: string[] = [];
       for (let a = d.ayah_from; a <= d.ayah_to; a++) texts.push(shownAyah(d.surah, a));
       expect(d.text).toBe(texts.join(' '));
     }
     const falaq = duas.duas.find((d) => d.surah === 113)!;
-    expect(normalizeAr(falaq.text).startsWith('قل اعوذ برب الفلق')).toBe(true);
+    expect(falaq.text).toBe(surahs[112]!.ayahs.slice(0, falaq.ayah_to).join(' '));
   });
 
   it('reads as a supplication: each text addresses God, seeks refuge or praises Him', () => {
@@ -284,7 +280,7 @@ describe('prophets.json', () => {
     }
   });
 
-  it('copies each verse from the corpus, in mushaf order, the first ayah of a surah without its basmala', () => {
+  it('copies each verse from the corpus, in mushaf order', () => {
     for (const x of prophets.prophets) {
       x.verses.forEach((v, i) => {
         expect(validRef(v.surah, v.ayah)).toBe(true);
@@ -295,7 +291,7 @@ describe('prophets.json', () => {
       });
     }
     const nuh71 = prophets.prophets.find((x) => x.id === 'nuh')!.verses.find((v) => v.ref === '71:1')!;
-    expect(normalizeAr(nuh71.text).startsWith('انا ارسلنا نوحا')).toBe(true);
+    expect(nuh71.text).toBe(surahs[70]!.ayahs[0]);
   });
 
   it('holds exactly the ayahs that name each prophet', () => {

@@ -117,7 +117,7 @@ export function buildProphets(kit) {
       schema_version: 1,
       count: prophets.length,
       verses_total: total,
-      source: `${corpusSource(corpus)}; every ayah whose text names the prophet by his personal name, in any of its written forms, with the basmala left out of the first ayah of a surah`,
+      source: `${corpusSource(corpus)}; every ayah whose text names the prophet by his personal name, in any of its written forms`,
       generated: CONTENT_DATE,
       order: 'الأنبياء مرتّبون بحسب أول موضع ذُكر فيه اسم كل منهم في القرآن، والآيات بترتيب المصحف.',
     },

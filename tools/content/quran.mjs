@@ -17,24 +17,8 @@ export function lightAr(text) {
   return text.replace(MARKS, '').replace(ALEF_FORMS, '\u0627').replace(/\s+/g, ' ').trim();
 }
 
-/**
- * The corpus ayah with the basmala in front of the first ayah of a surah cut off, by the rule the
- * mushaf uses: the basmala's tail (all but its first word) found within the first 14 units, which
- * also catches the variant with a shadda on its first letter (surahs 95 and 97).
- */
-export function splitBasmala(first, basmala) {
-  if (!basmala) return null;
-  const tail = basmala.split(' ').slice(1).join(' ');
-  if (!tail) return null;
-  const i = first.indexOf(tail);
-  if (i < 0 || i >= 14) return null;
-  const end = i + tail.length;
-  return { basmala: first.slice(0, end), rest: first.slice(end + 1) };
-}
-
 export function openCorpus(doc, check) {
   check(Array.isArray(doc.surahs) && doc.surahs.length === 114, 'data/quran.json: not 114 surahs');
-  const basmala = doc.surahs[0].ayahs[0];
   const surah = (n) => {
     const s = doc.surahs[n - 1];
     check(Number.isInteger(n) && s && s.n === n, `no surah ${n} in data/quran.json`);
@@ -42,16 +26,12 @@ export function openCorpus(doc, check) {
   };
   return {
     surahs: doc.surahs,
-    basmala,
     surah,
-    /** The ayah text as shown: ayah 1 of every surah but the first without its basmala. */
+    /** The ayah text exactly as the corpus has it (the screens split a leading basmala off). */
     ayah(s, a) {
       const rec = surah(s);
       check(Number.isInteger(a) && a >= 1 && a <= rec.count, `no ayah ${s}:${a} in data/quran.json`);
-      const text = rec.ayahs[a - 1];
-      if (a !== 1 || s === 1) return text;
-      const split = splitBasmala(text, basmala);
-      return split ? split.rest : text;
+      return rec.ayahs[a - 1];
     },
     notice: doc.notice,
   };
