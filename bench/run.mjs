@@ -100,6 +100,7 @@ async function firstList() {
       times.push(Date.now() - t0);
       await context.close();
     }
+    await (await import('./fit.mjs')).benchFit(browser, url);
   } finally {
     await browser.close();
     server.kill();
