@@ -18,8 +18,8 @@ export const fit = {
   baseSize: 33,
   zoom: 1,
   timers: [] as ReturnType<typeof setTimeout>[],
-  /** Layouts the last fit forced (for the benchmark). */
-  layouts: 0,
+  /** What the last fit measured: the same page in the same frame needs no new fit. */
+  key: '',
 };
 
 function body(): HTMLElement | null {
@@ -31,24 +31,27 @@ export function firstSize(width: number): number {
   return Math.min(140, Math.max(64, Math.round((64 * width) / 360)));
 }
 
-/** The halving search over a fits(size) test; returns the size and the tests made. */
-export function searchSize(first: number, fits: (size: number) => boolean): { size: number; tests: number } {
-  let tests = 1;
-  if (fits(first)) return { size: first, tests };
+/** The halving search over a fits(size) test: at most nine tests for a first size up to 140. */
+export function searchSize(first: number, fits: (size: number) => boolean): number {
+  if (fits(first)) return first;
   let low = FIT_MIN;
   let high = first;
   while (high - low > FIT_STEP) {
     const mid = (low + high) / 2;
-    tests++;
     if (fits(mid)) low = mid;
     else high = mid;
   }
-  return { size: Math.floor(low / FIT_STEP) * FIT_STEP, tests };
+  return Math.floor(low / FIT_STEP) * FIT_STEP;
 }
 
 export function mushafTurning(): boolean {
   const page = document.getElementById('mushafPage');
   return !!page && (page.classList.contains('turn-next') || page.classList.contains('turn-prev'));
+}
+
+/** The page shown and the frame it fits in. */
+function fitKey(b: HTMLElement): string {
+  return `${document.getElementById('mushafNum')?.textContent}|${b.childElementCount}|${b.clientWidth}x${b.clientHeight}|${window.innerWidth}`;
 }
 
 export function fitMushafPage(): void {
@@ -66,9 +69,9 @@ export function fitMushafPage(): void {
     b.style.fontSize = `${size}px`;
     return b.scrollHeight <= b.clientHeight + FIT_TOLERANCE;
   };
-  const { size, tests } = searchSize(firstSize(window.innerWidth), fits);
+  const size = searchSize(firstSize(window.innerWidth), fits);
   b.style.fontSize = `${size}px`;
-  fit.layouts = tests;
+  fit.key = fitKey(b);
   fit.maxFit = size;
   fit.baseSize = Math.max(SIZE_FLOOR, size - BASE_MARGIN);
   applyMushafZoom();
@@ -108,9 +111,15 @@ export function scheduleMushafFit(): void {
   }, ms));
 }
 
-/** A fit on the next display frame, skipped while a page turn runs. */
+/**
+ * A fit on the next display frame, skipped while a page turn runs, and when the same page
+ * already fits the same frame (a turn fits at once, and its render and the cleared selection
+ * each ask again for the next frame).
+ */
 export function fitNextFrame(): void {
   requestAnimationFrame(() => {
-    if (!mushafTurning()) fitMushafPage();
+    const b = body();
+    if (!b || mushafTurning() || fit.key === fitKey(b)) return;
+    fitMushafPage();
   });
 }

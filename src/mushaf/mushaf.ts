@@ -6,7 +6,7 @@ import { go } from '../core/router';
 import { APP_NAME_AR, currentScreen, setTitle, showScreen } from '../core/screens';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
-import { fitMushafPage, fitNextFrame, mushafTurning, resetMushafZoom, scheduleMushafFit } from './fit';
+import { fitMushafPage, fitNextFrame, resetMushafZoom, scheduleMushafFit } from './fit';
 import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange } from './pagination';
 import template from './mushaf.html?raw';
 import './mushaf.css';
@@ -126,9 +126,7 @@ export function renderMushafPage(p: number): void {
   byId('mushafMeta').textContent = `${arNum(p)} / ${arNum(mushafTotal())}`;
   setTitle(`صفحة ${arNum(p)} — ${APP_NAME_AR}`);
   hooks.refreshBm(p);
-  requestAnimationFrame(() => {
-    if (!mushafTurning()) fitMushafPage();
-  });
+  fitNextFrame();
 }
 
 export function currentSurahOfPage(p: number = pageNo): number {
