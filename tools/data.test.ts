@@ -4,21 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SurahList, getAyahCountInSurah, getPageMeta, meta, type Page, type Surah } from 'quran-meta/hafs';
-
-interface SurahFile {
-  n: number;
-  name: string;
-  ename: string;
-  tname: string;
-  type: string;
-  count: number;
-  start: number;
-  ayahs: string[];
-}
-interface Ref {
-  s: number;
-  a: number;
-}
+import type { AyahRef as Ref, Surah as SurahFile } from '../src/core/state';
 
 function readPublic<T>(rel: string): T {
   return JSON.parse(readFileSync(new URL(`../public/${rel}`, import.meta.url), 'utf8')) as T;

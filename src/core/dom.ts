@@ -44,3 +44,12 @@ declare global {
     mivraCloseSheet?: (sheet: HTMLElement) => void;
   }
 }
+
+/** Whether the system asks for a media feature (reduced motion, a light scheme); false when it cannot tell. */
+export function prefersMedia(query: string): boolean {
+  try {
+    return typeof window.matchMedia === 'function' && window.matchMedia(query).matches;
+  } catch {
+    return false;
+  }
+}

@@ -2,6 +2,7 @@
 // close every owner calls, and drag to dismiss with the backdrop following the finger.
 // Panel and backdrop only ever change by transform and opacity, so a drag never re-lays out.
 
+import { prefersMedia } from '../core/dom';
 import './sheets.css';
 
 interface Motion {
@@ -61,12 +62,7 @@ const RECORDS = new WeakMap<HTMLElement, SheetRecord>();
 let observer: MutationObserver | null = null;
 
 function reducedMotion(): boolean {
-  try {
-    return typeof window.matchMedia === 'function'
-      && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  } catch {
-    return false;
-  }
+  return prefersMedia('(prefers-reduced-motion: reduce)');
 }
 
 function duration(m: Motion): number {

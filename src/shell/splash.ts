@@ -2,6 +2,7 @@
 // show: never before 420 ms, never after 1400 ms. It is skipped inside the native shell (which
 // has its own), on a return to a running app and on a restart within a minute.
 
+import { prefersMedia } from '../core/dom';
 import './splash.css';
 import { hasBridge } from '../core/bridge';
 import { sessionStore } from '../core/store';
@@ -63,12 +64,7 @@ function root(): HTMLElement {
 }
 
 function reducedMotion(): boolean {
-  try {
-    return typeof window.matchMedia === 'function'
-      && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  } catch {
-    return false;
-  }
+  return prefersMedia('(prefers-reduced-motion: reduce)');
 }
 
 function clearTimers(): void {

@@ -1,6 +1,7 @@
 // Theme (dark or light) and the reader's Quran text size. Both follow the stored choice;
 // the theme follows the system only on the very first start, and that choice is then kept.
 
+import { prefersMedia } from '../core/dom';
 import { state } from '../core/state';
 import { store } from '../core/store';
 
@@ -22,12 +23,7 @@ function isTheme(value: unknown): value is Theme {
 }
 
 function prefersLight(): boolean {
-  try {
-    return typeof window.matchMedia === 'function'
-      && window.matchMedia('(prefers-color-scheme: light)').matches;
-  } catch {
-    return false;
-  }
+  return prefersMedia('(prefers-color-scheme: light)');
 }
 
 function setBarColour(colour: string): void {
