@@ -92,3 +92,14 @@ export async function expectScriptureOpened(page: Page, s: number, a: number, ti
   if (title) await expect(page.locator('#surahTitle')).toHaveText(`سورة ${title}`);
   await expect(page.locator(`#ayat .ayah[data-a="${a}"]`)).toBeInViewport();
 }
+
+/** Waits until a sheet's panel has finished its entrance and rests in place, so taps land on it. */
+export async function sheetAtRest(page: Page, id: string): Promise<void> {
+  await expect(page.locator(`#${id}`)).toBeVisible();
+  await expect.poll(() => page.evaluate((sheetId) => {
+    const panel = document.querySelector<HTMLElement>(`#${sheetId} .sheet-panel`);
+    if (!panel || panel.getAnimations().length) return false;
+    const t = getComputedStyle(panel).transform;
+    return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
+  }, id)).toBe(true);
+}

@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { ar, expectScriptureOpened, PAGES, recordWrites, skipSplash } from './helpers';
+import { ar, expectScriptureOpened, PAGES, recordWrites, sheetAtRest, skipSplash } from './helpers';
 import type { Page } from '@playwright/test';
 
 const RANGE = 'رقم الصفحة من ١ إلى ٦٠٤';
@@ -9,7 +9,7 @@ test.beforeEach(async ({ page }) => {
   await recordWrites(page, 'quran.lastRead');
   await openApp(page);
   await page.locator('#openJump').click();
-  await expect(page.locator('#jumpSheet')).toBeVisible();
+  await sheetAtRest(page, 'jumpSheet');
 });
 
 async function hash(page: Page): Promise<string> {
@@ -45,7 +45,7 @@ test.describe('page field', () => {
       await expect(page.locator('#toast')).toHaveText(RANGE);
       await expect(page.locator('#toast')).toBeVisible();
       await page.waitForTimeout(400);
-      await expect(page.locator('#jumpSheet')).toBeVisible();
+      await sheetAtRest(page, 'jumpSheet');
       expect(await hash(page)).toBe('');
       await expect(page.locator('#home')).toBeVisible();
     });
@@ -57,7 +57,7 @@ test.describe('page field', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#toast')).toHaveText(RANGE);
     await page.waitForTimeout(400);
-    await expect(page.locator('#jumpSheet')).toBeVisible();
+    await sheetAtRest(page, 'jumpSheet');
     expect(await hash(page)).toBe('');
   });
 

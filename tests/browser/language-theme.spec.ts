@@ -1,5 +1,5 @@
 import { test, expect, openApp, fakeBridge, bridgeCalls } from './fixtures';
-import { skipSplash, stored } from './helpers';
+import { sheetAtRest, skipSplash, stored } from './helpers';
 import type { Page } from '@playwright/test';
 
 const TABS_AR = ['القرآن', 'صلاة', 'قبلة', 'أذكار', 'المزيد', 'إعدادات'];
@@ -11,7 +11,7 @@ test.beforeEach(async ({ page }) => {
 
 async function chooseLanguage(page: Page, row: '#langAr' | '#langEn'): Promise<void> {
   await page.locator('#setLang').click();
-  await expect(page.locator('#langSheet')).toBeVisible();
+  await sheetAtRest(page, 'langSheet');
   await page.locator(row).click();
   await expect(page.locator('#langSheet')).toBeHidden();
 }

@@ -2,7 +2,7 @@
 // marked pages screen, and the home resume card with the quick-bookmark chip.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
-import { PAGES, SURAHS, ar, ayahText, skipSplash, stored } from './helpers';
+import { PAGES, SURAHS, ar, ayahText, sheetAtRest, skipSplash, stored } from './helpers';
 
 interface Entry {
   id: string;
@@ -37,7 +37,7 @@ async function openSheetOnMushaf(page: Page, address: string): Promise<void> {
   await openApp(page, address);
   await expect(page.locator('#mushafBar')).toBeVisible();
   await page.locator('#mushafBmList').click();
-  await expect(page.locator('#bmSheet')).toBeVisible();
+  await sheetAtRest(page, 'bmSheet');
 }
 
 test.describe('the bookmark sheet', () => {
@@ -83,7 +83,7 @@ test.describe('the bookmark sheet', () => {
   test('with no surah open and no last read place, both marks answer "افتح سورة الأول، وبعدها ضع العلامة"', async ({ page }) => {
     await openApp(page);
     await page.locator('#openBookmarks').click();
-    await expect(page.locator('#bmSheet')).toBeVisible();
+    await sheetAtRest(page, 'bmSheet');
     for (const button of ['#bmAddAyah', '#bmAddPage']) {
       await page.evaluate(() => { document.getElementById('toast')!.textContent = ''; });
       await page.locator(button).click();

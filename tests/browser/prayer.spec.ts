@@ -1,6 +1,7 @@
 // The prayer times screen: the next prayer and countdown at fixed instants in Cairo, tomorrow
 // mode, the refresh, the place (device location, refusal, the watch, the city sheet).
 import { test, expect } from './fixtures';
+import { sheetAtRest } from './helpers';
 import { comeBack, startAt, stored } from './prayer-kit';
 
 test.use({ timezoneId: 'Africa/Cairo' });
@@ -113,7 +114,7 @@ test.describe('the place', () => {
     await startAt(page, '#/prayer', { at: '2026-01-15T04:00:00+02:00' });
     await page.locator('#useLocation').click();
     await expect(page.locator('#toast')).toHaveText('تم رفض إذن الموقع — اختر مدينتك');
-    await expect(page.locator('#citySheet')).toBeVisible();
+    await sheetAtRest(page, 'citySheet');
     await expect(page.locator('#cityList .city-btn')).toHaveCount(30);
     await expect(page.locator('#useLocation')).toBeEnabled();
     await expect(page.locator('#useLocation')).toHaveText('استخدم موقعي');
@@ -129,7 +130,7 @@ test.describe('the place', () => {
     await startAt(page, '#/qibla', { at: '2026-01-15T04:00:00+02:00' });
     await page.locator('#qiblaLocate').click();
     await expect(page.locator('#toast')).toHaveText('تعذّر تحديد الموقع — اختر مدينتك');
-    await expect(page.locator('#citySheet')).toBeVisible();
+    await sheetAtRest(page, 'citySheet');
   });
 
   test('while a request runs its button is busy; afterwards its text is back', async ({ page }) => {

@@ -1,6 +1,7 @@
 // The qibla screen: the bearing, distance and dial without a compass, with synthetic orientation
 // readings, and exactly one reading handler however often the screen is entered.
 import { test, expect } from './fixtures';
+import { sheetAtRest } from './helpers';
 import { startAt } from './prayer-kit';
 
 test.use({ timezoneId: 'Africa/Cairo' });
@@ -170,7 +171,7 @@ test('from Aswan, and after choosing a city from the qibla screen', async ({ pag
   await expect(page.locator('#qiblaDist')).toHaveText('المسافة إلى الكعبة ٧٦٩ كم');
   await expect(page.locator('#qiblaNeedle')).toHaveAttribute('transform', 'rotate(111.3 110 110)');
   await page.locator('#qiblaCity').click();
-  await expect(page.locator('#citySheet')).toBeVisible();
+  await sheetAtRest(page, 'citySheet');
   await page.locator('#cityList .city-btn', { hasText: 'القاهرة الجديدة' }).click();
   await expect(page.locator('#qiblaPlace')).toHaveText('القاهرة الجديدة');
 });
