@@ -2,6 +2,7 @@
 // a bad conversion or a careless edit of the curated tables cannot pass on the converter's word.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { squashH } from '../src/content/hadith';
 import { normalizeAr } from '../src/reading/search';
 import { shippedSurahs } from '../src/testing/corpus';
 
@@ -345,17 +346,6 @@ describe('prophets.json', () => {
   });
 });
 
-// The screen's forgiving search form, written out here so the data can be checked against it.
-function squash(text: string): string {
-  return text
-    .replace(/[\u064B-\u0652\u0670\u0640]/g, '')
-    .replace(/[\u0623\u0625\u0622\u0671]/g, '\u0627')
-    .replace(/\u0649/g, '\u064A')
-    .replace(/\u0629/g, '\u0647')
-    .replace(/[^\u0621-\u064A0-9a-zA-Z ]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
 
 describe('hadith.json', () => {
   it('has the eight topics in order, an-Nawawi\'s Forty first', () => {
@@ -404,7 +394,7 @@ describe('hadith.json', () => {
     const cut = hadith.hadiths.filter((h) => h.text !== h.text_full);
     expect(cut.length).toBeGreaterThan(300);
     // The body begins at a narrator, never inside the chain's verbs.
-    for (const h of cut) expect(squash(h.text).split(' ')[0]).toMatch(/^(عن|وعن|ان|سمعت|حدثنا|حدثني|اخبرنا|اخبرني|تفرق)$/);
+    for (const h of cut) expect(squashH(h.text).split(' ')[0]).toMatch(/^(عن|وعن|ان|سمعت|حدثنا|حدثني|اخبرنا|اخبرني|تفرق)$/);
   });
 
   it('references each hadith in Arabic-Indic digits, once', () => {
@@ -427,7 +417,7 @@ describe('hadith.json', () => {
   });
 
   it('is searchable: a common word matches more than 300 hadiths, a rare phrase a few', () => {
-    const matches = (q: string) => hadith.hadiths.filter((h) => squash(h.text).includes(squash(q)) || squash(h.text_full).includes(squash(q))).length;
+    const matches = (q: string) => hadith.hadiths.filter((h) => squashH(h.text).includes(squashH(q)) || squashH(h.text_full).includes(squashH(q))).length;
     expect(matches('الله')).toBeGreaterThan(300);
     expect(matches('إنما الأعمال بالنيات')).toBeGreaterThanOrEqual(1);
     expect(matches('انما الاعمال بالنيات')).toBe(matches('إِنَّمَا الْأَعْمَالُ بِالنِّيَّاتِ'));
