@@ -37,6 +37,8 @@ import { bindKhatma, mountKhatma, renderPlanCard, startWirdCheck } from './khatm
 import { mountContent, startContent } from './content/content';
 import { startTasbih } from './content/tasbih';
 import { mountAssistant, startAssistant } from './assistant/assistant';
+import { mountDownloads, resumeDownloads, startDownloadsScreen } from './downloads/downloads';
+import { mountOffline, registerOffline } from './shell/offline';
 
 function mountScreens(): void {
   const screens = byId('screens');
@@ -58,6 +60,8 @@ function mountScreens(): void {
   mountBookmarks(overlays);
   mountPrayer(screens, overlays);
   mountAssistant(screens);
+  mountDownloads(screens);
+  mountOffline(overlays);
 }
 
 function bindTabs(): void {
@@ -115,6 +119,7 @@ function startSections(): void {
   bindWholeSurah();
   startBookmarks();
   startPagesScreen();
+  startDownloadsScreen();
   // The assistant starts last, after every section.
   startAssistant();
 }
@@ -139,6 +144,8 @@ async function init(): Promise<void> {
   renderPlanCard();
   startWirdCheck();
   route(location.hash);
+  resumeDownloads();
+  void registerOffline();
 }
 
 bootSplash();

@@ -3,7 +3,7 @@
 
 export type RouteName =
   | 'mushaf' | 'pages' | 'licences' | 'hadith' | 'settings' | 'assistant' | 'duas' | 'prophets'
-  | 'prophet' | 'prayer' | 'qibla' | 'tasbih' | 'other' | 'plan' | 'surah' | 'reader' | 'home';
+  | 'prophet' | 'prayer' | 'qibla' | 'tasbih' | 'downloads' | 'continue' | 'other' | 'plan' | 'surah' | 'reader' | 'home';
 
 export interface Route {
   step: number;
@@ -18,12 +18,15 @@ const SECTION_ADDRESSES: readonly [string, RouteName][] = [
   ['#/mushaf', 'mushaf'], ['#/pages', 'pages'], ['#/licences', 'licences'], ['#/hadith', 'hadith'],
   ['#/settings', 'settings'], ['#/assistant', 'assistant'], ['#/duas', 'duas'], ['#/prophets', 'prophets'],
 ];
-const LATER_SECTIONS: readonly [string, RouteName][] = [['#/prayer', 'prayer'], ['#/qibla', 'qibla'], ['#/tasbih', 'tasbih']];
+// Then the saved recitations and the installed app's "continue reading" shortcut.
+const LATER_SECTIONS: readonly [string, RouteName][] = [
+  ['#/prayer', 'prayer'], ['#/qibla', 'qibla'], ['#/tasbih', 'tasbih'], ['#/downloads', 'downloads'], ['#/continue', 'continue'],
+];
 const PROPHET = /^#\/prophet\/([a-z0-9]+)$/;
 const SURAH = /^#\/s\/(\d+)(?:\/(\d+))?$/;
 const READER = /^#\/r\/(\d+)(?:\/(\d+))?$/;
 
-/** The sections' route of an address (steps 1..13); step 13 is "not ours". */
+/** The sections' route of an address (steps 1..15); step 15 is "not ours". */
 export function matchSections(address: string): Route {
   const i = SECTION_ADDRESSES.findIndex(([addr]) => addr === address);
   if (i >= 0) return { step: i + 1, name: SECTION_ADDRESSES[i][1] };
@@ -31,17 +34,17 @@ export function matchSections(address: string): Route {
   if (prophet) return { step: 9, name: 'prophet', id: prophet[1] };
   const j = LATER_SECTIONS.findIndex(([addr]) => addr === address);
   if (j >= 0) return { step: 10 + j, name: LATER_SECTIONS[j][1] };
-  return { step: 13, name: 'other' };
+  return { step: 15, name: 'other' };
 }
 
-/** The reader's route of an address the sections did not take (steps 14..17). */
+/** The reader's route of an address the sections did not take (steps 16..19). */
 export function matchReader(address: string): Route {
-  if (address === '#/plan') return { step: 14, name: 'plan' };
-  for (const [re, step, name] of [[SURAH, 15, 'surah'], [READER, 16, 'reader']] as const) {
+  if (address === '#/plan') return { step: 16, name: 'plan' };
+  for (const [re, step, name] of [[SURAH, 17, 'surah'], [READER, 18, 'reader']] as const) {
     const m = re.exec(address);
     if (m) return { step, name, s: Number(m[1]), a: m[2] === undefined ? 1 : Number(m[2]) };
   }
-  return { step: 17, name: 'home' };
+  return { step: 19, name: 'home' };
 }
 
 type Handler = (route: Route) => void;
@@ -53,7 +56,7 @@ export function onRoute(name: RouteName, handler: Handler): void {
   handlers.set(name, handler);
 }
 
-/** Steps 1..13; true when a section handled the address. */
+/** Steps 1..15; true when a section handled the address. */
 export function routeSections(address: string): boolean {
   const route = matchSections(address);
   const handler = handlers.get(route.name);

@@ -1,7 +1,7 @@
-// Exactly one of the fifteen screens is visible; the tab bar follows it.
+// Exactly one screen is visible; the tab bar follows it.
 export const SCREENS = [
   'home', 'reader', 'plan', 'prayer', 'qibla', 'tasbih', 'duas', 'prophets', 'prophet',
-  'assistant', 'settings', 'hadith', 'pages', 'mushaf', 'licences',
+  'assistant', 'settings', 'hadith', 'pages', 'mushaf', 'licences', 'downloads',
 ] as const;
 export type ScreenName = (typeof SCREENS)[number];
 

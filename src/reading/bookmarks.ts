@@ -4,7 +4,7 @@ import { arNum, surahByNumber } from '../core/corpus';
 import { closeSheet, el, fragmentOf } from '../core/dom';
 import { t } from '../core/i18n';
 import { LAST_READ_KEY } from '../core/lastRead';
-import { go, route } from '../core/router';
+import { go, onRoute, route } from '../core/router';
 import { state, type AyahRef, type Surah } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
@@ -317,7 +317,15 @@ function addPagesRow(): void {
   }
 }
 
+/** The installed app's "continue reading" shortcut: the last read place, else home. */
+export function continueReading(): void {
+  const last = storedPlace(LAST_READ_KEY);
+  const surah = last ? surahByNumber(last.s) : null;
+  location.replace(surah ? `#/s/${surah.n}/${clampAyah(surah, last!.a)}` : '#/');
+}
+
 export function startBookmarks(): void {
+  onRoute('continue', continueReading);
   onClick('openBookmarks', openBmSheet);
   onClick('bmAddAyah', () => bmAdd('ayah'));
   onClick('bmAddPage', () => bmAdd('page'));

@@ -1,7 +1,9 @@
 // The home screen: the surah list with the ayah search under it, and the home route.
 import { arNum, surahByNumber } from '../core/corpus';
 import { byId, el, fragmentOf } from '../core/dom';
-import { appTitle } from '../core/i18n';
+import { appTitle, t } from '../core/i18n';
+import { onSavedChange, surahIsSaved } from '../downloads/saved';
+import { joinReciterChange } from '../recitation/catalogue';
 import { scrollTop, setTitle, showScreen } from '../core/screens';
 import { state, type SearchRow, type Surah } from '../core/state';
 import { hideDock } from './dock';
@@ -38,6 +40,16 @@ export function surahMatches(surah: Surah, q: string): boolean {
   return !q || surah.name.includes(q) || surah.ename.toLowerCase().includes(q) || String(surah.n) === q;
 }
 
+/** The mark of a surah the current reciter can play with no network. */
+function savedMark(): HTMLElement {
+  const mark = el('span', 'surah-saved');
+  mark.setAttribute('role', 'img');
+  mark.setAttribute('aria-label', t('dl_mark'));
+  mark.title = t('dl_mark');
+  mark.append(fragmentOf('<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 4v10m-4-4l4 4 4-4"/><path d="M5 19h14"/></svg>'));
+  return mark;
+}
+
 function surahRow(surah: Surah): HTMLLIElement {
   const li = el('li');
   const link = el('a', 'surah-row');
@@ -47,6 +59,7 @@ function surahRow(surah: Surah): HTMLLIElement {
     el('span', 'surah-name', surah.name),
     el('span', 'surah-meta', `${typeLabel(surah)} · ${arNum(surah.count)} آية`),
   );
+  if (surahIsSaved(surah)) link.append(savedMark());
   li.append(link);
   return li;
 }
@@ -115,4 +128,9 @@ export function showHome(): void {
 export function bindHome(): void {
   const search = byId<HTMLInputElement>('search');
   search.addEventListener('input', () => renderSurahList(search.value));
+  const remark = () => {
+    if (state.surahs.length) renderSurahList(search.value);
+  };
+  onSavedChange(remark);
+  joinReciterChange(remark);
 }

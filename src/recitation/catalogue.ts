@@ -84,3 +84,14 @@ export function storedChapterReciter(): ChapterReciter {
   const name = store.get<unknown>(CHAPTER_RECITER_KEY, CHAPTER_RECITERS[1].name);
   return CHAPTER_RECITERS.find((r) => r.name === name) ?? CHAPTER_RECITERS[1];
 }
+
+/** Screens that show something per reciter (the saved-surah marks) follow a change of reciter. */
+const reciterChanges: (() => void)[] = [];
+
+export function joinReciterChange(fn: () => void): void {
+  reciterChanges.push(fn);
+}
+
+export function reciterChanged(): void {
+  for (const fn of reciterChanges) fn();
+}

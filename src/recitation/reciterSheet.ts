@@ -1,9 +1,10 @@
 // The reciter sheet: the per-ayah reciters, and below them the whole-surah reciters.
 import { byId, closeSheet as hideSheet, el, fragmentOf } from '../core/dom';
+import { go } from '../core/router';
 import { state } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
-import { CHAPTER_RECITER_KEY, CHAPTER_RECITERS, RECITER_KEY, RECITERS, currentReciter, type Reciter } from './catalogue';
+import { CHAPTER_RECITER_KEY, CHAPTER_RECITERS, RECITER_KEY, RECITERS, currentReciter, reciterChanged, type Reciter } from './catalogue';
 import { playAyah } from './engine';
 import template from './reciterSheet.html?raw';
 import './reciterSheet.css';
@@ -36,6 +37,7 @@ export function setReciter(row: Reciter): void {
   renderReciters();
   byId('playReciter').textContent = row.name;
   if (state.playing !== null) void playAyah(state.playing);
+  reciterChanged();
   toast(`القارئ: ${row.name}`);
 }
 
@@ -72,4 +74,8 @@ export function renderChapterReciters(): void {
 
 export function bindReciterSheet(): void {
   for (const id of ['homeGear', 'readerGear']) byId(id).addEventListener('click', openSheet);
+  byId('recDownloads').addEventListener('click', () => {
+    closeSheet();
+    go('#/downloads');
+  });
 }

@@ -1,0 +1,315 @@
+// The Downloads screen: choose a reciter and a surah, a juz or the whole Quran, see the size,
+// follow the download, and delete what is saved.
+import { state } from '../core/state';
+import { byId, el, fragmentOf } from '../core/dom';
+import { fill, joinLangRefresh, locale, num, t } from '../core/i18n';
+import { go, onRoute } from '../core/router';
+import { sectionTitle, setTitle, showScreen } from '../core/screens';
+import { readLast } from '../core/lastRead';
+import { toast } from '../core/toast';
+import { CHAPTER_RECITERS, RECITERS, currentReciter } from '../recitation/catalogue';
+import { addMoreRow } from '../shell/more';
+import {
+  cancelJob, jobsNow, onDownloads, onJobDone, pauseJob, planDownload, resumeJob, startDownload, startDownloads, type Job,
+} from './manager';
+import { deleteSavedOf, onSavedChange, refreshSaved, savedIndex } from './saved';
+import { canSave, storageUse } from './savedStore';
+import { sourceKey, sourceName, sourceOfKey, sourceOfReciter, type Scope, type Source } from './sets';
+import template from './downloads.html?raw';
+import './downloads.css';
+
+const DELETE_ARM_MS = 3000;
+
+export function mountDownloads(screens: HTMLElement): void {
+  screens.append(fragmentOf(template));
+}
+
+/** Sizes in the interface language: megabytes, or gigabytes from 1000 MB. */
+export function formatBytes(bytes: number): string {
+  const mb = bytes / 1_000_000;
+  const [value, unit] = mb >= 1000 ? [mb / 1000, 'gigabyte'] : [mb, 'megabyte'];
+  return new Intl.NumberFormat(locale(), { style: 'unit', unit, maximumFractionDigits: value < 10 ? 1 : 0 }).format(value);
+}
+
+function arabic(text: string, className?: string): HTMLSpanElement {
+  const span = el('span', className, text);
+  span.lang = 'ar';
+  span.dir = 'auto';
+  return span;
+}
+
+function scopeText(scope: Scope): string {
+  if (scope.type === 'all') return t('dl_scope_all');
+  if (scope.type === 'juz') return fill(t('dl_juz_n'), { n: num(scope.n) });
+  return fill(t('dl_surah_n'), { name: state.surahs[scope.n - 1]?.name ?? num(scope.n) });
+}
+
+function jobTitle(job: Job): HTMLElement {
+  const title = el('div', 'dl-job-title');
+  title.append(arabic(sourceName(job.source)), ' · ', scopeText(job.scope));
+  return title;
+}
+
+// ---- the form -------------------------------------------------------------------------
+
+function fillReciters(): void {
+  const select = byId<HTMLSelectElement>('dlReciter');
+  const keep = select.value || sourceKey(sourceOfReciter(currentReciter().id));
+  const ayah = document.createElement('optgroup');
+  ayah.label = t('dl_group_ayah');
+  for (const row of RECITERS) ayah.append(new Option(row.name, sourceKey(sourceOfReciter(row.id))));
+  const chapter = document.createElement('optgroup');
+  chapter.label = t('dl_group_chapter');
+  for (const row of CHAPTER_RECITERS) chapter.append(new Option(row.name, sourceKey({ kind: 'chapter', id: row.name })));
+  select.replaceChildren(ayah, chapter);
+  select.value = keep;
+}
+
+function scopeType(): Scope['type'] {
+  return (document.querySelector<HTMLInputElement>('input[name="dlScope"]:checked')?.value ?? 'surah') as Scope['type'];
+}
+
+function fillWhich(): void {
+  const select = byId<HTMLSelectElement>('dlWhich');
+  const type = scopeType();
+  byId('dlWhichField').hidden = type === 'all';
+  const keep = select.dataset.type === type ? select.value : '';
+  if (type === 'surah') {
+    select.lang = 'ar';
+    select.dir = 'rtl';
+    select.replaceChildren(...state.surahs.map((s) => new Option(`${num(s.n)}. ${s.name}`, String(s.n))));
+    select.value = keep || String(state.surah?.n ?? readLast()?.s ?? 1);
+  } else if (type === 'juz') {
+    select.removeAttribute('lang');
+    select.removeAttribute('dir');
+    select.replaceChildren(...Array.from({ length: 30 }, (_, i) => new Option(fill(t('dl_juz_n'), { n: num(i + 1) }), String(i + 1))));
+    select.value = keep || '1';
+  }
+  select.dataset.type = type;
+}
+
+function chosen(): { source: Source; scope: Scope } | null {
+  const source = sourceOfKey(byId<HTMLSelectElement>('dlReciter').value);
+  if (!source) return null;
+  const type = scopeType();
+  const n = Number(byId<HTMLSelectElement>('dlWhich').value) || 1;
+  return { source, scope: type === 'all' ? { type } : { type, n } };
+}
+
+let planToken = 0;
+
+async function renderPlan(): Promise<void> {
+  const line = byId('dlPlan');
+  const start = byId<HTMLButtonElement>('dlStart');
+  const choice = chosen();
+  const token = ++planToken;
+  if (!choice || !state.surahs.length) {
+    line.textContent = '';
+    return;
+  }
+  try {
+    const plan = await planDownload(choice.source, choice.scope);
+    if (token !== planToken) return;
+    const left = plan.files.length - plan.saved;
+    start.disabled = left === 0;
+    const values = { files: num(plan.files.length), size: formatBytes(plan.estimate), saved: num(plan.saved) };
+    line.textContent = left === 0 ? t('dl_plan_all') : fill(t(plan.saved ? 'dl_plan_some' : 'dl_plan'), values);
+  } catch {
+    if (token === planToken) line.textContent = '';
+  }
+}
+
+async function renderStorage(): Promise<void> {
+  const use = await storageUse();
+  byId('dlStorage').textContent = use && use.usage ? fill(t('dl_storage'), { used: formatBytes(use.usage) }) : '';
+}
+
+// ---- jobs -----------------------------------------------------------------------------
+
+function button(key: string, onClick: () => void): HTMLButtonElement {
+  const b = el('button', undefined, t(key));
+  b.type = 'button';
+  b.dataset.action = key;
+  b.addEventListener('click', onClick);
+  return b;
+}
+
+function stateText(job: Job): string {
+  if (job.state === 'incomplete') return fill(t('dl_state_incomplete'), { n: num(job.failed.length) });
+  return t(`dl_state_${job.state}`);
+}
+
+function jobRow(job: Job): HTMLLIElement {
+  const li = el('li', 'dl-job');
+  li.dataset.id = job.id;
+  li.dataset.state = job.state;
+  const track = el('div', 'dl-track');
+  const bar = el('div', 'dl-bar');
+  const share = job.total ? job.done / job.total : 0;
+  bar.style.width = `${(share * 100).toFixed(1)}%`;
+  track.append(bar);
+  track.setAttribute('role', 'progressbar');
+  track.setAttribute('aria-valuemin', '0');
+  track.setAttribute('aria-valuemax', String(job.total || 1));
+  track.setAttribute('aria-valuenow', String(job.done));
+  const line = el('div', 'dl-job-line', fill(t('dl_progress'), {
+    done: num(job.done), total: num(job.total || '…'), bytes: formatBytes(job.bytes), size: formatBytes(Math.max(job.estimate, job.bytes)),
+  }));
+  const status = el('div', 'dl-job-state', stateText(job));
+  const actions = el('div', 'dl-actions');
+  if (job.state === 'running' || job.state === 'queued' || job.state === 'offline') actions.append(button('dl_pause', () => pauseJob(job.id)));
+  else if (job.state === 'incomplete') actions.append(button('dl_retry', () => resumeJob(job.id)));
+  else actions.append(button('dl_resume', () => resumeJob(job.id)));
+  actions.append(button('dl_cancel', () => cancelJob(job.id)));
+  li.append(jobTitle(job), track, line, status, actions);
+  return li;
+}
+
+function renderJobs(): void {
+  const jobs = jobsNow();
+  byId('dlActiveWrap').hidden = jobs.length === 0;
+  byId('dlJobs').replaceChildren(...jobs.map(jobRow));
+}
+
+// ---- saved ----------------------------------------------------------------------------
+
+/** A delete that asks for a second tap, so one slip does not lose a whole reciter. */
+function deleteButton(label: string, onDelete: () => Promise<void>): HTMLButtonElement {
+  const b = el('button', 'dl-delete', t('dl_delete'));
+  b.type = 'button';
+  b.setAttribute('aria-label', label);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  b.addEventListener('click', (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    if (!b.dataset.armed) {
+      b.dataset.armed = '1';
+      b.textContent = t('dl_delete_sure');
+      timer = setTimeout(() => {
+        delete b.dataset.armed;
+        b.textContent = t('dl_delete');
+      }, DELETE_ARM_MS);
+      return;
+    }
+    clearTimeout(timer);
+    b.disabled = true;
+    void onDelete();
+  });
+  return b;
+}
+
+function savedRow(key: string, bySurah: Map<number, { urls: string[]; bytes: number }>): HTMLLIElement | null {
+  const source = sourceOfKey(key);
+  if (!source) return null;
+  const li = el('li');
+  const details = el('details', 'dl-source');
+  details.dataset.key = key;
+  const summary = el('summary');
+  const text = el('span', 'row-text');
+  const bytes = [...bySurah.values()].reduce((n, e) => n + e.bytes, 0);
+  text.append(arabic(sourceName(source), 'row-label'),
+    el('span', 'row-sub', `${fill(t('dl_surahs_n'), { n: num(bySurah.size) })} · ${formatBytes(bytes)}`));
+  summary.append(text);
+  const list = el('ul', 'dl-surahs');
+  for (const [n, entry] of [...bySurah.entries()].sort((x, y) => x[0] - y[0])) {
+    const surah = state.surahs[n - 1];
+    const complete = source.kind === 'ayah' ? !!surah && entry.urls.length >= surah.count : entry.urls.length >= 1;
+    const row = el('li', 'dl-surah');
+    row.dataset.surah = String(n);
+    const meta = complete ? formatBytes(entry.bytes) : `${t('dl_partial')} · ${num(entry.urls.length)}/${num(surah?.count ?? 0)}`;
+    const name = fill(t('dl_surah_n'), { name: surah?.name ?? num(n) });
+    row.append(el('span', 'dl-surah-name', name), el('span', 'dl-surah-meta', meta),
+      deleteButton(`${t('dl_delete')}: ${name}`, () => deleteSavedOf(source, n)));
+    list.append(row);
+  }
+  const all = el('div', 'dl-source-actions');
+  all.append(deleteButton(`${t('dl_delete')}: ${sourceName(source)}`, () => deleteSavedOf(source)));
+  details.append(summary, list, all);
+  li.append(details);
+  return li;
+}
+
+function renderSaved(): void {
+  const list = byId('dlSaved');
+  const open = new Set([...list.querySelectorAll<HTMLDetailsElement>('details[open]')].map((d) => d.dataset.key));
+  const rows = [...savedIndex().entries()].map(([key, bySurah]) => savedRow(key, bySurah)).filter((r): r is HTMLLIElement => !!r);
+  for (const row of rows) {
+    const details = row.querySelector('details')!;
+    if (open.has(details.dataset.key)) details.open = true;
+  }
+  if (!rows.length) rows.push(el('li', 'list-empty', t(canSave() ? 'dl_saved_empty' : 'dl_unsupported')));
+  list.replaceChildren(...rows);
+}
+
+// ---- screen ---------------------------------------------------------------------------
+
+let framed = false;
+
+/** Redraws on the next frame at most once, however many files finish in between. */
+function redrawSoon(): void {
+  if (framed || byId('downloads').hidden) return;
+  framed = true;
+  requestAnimationFrame(() => {
+    framed = false;
+    renderJobs();
+  });
+}
+
+function renderAll(): void {
+  fillReciters();
+  fillWhich();
+  renderJobs();
+  renderSaved();
+  void renderPlan();
+  void renderStorage();
+}
+
+/** Opens the screen with the form, the jobs and what is saved. */
+export function openDownloads(): void {
+  showScreen('downloads');
+  setTitle(sectionTitle('التنزيلات'));
+  window.scrollTo(0, 0);
+  renderAll();
+  void refreshSaved();
+}
+
+export function startDownloadsScreen(): void {
+  onRoute('downloads', openDownloads);
+  byId('dlBack').addEventListener('click', () => go('#/'));
+  byId('dlReciter').addEventListener('change', () => void renderPlan());
+  byId('dlWhich').addEventListener('change', () => void renderPlan());
+  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="dlScope"]')) {
+    radio.addEventListener('change', () => {
+      fillWhich();
+      void renderPlan();
+    });
+  }
+  byId('dlForm').addEventListener('submit', (e) => {
+    e.preventDefault();
+    const choice = chosen();
+    if (!choice || !canSave()) {
+      toast(t('dl_unsupported'));
+      return;
+    }
+    startDownload(choice.source, choice.scope);
+  });
+  onDownloads(redrawSoon);
+  onJobDone((job) => toast(fill(t('dl_done'), { name: `${sourceName(job.source)} · ${scopeText(job.scope)}` })));
+  onSavedChange(() => {
+    if (byId('downloads').hidden) return;
+    renderSaved();
+    void renderPlan();
+    void renderStorage();
+  });
+  joinLangRefresh('downloads', () => {
+    if (!byId('downloads').hidden) renderAll();
+  });
+  addMoreRow({ label: 'dl_title', value: '', valueKey: 'more_dl_v', address: '#/downloads' });
+}
+
+/** Once the corpus is in: jobs left running go on, and the surah list learns what is saved. */
+export function resumeDownloads(): void {
+  if (!canSave()) return;
+  startDownloads();
+  void refreshSaved();
+}

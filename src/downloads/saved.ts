@@ -1,0 +1,64 @@
+// What is saved, by reciter and surah: read from the saved store itself, so a file counts only
+// once it is whole, and kept for the run so the surah list can mark it without waiting.
+import type { Surah } from '../core/state';
+import { currentReciter } from '../recitation/catalogue';
+import { loadClipData } from '../recitation/clips';
+import { indexSaved, sourceKey, sourceOfReciter, surahComplete, type SavedIndex, type Source } from './sets';
+import { canSave, deleteSaved, savedSizes } from './savedStore';
+
+let index: SavedIndex = new Map();
+let sizes = new Map<string, number>();
+const listeners: (() => void)[] = [];
+
+export function onSavedChange(fn: () => void): void {
+  listeners.push(fn);
+}
+
+async function clipBase(): Promise<string> {
+  try {
+    return (await loadClipData()).base;
+  } catch {
+    return '';
+  }
+}
+
+/** Reads the store again and tells the screens that show what is saved. */
+export async function refreshSaved(): Promise<void> {
+  if (!canSave()) return;
+  try {
+    sizes = await savedSizes();
+    index = indexSaved(sizes, sizes.size ? await clipBase() : '');
+  } catch {
+    return;
+  }
+  for (const fn of listeners) {
+    try {
+      fn();
+    } catch {
+      /* one screen failing does not keep the others stale */
+    }
+  }
+}
+
+export function savedIndex(): SavedIndex {
+  return index;
+}
+
+/** Saved sizes by address, as last read. */
+export function savedSizesNow(): ReadonlyMap<string, number> {
+  return sizes;
+}
+
+/** Whether the current per-ayah reciter can play this surah from the device. */
+export function surahIsSaved(surah: Surah): boolean {
+  return index.size > 0 && surahComplete(index, sourceOfReciter(currentReciter().id), surah);
+}
+
+/** Deletes every saved file of a source, or of one of its surahs. */
+export async function deleteSavedOf(source: Source, surah?: number): Promise<void> {
+  const bySurah = index.get(sourceKey(source));
+  if (!bySurah) return;
+  const urls = surah === undefined ? [...bySurah.values()].flatMap((e) => e.urls) : bySurah.get(surah)?.urls ?? [];
+  await deleteSaved(urls);
+  await refreshSaved();
+}
