@@ -24,10 +24,10 @@ export function mountDownloads(screens: HTMLElement): void {
   screens.append(fragmentOf(template));
 }
 
-/** Sizes in the interface language: megabytes, or gigabytes from 1000 MB. */
+/** Sizes in the interface language: kilobytes below a megabyte, gigabytes from 1000 MB. */
 export function formatBytes(bytes: number): string {
   const mb = bytes / 1_000_000;
-  const [value, unit] = mb >= 1000 ? [mb / 1000, 'gigabyte'] : [mb, 'megabyte'];
+  const [value, unit] = mb >= 1000 ? [mb / 1000, 'gigabyte'] : mb >= 1 || bytes === 0 ? [mb, 'megabyte'] : [bytes / 1000, 'kilobyte'];
   return new Intl.NumberFormat(locale(), { style: 'unit', unit, maximumFractionDigits: value < 10 ? 1 : 0 }).format(value);
 }
 

@@ -2,7 +2,7 @@
 // the outside recitation hosts, and a record of what the page's audio players really did.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page, Request, Route } from '@playwright/test';
+import type { BrowserContext, Page, Request, Route } from '@playwright/test';
 import { expect } from './fixtures';
 
 const AUDIO_DIR = fileURLToPath(new URL('../fixtures/audio/', import.meta.url));
@@ -83,7 +83,8 @@ export class AyahServer {
   /** `body` replaces the tones, e.g. with the 4.5 s surah file for tests that need long ayahs. */
   constructor(private readonly body?: Buffer) {}
 
-  static async start(page: Page, body?: Buffer): Promise<AyahServer> {
+  /** On a page, or on the whole context when a service worker makes the requests. */
+  static async start(page: Page | BrowserContext, body?: Buffer): Promise<AyahServer> {
     const server = new AyahServer(body);
     for (const host of PER_AYAH_HOSTS) await page.route(`${host}**`, (route) => server.handle(route));
     return server;
@@ -283,7 +284,7 @@ export async function seen(page: Page): Promise<{ rows: number[]; badges: string
 
 /** Serves the surah-file reciter's timings and its surah file, counting HEAD and GET requests. */
 export async function serveSurahFile(
-  page: Page,
+  page: Page | BrowserContext,
   head: { etag?: string; length?: number; status?: number } = { etag: `"${SURAH_FILE_TAG}"`, length: SURAH_FILE.length },
 ): Promise<{ heads: () => number; gets: () => number }> {
   const seenRequests: Request[] = [];

@@ -63,8 +63,8 @@ sw.addEventListener('fetch', (event) => {
 
 sw.addEventListener('message', (event) => {
   const data = event.data as { type?: string } | null;
-  if (data?.type !== 'warm') return;
-  event.waitUntil(storeInBackground().then(() => event.source?.postMessage({ type: 'warmed', version: CACHE_VERSION })));
+  if (data?.type === 'version') event.source?.postMessage({ type: 'version', version: CACHE_VERSION });
+  if (data?.type === 'warm') event.waitUntil(storeInBackground().then(() => event.source?.postMessage({ type: 'warmed', version: CACHE_VERSION })));
 });
 
 /** Every precache file or none: a failure leaves the previous version in charge. */

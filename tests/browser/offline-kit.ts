@@ -1,0 +1,122 @@
+// The offline cache's test kit: the production build served by a small local site whose files
+// can be swapped for another release or made to fail, and what the page's stores hold.
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export const DIST = fileURLToPath(new URL('../../dist/', import.meta.url));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
+  '.woff2': 'font/woff2', '.svg': 'image/svg+xml', '.png': 'image/png', '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain',
+};
+
+export interface Site {
+  url: string;
+  /** Serves another folder from now on: a later release. */
+  serve(dir: string): void;
+  /** Answers a path (relative to the site) with a status from now on; null restores it. */
+  fail(path: string, status: number | null): void;
+  /** Paths asked for since the start. */
+  asked: string[];
+  close(): Promise<void>;
+}
+
+export async function startSite(dir = DIST): Promise<Site> {
+  let root = dir;
+  const failing = new Map<string, number>();
+  const asked: string[] = [];
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '');
+    asked.push(path);
+    const status = failing.get(path);
+    if (status) {
+      res.writeHead(status).end();
+      return;
+    }
+    const file = normalize(join(root, path || 'index.html'));
+    try {
+      if (!file.startsWith(normalize(root))) throw new Error('outside');
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    serve: (next) => (root = next),
+    fail: (path, code) => (code === null ? failing.delete(path) : failing.set(path, code)),
+    asked,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** The version the build stamped into its service worker. */
+export function builtVersion(dir = DIST): string {
+  return /var CACHE_VERSION = "([^"]+)"/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))![1];
+}
+
+/** A copy of the build released as another version: its worker names another shell store. */
+export function nextRelease(version: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'veltra-next-'));
+  cpSync(DIST, dir, { recursive: true });
+  const sw = join(dir, 'sw.js');
+  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/var CACHE_VERSION = "[^"]+"/, `var CACHE_VERSION = "${version}"`));
+  return dir;
+}
+
+/** Waits until the service worker controls the page. */
+export async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+}
+
+/** Waits until the files stored in the background are in: every tafsir file among them. */
+export async function backgroundStored(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('quran-shell-')) continue;
+      const keys = await (await caches.open(name)).keys();
+      return keys.filter((r) => r.url.includes('/data/tafsir/')).length;
+    }
+    return 0;
+  }), { timeout: 20_000, message: 'tafsir files stored in the background' }).toBe(114);
+}
+
+export async function storeNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await caches.keys()).sort());
+}
+
+/** The version of the worker in control, as it says itself. */
+export async function workerVersion(page: Page): Promise<string> {
+  return page.evaluate(() => new Promise<string>((resolve) => {
+    navigator.serviceWorker.addEventListener('message', (e) => {
+      if ((e.data as { type?: string }).type === 'version') resolve((e.data as { version: string }).version);
+    });
+    navigator.serviceWorker.controller!.postMessage({ type: 'version' });
+  }));
+}
+
+/** Puts an entry into a store directly, as if saved at `cachedAt` (no header when null). */
+export async function putEntry(page: Page, store: string, url: string, body: number[], cachedAt: number | null, header = 'x-cached-at'): Promise<void> {
+  await page.evaluate(async ({ store, url, body, cachedAt, header }) => {
+    const headers: Record<string, string> = { 'content-type': 'audio/mpeg', 'content-length': String(body.length) };
+    if (cachedAt !== null) headers[header] = String(cachedAt);
+    await (await caches.open(store)).put(url, new Response(new Uint8Array(body), { headers }));
+  }, { store, url, body, cachedAt, header });
+}
+
+/** Fetches an address from the page as the app's own code would; its status and body bytes. */
+export async function pageFetch(page: Page, url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: number[]; range: string | null }> {
+  return page.evaluate(async ({ url, headers }) => {
+    const res = await fetch(url, { mode: 'cors', headers });
+    return { status: res.status, body: [...new Uint8Array(await res.arrayBuffer())], range: res.headers.get('content-range') };
+  }, { url, headers });
+}
