@@ -5,7 +5,7 @@ import { loadCorpus } from './core/corpus';
 import { byId } from './core/dom';
 import { refreshLang } from './core/i18n';
 import { mountLangSheet, startLang } from './core/langSheet';
-import { bindRouter, onRoute, route, routeSections } from './core/router';
+import { bindRouter, onRoute, route, routeSections, startRouting } from './core/router';
 import { bindDock, mountDock } from './reading/dock';
 import { bindHome, mountHome, renderSurahList, showHome, showLoadFailure } from './reading/home';
 import { bindJump, mountJump } from './reading/jump';
@@ -133,7 +133,9 @@ async function init(): Promise<void> {
   const loaded = loadCorpus();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startSections, { once: true });
   else startSections();
-  if (!(await loaded)) {
+  const ok = await loaded;
+  startRouting();
+  if (!ok) {
     showLoadFailure();
     return;
   }

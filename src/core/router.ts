@@ -93,8 +93,17 @@ export function go(address: string): void {
   location.hash = address;
 }
 
+let started = false;
+
+/** Start-up routes the address it finds once the corpus is in; a change before that waits for it. */
+export function startRouting(): void {
+  started = true;
+}
+
 export function bindRouter(): void {
-  window.addEventListener('hashchange', () => route(location.hash));
+  window.addEventListener('hashchange', () => {
+    if (started) route(location.hash);
+  });
 }
 
 declare global {

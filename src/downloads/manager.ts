@@ -4,6 +4,7 @@
 import { state } from '../core/state';
 import { store } from '../core/store';
 import { MIN_AUDIO_BYTES } from '../recitation/blobCache';
+import { SAVE_HASH } from '../shell/sw/policy';
 import { loadClipData } from '../recitation/clips';
 import { refreshSaved } from './saved';
 import { askPersistence, isQuotaError, putSaved, savedSizes } from './savedStore';
@@ -170,8 +171,8 @@ async function saveFile(file: SavedFile, job: Job, stop: AbortSignal): Promise<O
   for (let attempt = 0; ; ) {
     if (stop.aborted) return { kind: 'stopped' };
     try {
-      // Straight to the host: the saved copy is the only one kept.
-      const res = await fetch(file.url, { mode: 'cors', cache: 'no-store', signal: stop });
+      // Marked for the offline cache to leave alone: the saved copy is the only one kept.
+      const res = await fetch(`${file.url}${SAVE_HASH}`, { mode: 'cors', cache: 'no-store', signal: stop });
       if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
       const body = await res.blob();
       if (body.size < MIN_AUDIO_BYTES || (file.bytes && body.size !== file.bytes)) throw new Error('not the file');

@@ -131,7 +131,8 @@ test.describe('theme', () => {
   async function theme(page: Page): Promise<{ mark: string | null; bar: string | null; stored: unknown }> {
     return {
       mark: await page.locator('html').getAttribute('data-theme'),
-      bar: await page.locator('meta[name="theme-color"]').getAttribute('content'),
+      // Every bar colour tag, light and dark alike, follows the app's own theme.
+      bar: await page.locator('meta[name="theme-color"]').evaluateAll((metas) => [...new Set(metas.map((m) => m.getAttribute('content')))].join()),
       stored: await stored(page, 'quran.theme'),
     };
   }

@@ -166,3 +166,18 @@ test.describe('tab bar', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/settings');
   });
 });
+
+test('an address set while the corpus is still loading opens once it is in, not home', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/data/quran.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./');
+  await page.evaluate(() => (location.hash = '#/r/112/1'));
+  release();
+  await expect(page.locator('#reader')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/#\/r\/112\/1$/);
+  await expect(page.locator('#surahTitle')).toHaveText('سورة الإخلاص');
+});

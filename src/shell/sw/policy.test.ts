@@ -27,7 +27,8 @@ describe('the rule a GET request falls under', () => {
     ['https://app.example/quran/assets/index-3f2a.js', false, undefined, 'shell'],
     ['https://app.example/quran/data/tafsir/muyassar/2.json', false, undefined, 'shell'],
     ['https://app.example/quran/version.json', false, 'no-store', 'pass'],
-    ['https://verses.quran.com/Alafasy/mp3/001001.mp3', false, 'no-store', 'pass'],
+    ['https://verses.quran.com/Alafasy/mp3/001001.mp3#save', false, undefined, 'pass'],
+    ['https://server10.mp3quran.net/ajm/112.mp3#save', false, undefined, 'pass'],
   ] as const)('%s (navigation %s, cache %s) → %s', (url, navigate, cache, policy) => {
     expect(policyFor({ url, navigate, cache }, SCOPE, HOSTS)).toBe(policy);
   });

@@ -9,6 +9,8 @@ export const SAVED_STORE = 'quran-audio-saved-v1';
 export const AUDIO_MAX_AGE_MS = 604_800_000;
 export const CACHED_AT = 'x-cached-at';
 export const MAIN_PAGE = 'index.html';
+/** The fragment that marks a download for the saved store: never on the wire, seen here. */
+export const SAVE_HASH = '#save';
 /**
  * Network-first files by last path segment. The build names code and styles by their content,
  * so a release never reuses a name: only the page itself needs to come fresh.
@@ -53,8 +55,9 @@ export function hostOf(address: string): string {
 export function policyFor(ask: Ask, scope: string, hosts: Hosts): Policy {
   const url = new URL(ask.url);
   const home = new URL(scope);
-  // An update check, a download or the operator's pages ask to skip stores; no rule applies.
-  if (ask.cache === 'no-store') return 'pass';
+  // A download for the saved store keeps its one copy there; a caller that asks for no store
+  // (an update check) gets the network as it asked.
+  if (url.hash === SAVE_HASH || ask.cache === 'no-store') return 'pass';
   if (hosts.perAyah.includes(url.host)) return 'audio';
   if (hosts.tafsirSuffix && url.hostname.endsWith(hosts.tafsirSuffix) && url.pathname.includes('/tafsir/')) return 'tafsir';
   if (hosts.otherAudio.includes(url.host)) return 'saved';
