@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { npmChromium, resolveChromium } from './tests/browser/chromium.mjs';
 
-const PORT = 4174;
+// A port of its own lets two checkouts run their tests at the same time.
+const PORT = Number(process.env.VELTRA_TEST_PORT || 4174);
 const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
   '--autoplay-policy=no-user-gesture-required'];
 
