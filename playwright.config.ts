@@ -1,7 +1,13 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './tests/browser/chromium';
+import { npmChromium, resolveChromium } from './tests/browser/chromium.mjs';
 
-const PORT = 4174;
+// A port of its own lets two checkouts run their tests at the same time.
+const PORT = Number(process.env.VELTRA_TEST_PORT || 4174);
+const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required'];
+
+const main = resolveChromium();
+const npm = npmChromium();
 
 export default defineConfig({
   testDir: 'tests/browser',
@@ -14,12 +20,17 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}/`,
     // Specs of the offline cache allow it; elsewhere a worker would answer what the tests route.
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
-        '--autoplay-policy=no-user-gesture-required'],
-    },
   },
+  projects: [
+    { name: 'chromium', use: { launchOptions: { executablePath: main.executablePath, args: [...ARGS, ...main.args] } } },
+    // The npm package's Chromium is what a machine without one gets; one spec on it every run
+    // keeps that path working while the system's browser covers the rest.
+    {
+      name: 'npm-chromium',
+      testMatch: ['search.spec.ts', 'offline.spec.ts'],
+      use: { launchOptions: { executablePath: npm.executablePath, args: [...ARGS, ...npm.args] } },
+    },
+  ],
   // The served app is the production build, as users get it.
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,

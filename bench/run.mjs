@@ -4,6 +4,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { createServer } from 'vite';
+import { resolveChromium } from '../tests/browser/chromium.mjs';
 
 const vite = await createServer({ logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
 const load = (path) => vite.ssrLoadModule(path);
@@ -80,7 +81,8 @@ await vite.close();
 // --- first list in Chromium -------------------------------------------------
 async function firstList() {
   const { chromium } = await import('@playwright/test');
-  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const { executablePath, args, source } = resolveChromium();
+  console.log(`(Chromium: ${source}, ${executablePath})`);
   const viteBin = 'node_modules/vite/bin/vite.js';
   execFileSync(process.execPath, [viteBin, 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   const server = spawn(process.execPath, [viteBin, 'preview', '--host', '127.0.0.1', '--port', '4175', '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
@@ -88,7 +90,7 @@ async function firstList() {
   for (let i = 0; i < 100; i++) {
     try { await fetch(url); break; } catch { await new Promise((r) => setTimeout(r, 100)); }
   }
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', ...args] });
   const times = [];
   try {
     for (let i = 0; i < 7; i++) {
@@ -117,7 +119,7 @@ await firstList();
 // so every write of it is caught as it happens).
 async function ayahGaps(transitions) {
   const { chromium } = await import('@playwright/test');
-  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const { executablePath, args } = resolveChromium();
   const viteBin = 'node_modules/vite/bin/vite.js';
   // The build of the section above is served again, on a port of its own.
   const server = spawn(process.execPath, [viteBin, 'preview', '--host', '127.0.0.1', '--port', '4176', '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
@@ -128,7 +130,7 @@ async function ayahGaps(transitions) {
   const tones = ['tone-a.mp3', 'tone-b.mp3', 'tone-c.mp3'].map((f) => readFileSync(`tests/fixtures/audio/${f}`));
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+    args: ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required', ...args],
   });
   try {
     const context = await browser.newContext();

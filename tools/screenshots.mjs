@@ -1,7 +1,7 @@
 // Screenshots of the app's screens in both languages, both themes, phone and desktop
 // width, for looking at what was built: node tools/screenshots.mjs [baseURL] [outDir]
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { resolveChromium } from '../tests/browser/chromium.mjs';
 import { mkdirSync } from 'node:fs';
 
 const base = process.argv[2] || 'http://127.0.0.1:4173/';
@@ -9,7 +9,7 @@ const out = process.argv[3] || 'shots';
 const only = process.env.SHOTS ? process.env.SHOTS.split(',') : null;
 mkdirSync(out, { recursive: true });
 
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const { executablePath, args } = resolveChromium();
 const SCREENS = [
   ['home', '#/', null],
   ['search', '#/', async (p) => { await p.fill('#search', 'يسألونك'); }],
@@ -70,7 +70,7 @@ async function seedPlan(p) {
 }
 const WIDTHS = [['phone', 360, 740], ['desktop', 1280, 800]];
 
-const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', ...args] });
 for (const [wname, width, height] of WIDTHS) {
   for (const lang of ['ar', 'en']) {
     for (const theme of ['dark', 'light']) {
@@ -100,7 +100,7 @@ await browser.close();
 
 // One contact sheet per screen and width: the four language/theme variants side by side.
 import { readdirSync, readFileSync } from 'node:fs';
-const viewer = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+const viewer = await chromium.launch({ executablePath, args: ['--disable-background-networking', ...args] });
 const vpage = await viewer.newPage({ viewport: { width: 1500, height: 800 } });
 for (const [name] of SCREENS) {
   for (const [wname] of WIDTHS) {

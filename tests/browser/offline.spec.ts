@@ -3,8 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { chromium, type LaunchOptions, type Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { AYAH_HOST, CORS, TONES, ayahAddress, fulfilFile, tafsirFile } from './audio';
 import { ar, ayahText, SURAHS } from './helpers';
@@ -161,8 +160,9 @@ test.describe('what the stores keep', () => {
 test.describe('as an installed app', () => {
   test('Chromium finds nothing that stops the install, and the manifest names the app with real icons', async ({ page }) => {
     // Installing is refused in a private window, which every test context is: a profile on disk.
+    const launch = test.info().project.use.launchOptions as LaunchOptions;
     const profile = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'veltra-profile-')), {
-      executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      executablePath: launch.executablePath, args: launch.args,
     });
     try {
       await profile.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort('blockedbyclient'));
