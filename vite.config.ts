@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { offlineBuild } from './tools/offlineBuild';
+import { offlineBuild } from './tools/offlineBuild.ts';
 
 // Relative base: the built app works from any folder and inside the Android shell's asset loader.
 export default defineConfig({

@@ -84,7 +84,8 @@ async function firstList() {
   const { executablePath, args, source } = resolveChromium();
   console.log(`(Chromium: ${source}, ${executablePath})`);
   const viteBin = 'node_modules/vite/bin/vite.js';
-  execFileSync(process.execPath, [viteBin, 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  // The dev server above set NODE_ENV for this process; the build is a production one.
+  execFileSync(process.execPath, [viteBin, 'build', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   const server = spawn(process.execPath, [viteBin, 'preview', '--host', '127.0.0.1', '--port', '4175', '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
   const url = 'http://127.0.0.1:4175/';
   for (let i = 0; i < 100; i++) {
@@ -105,10 +106,14 @@ async function firstList() {
     await (await import('./fit.mjs')).benchFit(browser, url);
   } finally {
     await browser.close();
-    server.kill();
   }
   // The first run fills the HTTP cache of nothing (fresh contexts), so all runs are cold loads.
   report('navigation to surah list in the DOM (median of 7)', median(times), 'ms', 500);
+  try {
+    await (await import('./offline.mjs')).benchOffline({ chromium, executablePath, args, report, median, url, viteBin });
+  } finally {
+    server.kill();
+  }
 }
 await firstList();
 

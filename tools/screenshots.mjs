@@ -2,7 +2,7 @@
 // width, for looking at what was built: node tools/screenshots.mjs [baseURL] [outDir]
 import { chromium } from '@playwright/test';
 import { resolveChromium } from '../tests/browser/chromium.mjs';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 
 const base = process.argv[2] || 'http://127.0.0.1:4173/';
 const out = process.argv[3] || 'shots';
@@ -54,7 +54,40 @@ const SCREENS = [
   // From here on the context holds a plan on its fifth day with two days marked.
   ['plan', '#/plan', async (p) => { await seedPlan(p); }],
   ['home-plan', '#/', async (p) => { await seedPlan(p); await p.evaluate(() => document.getElementById('planCard').scrollIntoView({ block: 'center' })); }],
+  ['update-bar', '#/', async (p) => { await p.evaluate(() => { document.getElementById('swUpdate').hidden = false; }); }],
+  // The window of the installed app: the same page in standalone display.
+  ['installed', '#/', async (p) => {
+    const cdp = await p.context().newCDPSession(p);
+    await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'display-mode', value: 'standalone' }] });
+  }],
+  ['downloads-empty', '#/downloads', null],
+  // Surah 2 for the default reciter with its first 40 files in and the rest still on the way.
+  ['downloads-progress', '#/downloads', async (p) => {
+    await p.context().route('https://verses.quran.com/**', (r) => (Number(/(\d{3})\.mp3$/.exec(r.request().url())?.[1]) <= 40
+      ? r.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*', 'content-type': 'audio/mpeg' }, body: TONE })
+      : undefined));
+    await p.selectOption('#dlWhich', '2');
+    await p.click('#dlStart');
+    await p.waitForTimeout(1500);
+  }],
+  ['downloads-done', '#/downloads', async (p) => {
+    await p.context().unrouteAll({ behavior: 'ignoreErrors' });
+    await p.evaluate(() => localStorage.removeItem('quran.downloads'));
+    await p.reload();
+    await p.context().route(/^https:\/\/(verses\.quran\.com|download\.quranicaudio\.com)\//, (r) => r.fulfill({
+      status: 200, headers: { 'access-control-allow-origin': '*', 'content-type': 'audio/mpeg' }, body: TONE }));
+    await p.waitForSelector('#dlWhich option', { state: 'attached' });
+    await p.selectOption('#dlWhich', '1');
+    await p.click('#dlStart');
+    await p.waitForTimeout(800);
+    await p.selectOption('#dlReciter', 'chapter:محمود خليل الحصري');
+    await p.selectOption('#dlWhich', '36');
+    await p.click('#dlStart');
+    await p.waitForTimeout(800);
+    await p.locator('#dlSaved summary').first().click();
+  }],
 ];
+const TONE = readFileSync(new URL('../tests/fixtures/audio/tone-a.mp3', import.meta.url));
 
 /** A 30-day plan started four days ago with two days marked, and a reminder due at once. */
 async function seedPlan(p) {
@@ -99,7 +132,6 @@ for (const [wname, width, height] of WIDTHS) {
 await browser.close();
 
 // One contact sheet per screen and width: the four language/theme variants side by side.
-import { readdirSync, readFileSync } from 'node:fs';
 const viewer = await chromium.launch({ executablePath, args: ['--disable-background-networking', ...args] });
 const vpage = await viewer.newPage({ viewport: { width: 1500, height: 800 } });
 for (const [name] of SCREENS) {

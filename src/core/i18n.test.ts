@@ -95,3 +95,14 @@ describe('interface language', () => {
     expect(seen).toEqual(['langRow', 'dates']);
   });
 });
+
+describe('counted nouns', () => {
+  it.each([
+    ['ar', 1, 'ملف واحد'], ['ar', 2, 'ملفين'], ['ar', 3, '٣ ملفات'], ['ar', 10, '١٠ ملفات'], ['ar', 11, '١١ ملف'],
+    ['ar', 286, '٢٨٦ ملف'], ['ar', 0, '٠ ملف'], ['en', 1, '1 file'], ['en', 2, '2 files'], ['en', 6236, '6236 files'],
+  ] as const)('in %s, %i is "%s"', async (lang, n, text) => {
+    const i18n = await freshI18n(JSON.stringify(lang));
+    i18n.initLang();
+    expect(i18n.counted('dl_files', n)).toBe(text);
+  });
+});

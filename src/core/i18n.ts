@@ -59,6 +59,23 @@ export function fill(text: string, values: Record<string, string | number>): str
   return out;
 }
 
+/** A counted noun in the language's plural form: `base` + "_one", "_two", "_few", "_many" or "_other". */
+export function counted(base: string, n: number): string {
+  let form = 'other';
+  try {
+    form = new Intl.PluralRules(locale()).select(n);
+  } catch {
+    /* the plain form */
+  }
+  const key = I18N[LANG][`${base}_${form}`] ? `${base}_${form}` : `${base}_other`;
+  return fill(t(key), { n: num(n) });
+}
+
+/** Plain text (a toast, a label) that holds Arabic inside English keeps each run in its direction. */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 /** The locale for clock times and dates. */
 export function locale(): string {
   return LANG === 'en' ? 'en-GB' : 'ar-EG';

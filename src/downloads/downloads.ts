@@ -2,7 +2,7 @@
 // follow the download, and delete what is saved.
 import { state } from '../core/state';
 import { byId, el, fragmentOf } from '../core/dom';
-import { fill, joinLangRefresh, locale, num, t } from '../core/i18n';
+import { counted, fill, isolate, joinLangRefresh, locale, num, t } from '../core/i18n';
 import { go, onRoute } from '../core/router';
 import { sectionTitle, setTitle, showScreen } from '../core/screens';
 import { readLast } from '../core/lastRead';
@@ -41,12 +41,20 @@ function arabic(text: string, className?: string): HTMLSpanElement {
 function scopeText(scope: Scope): string {
   if (scope.type === 'all') return t('dl_scope_all');
   if (scope.type === 'juz') return fill(t('dl_juz_n'), { n: num(scope.n) });
-  return fill(t('dl_surah_n'), { name: state.surahs[scope.n - 1]?.name ?? num(scope.n) });
+  return fill(t('dl_surah_n'), { name: isolate(state.surahs[scope.n - 1]?.name ?? num(scope.n)) });
+}
+
+/** "Surah" and its Arabic name, each in its own direction. */
+function surahLabel(n: number, className?: string): HTMLSpanElement {
+  const [before, after] = t('dl_surah_n').split('{name}');
+  const span = el('span', className);
+  span.append(before, arabic(state.surahs[n - 1]?.name ?? num(n)), after);
+  return span;
 }
 
 function jobTitle(job: Job): HTMLElement {
   const title = el('div', 'dl-job-title');
-  title.append(arabic(sourceName(job.source)), ' · ', scopeText(job.scope));
+  title.append(arabic(sourceName(job.source)), ' · ', job.scope.type === 'surah' ? surahLabel(job.scope.n) : scopeText(job.scope));
   return title;
 }
 
@@ -112,7 +120,7 @@ async function renderPlan(): Promise<void> {
     if (token !== planToken) return;
     const left = plan.files.length - plan.saved;
     start.disabled = left === 0;
-    const values = { files: num(plan.files.length), size: formatBytes(plan.estimate), saved: num(plan.saved) };
+    const values = { files: counted('dl_files', plan.files.length), size: formatBytes(plan.estimate), saved: num(plan.saved) };
     line.textContent = left === 0 ? t('dl_plan_all') : fill(t(plan.saved ? 'dl_plan_some' : 'dl_plan'), values);
   } catch {
     if (token === planToken) line.textContent = '';
@@ -135,7 +143,7 @@ function button(key: string, onClick: () => void): HTMLButtonElement {
 }
 
 function stateText(job: Job): string {
-  if (job.state === 'incomplete') return fill(t('dl_state_incomplete'), { n: num(job.failed.length) });
+  if (job.state === 'incomplete') return fill(t('dl_state_incomplete'), { files: counted('dl_files', job.failed.length) });
   return t(`dl_state_${job.state}`);
 }
 
@@ -153,7 +161,7 @@ function jobRow(job: Job): HTMLLIElement {
   track.setAttribute('aria-valuemax', String(job.total || 1));
   track.setAttribute('aria-valuenow', String(job.done));
   const line = el('div', 'dl-job-line', fill(t('dl_progress'), {
-    done: num(job.done), total: num(job.total || '…'), bytes: formatBytes(job.bytes), size: formatBytes(Math.max(job.estimate, job.bytes)),
+    done: num(job.done), total: job.total ? counted('dl_files', job.total) : '…', bytes: formatBytes(job.bytes), size: formatBytes(Math.max(job.estimate, job.bytes)),
   }));
   const status = el('div', 'dl-job-state', stateText(job));
   const actions = el('div', 'dl-actions');
@@ -174,8 +182,8 @@ function renderJobs(): void {
 // ---- saved ----------------------------------------------------------------------------
 
 /** A delete that asks for a second tap, so one slip does not lose a whole reciter. */
-function deleteButton(label: string, onDelete: () => Promise<void>): HTMLButtonElement {
-  const b = el('button', 'dl-delete', t('dl_delete'));
+function deleteButton(label: string, onDelete: () => Promise<void>, key = 'dl_delete'): HTMLButtonElement {
+  const b = el('button', 'dl-delete', t(key));
   b.type = 'button';
   b.setAttribute('aria-label', label);
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -187,7 +195,7 @@ function deleteButton(label: string, onDelete: () => Promise<void>): HTMLButtonE
       b.textContent = t('dl_delete_sure');
       timer = setTimeout(() => {
         delete b.dataset.armed;
-        b.textContent = t('dl_delete');
+        b.textContent = t(key);
       }, DELETE_ARM_MS);
       return;
     }
@@ -207,8 +215,10 @@ function savedRow(key: string, bySurah: Map<number, { urls: string[]; bytes: num
   const summary = el('summary');
   const text = el('span', 'row-text');
   const bytes = [...bySurah.values()].reduce((n, e) => n + e.bytes, 0);
-  text.append(arabic(sourceName(source), 'row-label'),
-    el('span', 'row-sub', `${fill(t('dl_surahs_n'), { n: num(bySurah.size) })} · ${formatBytes(bytes)}`));
+  const label = el('span', 'row-label');
+  label.append(arabic(sourceName(source)));
+  text.append(label,
+    el('span', 'row-sub', `${counted('dl_surahs', bySurah.size)} · ${formatBytes(bytes)}`));
   summary.append(text);
   const list = el('ul', 'dl-surahs');
   for (const [n, entry] of [...bySurah.entries()].sort((x, y) => x[0] - y[0])) {
@@ -217,13 +227,13 @@ function savedRow(key: string, bySurah: Map<number, { urls: string[]; bytes: num
     const row = el('li', 'dl-surah');
     row.dataset.surah = String(n);
     const meta = complete ? formatBytes(entry.bytes) : `${t('dl_partial')} · ${num(entry.urls.length)}/${num(surah?.count ?? 0)}`;
-    const name = fill(t('dl_surah_n'), { name: surah?.name ?? num(n) });
-    row.append(el('span', 'dl-surah-name', name), el('span', 'dl-surah-meta', meta),
+    const name = fill(t('dl_surah_n'), { name: isolate(surah?.name ?? num(n)) });
+    row.append(surahLabel(n, 'dl-surah-name'), el('span', 'dl-surah-meta', meta),
       deleteButton(`${t('dl_delete')}: ${name}`, () => deleteSavedOf(source, n)));
     list.append(row);
   }
   const all = el('div', 'dl-source-actions');
-  all.append(deleteButton(`${t('dl_delete')}: ${sourceName(source)}`, () => deleteSavedOf(source)));
+  all.append(deleteButton(`${t('dl_delete_all')}: ${isolate(sourceName(source))}`, () => deleteSavedOf(source), 'dl_delete_all'));
   details.append(summary, list, all);
   li.append(details);
   return li;
@@ -294,7 +304,7 @@ export function startDownloadsScreen(): void {
     startDownload(choice.source, choice.scope);
   });
   onDownloads(redrawSoon);
-  onJobDone((job) => toast(fill(t('dl_done'), { name: `${sourceName(job.source)} · ${scopeText(job.scope)}` })));
+  onJobDone((job) => toast(fill(t('dl_done'), { name: `${isolate(sourceName(job.source))} · ${scopeText(job.scope)}` })));
   onSavedChange(() => {
     if (byId('downloads').hidden) return;
     renderSaved();

@@ -50,7 +50,8 @@ function bindUpdateNotice(container: ServiceWorkerContainer): void {
 
 /** Registers the offline cache; any failure leaves the app working without it. */
 export async function registerOffline(): Promise<void> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // The development server reloads modules itself; a worker there would serve stale ones.
+  if (import.meta.hot || !('serviceWorker' in navigator)) return;
   try {
     const container = navigator.serviceWorker;
     bindUpdateNotice(container);

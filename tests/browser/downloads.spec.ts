@@ -13,7 +13,7 @@ import { controlled } from './offline-kit';
 test.use({ serviceWorkers: 'allow' });
 
 const FATIHA = [1, 2, 3, 4, 5, 6, 7].map((a) => ayahAddress(1, a));
-const SAVED_FATIHA = 'اتحفظت: عبد الباسط عبد الصمد · سورة الفاتحة';
+const SAVED_FATIHA = 'اتحفظت: \u2068عبد الباسط عبد الصمد\u2069 · سورة \u2068الفاتحة\u2069';
 
 async function openDownloads(page: Page): Promise<void> {
   await page.addInitScript(() => sessionStorage.setItem('splashAt', String(Date.now())));
@@ -46,7 +46,7 @@ test.describe('saving a recitation', () => {
     await watchAudio(page);
     await openDownloads(page);
     await choose(page, 'ayah:basit', 1);
-    await expect(page.locator('#dlPlan')).toHaveText(/^٧ ملف · حوالي [٠-٩٫]+ كيلوبايت$/);
+    await expect(page.locator('#dlPlan')).toHaveText(/^٧ ملفات · حوالي [٠-٩٫]+ كيلوبايت$/);
     await page.locator('#dlStart').click();
     await expect(page.locator('#toast')).toHaveText(SAVED_FATIHA);
     await expect(job(page)).toHaveCount(0);
@@ -80,7 +80,7 @@ test.describe('saving a recitation', () => {
     // The form starts on the current reciter.
     await expect(page.locator('#dlReciter')).toHaveValue('clip:ajmy');
     await choose(page, 'clip:ajmy', 112);
-    await expect(page.locator('#dlPlan')).toHaveText(/^١ ملف · حوالي/);
+    await expect(page.locator('#dlPlan')).toHaveText(/^ملف واحد · حوالي/);
     await page.locator('#dlStart').click();
     await expect(savedSurah(page, 112)).toBeAttached();
     expect(await savedUrls(page)).toEqual([SURAH_FILE_URL]);
@@ -129,7 +129,7 @@ test.describe('a download that stops', () => {
     await page.locator('#dlStart').click();
     await hosts.asked(FATIHA[3]);
     await expect.poll(() => savedUrls(page)).toHaveLength(6);
-    await expect(job(page).locator('.dl-job-line')).toContainText(`${ar(6)} من ${ar(7)} ملف`);
+    await expect(job(page).locator('.dl-job-line')).toContainText(`${ar(6)} من ${ar(7)} ملفات`);
     await job(page).locator('[data-action="dl_cancel"]').click();
     await expect(job(page)).toHaveCount(0);
     await expect(savedSurah(page, 1)).toContainText(`ناقصة · ${ar(6)}/${ar(7)}`, { useInnerText: false });
@@ -137,7 +137,7 @@ test.describe('a download that stops', () => {
 
     await page.reload();
     await choose(page, 'ayah:basit', 1);
-    await expect(page.locator('#dlPlan')).toContainText(`${ar(6)} محفوظ قبل كده`);
+    await expect(page.locator('#dlPlan')).toContainText(`${ar(6)} منهم محفوظ قبل كده`);
     await page.locator('#dlStart').click();
     await expect(page.locator('#toast')).toHaveText(SAVED_FATIHA);
     expect(await savedUrls(page)).toEqual(FATIHA);
@@ -174,7 +174,7 @@ test.describe('a download that stops', () => {
     await openDownloads(page);
     await choose(page, 'ayah:basit', 1);
     await page.locator('#dlStart').click();
-    await expect(job(page).locator('.dl-job-state')).toHaveText(`${ar(1)} ملف منزلش بعد كذا محاولة، والباقي اتحفظ`, { timeout: 15_000 });
+    await expect(job(page).locator('.dl-job-state')).toHaveText('ملف واحد منزلش بعد كذا محاولة، والباقي اتحفظ', { timeout: 15_000 });
     expect(hosts.count(FATIHA[2])).toBe(4);
     expect(await savedUrls(page)).toEqual(FATIHA.filter((u) => u !== FATIHA[2]));
     await page.goto('./#/');
