@@ -96,6 +96,19 @@ test.describe('saving a recitation', () => {
     expect(file.gets()).toBe(gets);
   });
 
+  test('with the worker in control, a surah file that is not saved streams from its host as before', async ({ page, context }) => {
+    const file = await serveSurahFile(context);
+    await page.addInitScript(() => localStorage.setItem('quran.reciter', '"ajmy"'));
+    await watchAudio(page);
+    await openDownloads(page);
+    await openReader(page, 112);
+    await listen(page, 1);
+    await expect(page.locator('#toast')).toHaveText(SURAH_DONE, { timeout: 20_000 });
+    expect(await starts(page)).toHaveLength(4);
+    expect(file.gets()).toBeGreaterThanOrEqual(1);
+    expect(await savedUrls(page)).toEqual([]);
+  });
+
   test('a whole-surah reciter\'s surah plays whole offline from the saved file, seeking inside it', async ({ page, context }) => {
     const chapter = `${CHAPTER_HOST}qdc/abdul_baset/murattal/112.mp3`;
     await context.route(chapter, (route) => fulfilFile(route, SURAH_FILE));
