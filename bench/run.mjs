@@ -40,9 +40,15 @@ const parseTimes = timeRuns(() => {
 report('corpus parse + search index (median of 15)', median(parseTimes), 'ms', 60);
 
 const index = search.buildIndexRows(JSON.parse(text).surahs);
-for (const [label, query] of [['keystroke, no match (whole corpus)', 'زززززز'], ['keystroke, "الله" (stops at 40)', 'الله']]) {
-  for (let i = 0; i < 50; i++) search.searchAyahs(query, 0, index); // warm up
-  report(`${label} (median of 300)`, median(timeRuns(() => search.searchAyahs(query, 0, index), 300)), 'ms', 1);
+const plainText = readFileSync('public/data/quran-search.json', 'utf8');
+report('standard spelling parse + fold (median of 15)', median(timeRuns(() => search.buildPlainRows(JSON.parse(plainText).surahs), 15)), 'ms');
+const plain = search.buildPlainRows(JSON.parse(plainText).surahs);
+// Both texts are scanned on every keystroke; a query that matches nothing scans them whole.
+for (const [label, query] of [['keystroke, no match (whole corpus)', 'زززززز'], ['keystroke, "الله" (stops at 40)', 'الله'], ['keystroke, "الذين آمنوا"', 'الذين آمنوا']]) {
+  for (let i = 0; i < 50; i++) search.searchAyahs(query, 0, index, plain); // warm up
+  const times = timeRuns(() => search.searchAyahs(query, 0, index, plain), 300);
+  report(`${label} (median of 300)`, median(times), 'ms', 1);
+  report(`${label} (worst of 300)`, Math.max(...times), 'ms', 1);
 }
 
 // --- prayer times against adhan -------------------------------------------

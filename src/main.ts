@@ -7,7 +7,7 @@ import { refreshLang } from './core/i18n';
 import { mountLangSheet, startLang } from './core/langSheet';
 import { bindRouter, onRoute, route, routeSections, startRouting } from './core/router';
 import { bindDock, mountDock } from './reading/dock';
-import { bindHome, mountHome, renderSurahList, showHome, showLoadFailure } from './reading/home';
+import { bindHome, mountHome, renderSurahList, showHome, showLoadFailure, startPlainSearch } from './reading/home';
 import { bindJump, mountJump } from './reading/jump';
 import { bindReader, mountReader, openSurah } from './reading/reader';
 import { buildSearchIndex } from './reading/search';
@@ -141,6 +141,7 @@ async function init(): Promise<void> {
   }
   buildSearchIndex();
   renderSurahList('');
+  startPlainSearch();
   hideSplash();
   renderResume();
   renderPlanCard();

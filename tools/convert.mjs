@@ -300,6 +300,76 @@ function buildQuran() {
 }
 
 // ---------------------------------------------------------------------------------------------
+// public/data/quran-search.json: the same ayahs in standard spelling, searched and never shown
+
+const SEARCH_FILE = 'tanzil-quran-simple-clean/quran-simple-clean.txt';
+const SIMPLE_BASMALA = 'بسم الله الرحمن الرحيم';
+// Letters (with the hamza forms), Tanzil's pause marks and the sajda sign, and the space.
+const SEARCH_CHARS = /^[\u0020\u0621-\u063a\u0641-\u064a\u06d6-\u06dc\u06e9]+$/u;
+
+function checkSearchText(doc, corpus) {
+  check(Array.isArray(doc.surahs) && doc.surahs.length === SURAH_COUNT, `quran-search.json: ${doc.surahs?.length} surahs`);
+  let total = 0;
+  for (const [i, ayahs] of doc.surahs.entries()) {
+    const where = `quran-search.json: surah ${i + 1}`;
+    check(Array.isArray(ayahs) && ayahs.length === corpus.surahs[i].count, `${where}: ${ayahs?.length} ayahs, the corpus has ${corpus.surahs[i].count}`);
+    for (const [j, text] of ayahs.entries()) {
+      const at = `${where} ayah ${j + 1}`;
+      check(typeof text === 'string' && text.length > 0, `${at}: empty`);
+      check(SEARCH_CHARS.test(text), `${at}: unexpected character ${[...text].filter((c) => !SEARCH_CHARS.test(c)).map((c) => hex(c.codePointAt(0))).join(' ')}`);
+      check(text.trim() === text && !text.includes('  '), `${at}: stray spaces`);
+    }
+    total += ayahs.length;
+  }
+  check(total === AYAH_COUNT, `quran-search.json: ${total} ayahs`);
+  check(doc.surahs[0][0] === SIMPLE_BASMALA, 'quran-search.json: 1:1 is not the basmala');
+  for (const [i, ayahs] of doc.surahs.entries()) {
+    if (i > 0) check(!ayahs[0].startsWith(SIMPLE_BASMALA), `quran-search.json: ${i + 1}:1 still opens with the basmala`);
+  }
+  for (const needle of ['Tanzil Project', 'Simple Clean', 'tanzil.net', 'Creative Commons Attribution 3.0']) {
+    check(doc.notice.includes(needle), `quran-search.json: notice lacks "${needle}"`);
+  }
+}
+
+function buildSearchText() {
+  const corpus = JSON.parse(readFileSync(join(PUBLIC, 'data/quran.json'), 'utf8'));
+  const lines = [];
+  const notice = [];
+  for (const [i, line] of readSourceText(SEARCH_FILE).split('\n').entries()) {
+    if (line === '') continue;
+    if (line.startsWith('#')) {
+      notice.push((line.startsWith('# ') ? line.slice(2) : line.slice(1)).trimEnd());
+      continue;
+    }
+    check(notice.length === 0, `${SEARCH_FILE}:${i + 1}: ayah line after the copyright block`);
+    const m = /^(\d+)\|(\d+)\|(.*)$/.exec(line) ?? fail(`${SEARCH_FILE}:${i + 1}: not a sura|aya|text line`);
+    lines.push({ s: Number(m[1]), a: Number(m[2]), text: m[3] });
+  }
+  while (notice.length && notice[notice.length - 1] === '') notice.pop();
+  check(lines.length === AYAH_COUNT, `${SEARCH_FILE}: ${lines.length} ayah lines`);
+  let k = 0;
+  let stripped = 0;
+  const surahs = corpus.surahs.map((surah) => {
+    const texts = [];
+    for (let a = 1; a <= surah.count; a++, k++) {
+      const row = lines[k];
+      check(row.s === surah.n && row.a === a, `${SEARCH_FILE}: found ${row.s}:${row.a}, expected ${surah.n}:${a}`);
+      let text = row.text;
+      // The opening basmala of each surah but the first (whose first ayah it is) and the ninth.
+      if (a === 1 && !NO_BASMALA_SURAHS.includes(surah.n)) {
+        check(text.startsWith(`${SIMPLE_BASMALA} `), `${SEARCH_FILE}: ${surah.n}:1 does not open with the basmala`);
+        text = text.slice(SIMPLE_BASMALA.length + 1);
+        stripped++;
+      }
+      texts.push(text);
+    }
+    return texts;
+  });
+  const bytes = writeJson('data/quran-search.json', { notice: notice.join('\n'), surahs }, 'surahs', (doc) => checkSearchText(doc, corpus));
+  return [`data/quran-search.json  ${AYAH_COUNT} ayahs in standard spelling, basmala taken off ${stripped} openings, ${bytes} bytes`];
+}
+
+// ---------------------------------------------------------------------------------------------
 // public/data/pages.json
 
 function checkPages(doc, metaSurahs) {
@@ -711,6 +781,7 @@ const CONTENT_KIT = {
 const STEPS = [
   { name: 'quran', build: buildQuran },
   { name: 'pages', build: buildPages },
+  { name: 'search', build: buildSearchText },
   { name: 'fonts', build: buildFonts },
   { name: 'tafsir', build: buildTafsir },
   { name: 'timings', build: buildTimings },

@@ -32,6 +32,7 @@ export interface ReciterEntry {
 export interface AppState {
   surahs: Surah[]; // corpus
   searchIndex: SearchRow[]; // search
+  plainIndex: string[]; // search: the standard spelling, folded, row for row with searchIndex
   pages: AyahRef[]; // corpus: the printed page starts
   surah: Surah | null; // reader, mushaf
   selected: number | null; // reader
@@ -51,6 +52,7 @@ export interface AppState {
 export const state: AppState = {
   surahs: [],
   searchIndex: [],
+  plainIndex: [],
   pages: [],
   surah: null,
   selected: null,

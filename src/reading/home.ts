@@ -7,7 +7,7 @@ import { joinReciterChange } from '../recitation/catalogue';
 import { scrollTop, setTitle, showScreen } from '../core/screens';
 import { state, type SearchRow, type Surah } from '../core/state';
 import { hideDock } from './dock';
-import { HIT_LIMIT, MIN_QUERY, searchAyahs, squashAr } from './search';
+import { HIT_LIMIT, MIN_QUERY, loadPlainText, matchAt, searchAyahs, squashAr } from './search';
 import template from './home.html?raw';
 import './home.css';
 
@@ -72,7 +72,7 @@ export function snippetOf(raw: string, at: number): string {
   return text;
 }
 
-export function ayahHitRow(hit: SearchRow, squashed: string): HTMLLIElement {
+export function ayahHitRow(hit: SearchRow, query: string): HTMLLIElement {
   const surah = surahByNumber(hit.s);
   const raw = surah?.ayahs[hit.a - 1] ?? '';
   const li = el('li');
@@ -80,7 +80,7 @@ export function ayahHitRow(hit: SearchRow, squashed: string): HTMLLIElement {
   link.href = `#/s/${hit.s}/${hit.a}`;
   link.append(
     el('span', 'hit-ref', `سورة ${surah?.name ?? ''} · الآية ${arNum(hit.a)}`),
-    el('span', 'hit-text', snippetOf(raw, hit.t.indexOf(squashed))),
+    el('span', 'hit-text', snippetOf(raw, matchAt(hit, query, raw))),
   );
   li.append(link);
   return li;
@@ -104,7 +104,7 @@ export function renderSurahList(query: string): void {
     for (const surah of surahs) rows.append(surahRow(surah));
     if (hits.length) {
       rows.append(el('li', 'hits-head', `آيات فيها «${trimmed}»`));
-      for (const hit of hits) rows.append(ayahHitRow(hit, squashed));
+      for (const hit of hits) rows.append(ayahHitRow(hit, query));
     }
   }
   list.replaceChildren(rows);
@@ -123,6 +123,20 @@ export function showHome(): void {
   setTitle(appTitle());
   for (const draw of homeRedraws) draw();
   scrollTop();
+}
+
+/** Once the list is drawn: the standard-spelling text loads when the page is idle, or at the
+ * field's first focus; a query already typed is searched again when it arrives. */
+export function startPlainSearch(): void {
+  const search = byId<HTMLInputElement>('search');
+  const load = () => {
+    void loadPlainText().then((ok) => {
+      if (ok && squashAr(search.value).length >= MIN_QUERY) renderSurahList(search.value);
+    });
+  };
+  search.addEventListener('focus', load, { once: true });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 500);
 }
 
 export function bindHome(): void {

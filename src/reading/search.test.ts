@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { shippedSurahs } from '../testing/corpus';
-import { buildIndexRows, normalizeAr, searchAyahs, squashAr } from './search';
+import { buildIndexRows, buildPlainRows, foldAr, normalizeAr, searchAyahs, squashAr } from './search';
 
 const index = buildIndexRows(shippedSurahs());
 const refs = (query: string, limit = 0) => searchAyahs(query, limit, index).map((h) => `${h.s}:${h.a}`);
@@ -60,5 +63,68 @@ describe('ayah search on the real corpus', () => {
   it('honours a limit and finds nothing for a query that matches nothing', () => {
     expect(refs('الله', 5).length).toBe(5);
     expect(refs('زززز')).toEqual([]);
+  });
+});
+
+describe('plain-keyboard queries against the standard spelling', () => {
+  const plainDoc = JSON.parse(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../public/data/quran-search.json'), 'utf8')) as { surahs: string[][] };
+  const plain = buildPlainRows(plainDoc.surahs);
+  const all = (query: string) => searchAyahs(query, 100_000, index, plain).map((h) => `${h.s}:${h.a}`);
+  const refOf = (i: number) => `${index[i].s}:${index[i].a}`;
+  // Every ayah whose standard spelling holds the query, written out independently of the app:
+  // the raw standard text and the query folded only by the rules a keyboard breaks.
+  const FOLD: [RegExp, string][] = [[/[ًٌٍَُِّْ\u06D6-\u06ED\u0640]/g, ''], [/[أإآ]/g, 'ا'], [/ؤ/g, 'و'], [/ئ/g, 'ي'], [/ء/g, ''], [/ى/g, 'ي'], [/ة/g, 'ه']];
+  const fold = (t: string) => FOLD.reduce((x, [re, to]) => x.replace(re, to), t);
+  const rawPlain = plainDoc.surahs.flat().map(fold);
+  const holding = (query: string) => rawPlain.flatMap((t, i) => (t.includes(fold(query)) ? [refOf(i)] : []));
+
+  it.each([
+    ['القرآن', 50],
+    ['القران', 50],
+    ['الذين آمنوا', 200],
+    ['الذين امنوا', 200],
+    ['أقيموا الصلاة', 10],
+    ['اقيموا الصلاه', 10],
+    ['وآتوا الزكاة', 10],
+    ['الحياة الدنيا', 50],
+    ['يا بني إسرائيل', 5],
+    ['يستهزئون', 5],
+    ['يستهزيون', 5],
+    ['النبيين', 10],
+    ['إبراهيم', 60],
+    ['موسى', 100],
+    ['مؤمن', 10],
+    ['مومن', 10],
+    ['شيء', 200],
+    ['السماء', 100],
+    ['رحمة', 50],
+  ])('"%s" finds every ayah whose standard spelling holds it (at least %i)', (query, atLeast) => {
+    const found = new Set(all(query));
+    const expected = holding(query);
+    expect(expected.length).toBeGreaterThanOrEqual(atLeast);
+    expect(expected.filter((r) => !found.has(r))).toEqual([]);
+  });
+
+  it.each(['الكتاب', 'يسألونك', 'الله', 'ٱلرَّحْمَـٰنِ', 'الرحمن'])('keeps every hit of the vowelled text for "%s", in mushaf order', (query) => {
+    const before = searchAyahs(query, 100_000, index, []).map((h) => `${h.s}:${h.a}`);
+    const after = all(query);
+    expect(before.filter((r) => !after.includes(r))).toEqual([]);
+    const order = after.map((r) => index.findIndex((row) => `${row.s}:${row.a}` === r));
+    expect(order).toEqual([...order].sort((x, y) => x - y));
+  });
+
+  it('"القرآن" now finds 2:185, written القرءان in the Uthmani text, and stops at 40', () => {
+    expect(refs('القرآن')).not.toContain('2:185');
+    expect(searchAyahs('القرآن', 0, index, plain).map((h) => `${h.s}:${h.a}`)).toContain('2:185');
+    expect(searchAyahs('القرآن', 0, index, plain)).toHaveLength(40);
+  });
+
+  it.each([
+    ['أَءِنَّا', 'انا'],
+    ['مُؤْمِنٌ', 'مومن'],
+    ['سورة ٢٥٥', 'سوره 255'],
+    ['عَلَىٰ', 'علي'],
+  ])('%s folds to %s', (text, folded) => {
+    expect(foldAr(text)).toBe(folded);
   });
 });

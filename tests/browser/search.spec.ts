@@ -38,7 +38,8 @@ const CASES: Case[] = [
   { query: 'يس', surahs: ['#/s/36'], hitCount: 0 },
   { query: 'البقره', empty: true },
   { query: 'الله', hitCount: 40, firstHit: '#/s/1/1' },
-  { query: 'الصلاة', excludesHit: '#/s/2/3', hitCount: 0, empty: true },
+  // Spelled الصلوة in the Uthmani text: found through the standard spelling.
+  { query: 'الصلاة', includesHit: '#/s/2/43', surahs: [] },
 ];
 
 for (const c of CASES) {
@@ -157,4 +158,40 @@ test('typing key by key updates the list on every keystroke', async ({ page }) =
   await expect(list(page).hits.first()).toHaveAttribute('href', '#/s/2/2');
   for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
   await expect(list(page).surahs).toHaveCount(114);
+});
+
+test.describe('the standard spelling', () => {
+  test('loads after the list is drawn; a query typed before it arrives is searched again when it does', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route('**/data/quran-search.json', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto('./?fresh#/');
+    await expect(page.locator('#surahList a.surah-row')).toHaveCount(114);
+    await page.locator('#search').fill('الذين آمنوا');
+    await expect.poll(() => asked).toBe(true);
+    const { hits } = list(page);
+    // Until it is in, the vowelled text answers alone: the Uthmani ءامنوا does not hold آمنوا.
+    await expect(page.locator('#surahList li.list-empty')).toHaveText(EMPTY);
+    release();
+    await expect(hits).toHaveCount(40);
+    await expect(page.locator('#surahList a.hit-row[href="#/s/2/9"]')).toHaveCount(1);
+  });
+
+  test('a hit found only in the standard spelling shows the ayah around its match', async ({ page }) => {
+    const { hits } = list(page);
+    // Near the end of 2:233, where the Uthmani text writes ءَاتَيْتُم.
+    await page.locator('#search').fill('سلمتم ما آتيتم');
+    await expect(hits).toHaveCount(1);
+    await expect(hits.first()).toHaveAttribute('href', '#/s/2/233');
+    const snippet = (await hits.first().locator('.hit-text').textContent())!;
+    expect(snippet.startsWith('…')).toBe(true);
+    const shown = snippet.replace(/^…|…$/g, '');
+    expect(ayahText(2, 233).indexOf(shown)).toBeGreaterThan(0);
+    expect(shown).toContain('ءَاتَيْتُم');
+  });
 });
