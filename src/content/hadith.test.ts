@@ -10,8 +10,8 @@ describe('squashH', () => {
     ['alef with hamza above, below, madda and wasla become plain alef', 'أَإِآٱ', 'اااا'],
     ['alef maqsura is read as ya', 'مُوسَىٰ عَلَى', 'موسي علي'],
     ['ta marbuta is read as ha', 'رَحْمَةٌ', 'رحمه'],
-    ['waw and ya carrying hamza are kept', 'مُؤْمِنٌ سُئِلَ', 'مؤمن سئل'],
-    ['the lone hamza is kept', 'شَيْءٍ', 'شيء'],
+    ['waw and ya carrying hamza fold to their letters', 'مُؤْمِنٌ سُئِلَ', 'مومن سيل'],
+    ['the lone hamza goes', 'شَيْءٍ جَاءَ', 'شي جا'],
     ['punctuation becomes a space and runs of space collapse', 'قَالَ: «نَعَمْ»،  وَ\nذَهَبَ.', 'قال نعم و ذهب'],
     ['a query of punctuation only is empty', '؟! ،.«»', ''],
     ['Latin letters and digits stay', 'Sahih 12 ب', 'Sahih 12 ب'],
@@ -42,17 +42,20 @@ describe('matching', () => {
     hadith(1),
     hadith(2, { text: 'الدِّينُ النَّصِيحَةُ', text_full: 'عَنْ تَمِيمٍ: الدِّينُ النَّصِيحَةُ' }),
     hadith(3, { text: 'لَا تَغْضَبْ', text_full: 'لَا تَغْضَبْ' }),
+    hadith(4, { text: 'الْمُؤْمِنُ لِلْمُؤْمِنِ كَالْبُنْيَانِ', text_full: 'الْمُؤْمِنُ لِلْمُؤْمِنِ كَالْبُنْيَانِ' }),
   ];
 
   it.each([
-    ['all', '', ['h0001', 'h0002', 'h0003']],
+    ['all', '', ['h0001', 'h0002', 'h0003', 'h0004']],
     ['iman', '', ['h0001', 'h0003']],
+    ['all', 'مؤمن', ['h0004']],
+    ['all', 'مومن', ['h0004']],
     ['all', 'النصيحه', ['h0002']],
     ['all', 'النَّصيحة', ['h0002']],
     ['all', 'حدثنا', ['h0001']],
     ['all', 'تميم', ['h0002']],
     ['akhlaq', 'تغضب', []],
-    ['all', '...؟', ['h0001', 'h0002', 'h0003']],
+    ['all', '...؟', ['h0001', 'h0002', 'h0003', 'h0004']],
   ])('topic %s, query "%s"', (topic, query, ids) => {
     expect(matchHadiths(list, topic, query).map((h) => h.id)).toEqual(ids);
   });

@@ -20,7 +20,10 @@ const MARKS = /[\u064B-\u0652\u0670\u0640]/g;
 const ALEF_FORMS = /[\u0623\u0625\u0622\u0671]/g;
 const NOT_KEPT = /[^\u0621-\u064A0-9a-zA-Z ]/g;
 
-/** The search form of a text: marks gone, alef forms, ya and ta marbuta folded, the rest spaces. */
+/**
+ * The search form of a text: marks gone, alef forms, ya and ta marbuta folded, hamza seats
+ * folded as the ayah search folds them (ؤ → و, ئ → ي, a lone ء goes), the rest spaces.
+ */
 export function squashH(text: string | null | undefined): string {
   if (!text) return '';
   return text
@@ -28,6 +31,9 @@ export function squashH(text: string | null | undefined): string {
     .replace(ALEF_FORMS, '\u0627')
     .replace(/\u0649/g, '\u064A')
     .replace(/\u0629/g, '\u0647')
+    .replace(/\u0624/g, '\u0648')
+    .replace(/\u0626/g, '\u064A')
+    .replace(/\u0621/g, '')
     .replace(NOT_KEPT, ' ')
     .replace(/\s+/g, ' ')
     .trim();
