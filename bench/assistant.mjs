@@ -9,15 +9,17 @@ const QUESTION = 'ماذا يقول القرآن عن الوالدين';
 export async function benchAssistant({ load, report, median }) {
   const retrieval = await load('/src/assistant/retrieval.ts');
   const { surahs } = JSON.parse(readFileSync('public/data/quran.json', 'utf8'));
+  // Keyed from the standard spelling, as the app does once it has loaded.
+  const plain = JSON.parse(readFileSync('public/data/quran-search.json', 'utf8')).surahs;
   const firsts = [];
   for (let i = 0; i < 15; i++) {
     const t0 = performance.now();
-    retrieval.searchAi(retrieval.buildAiIndex(surahs), surahs, QUESTION);
+    retrieval.searchAi(retrieval.buildAiIndex(surahs, plain), surahs, QUESTION);
     firsts.push(performance.now() - t0);
   }
   // A phone is several times slower than this machine; the first answer still has to feel immediate.
   report('assistant first question, index build (median of 15)', median(firsts), 'ms', 250);
-  const index = retrieval.buildAiIndex(surahs);
+  const index = retrieval.buildAiIndex(surahs, plain);
   for (let i = 0; i < 50; i++) retrieval.searchAi(index, surahs, QUESTION); // warm up
   const warm = [];
   for (let i = 0; i < 300; i++) {

@@ -8,7 +8,7 @@ import { go, onRoute } from '../core/router';
 import { scrollTop, setTitle, showScreen } from '../core/screens';
 import { addMoreRow } from '../shell/more';
 import { aiModel, HISTORY_SIZE, type HistoryEntry, type ModelAnswer } from './endpoint';
-import { aiPassages, aiSearch, aiTafsir } from './sources';
+import { aiPassages, aiReady, aiSearch, aiTafsir } from './sources';
 import type { AiHit } from './retrieval';
 import template from './assistant.html?raw';
 import './assistant.css';
@@ -169,6 +169,7 @@ export async function aiAsk(question: unknown): Promise<void> {
   log.append(waiting);
   scrollLog(log);
 
+  await aiReady();
   const hits = aiSearch(q, 3);
   if (!hits.length) {
     waiting.remove();

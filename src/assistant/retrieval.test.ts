@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { shippedSurahs } from '../testing/corpus';
+import { shippedPlain, shippedSurahs } from '../testing/corpus';
+import { AI_TEXTS } from './assistant';
 import {
   AI_STOP, aiIdToRef, aiKeys, buildAiIndex, buildPassages, excerptOf, keyWeight, normalizeAiWord,
   scoreQuestion, searchAi, tafsirExcerptFrom, textKeys,
@@ -74,7 +75,7 @@ describe('search on the shipped corpus', () => {
   const refs = (q: string, limit?: number) => searchAi(index, surahs, q, limit).map(({ s, a }) => `${s}:${a}`);
 
   it.each([
-    ['a Latin-only question', 'What does the Quran say about patience?'],
+    ['a Latin-only question with no topic word it knows', 'What does this mean for us?'],
     ['only stop words', 'هل في آية عن ده'],
     ['a key no ayah holds', 'معنى'],
     ['a key in more than a quarter of the ayahs', 'الله'],
@@ -180,5 +181,43 @@ describe('passages', () => {
     expect(buildPassages(surahs, hits, '', 'التفسير')).toHaveLength(2);
     expect(buildPassages(surahs, [], 'شرح', 'التفسير')).toEqual([]);
     expect(buildPassages(surahs, [{ s: 200, a: 1 }], '', 'x')[0]).toMatchObject({ surah_name: '', text: '' });
+  });
+});
+
+describe('keyed from the standard spelling', () => {
+  const plain = shippedPlain();
+  const keyed = buildAiIndex(surahs, plain);
+  const hitsOf = (q: string) => searchAi(keyed, surahs, q);
+  const standard = (h: { s: number; a: number }) => plain[h.s - 1][h.a - 1];
+
+  it.each([
+    ['the parents chip', 'ماذا يقول القرآن عن الوالدين', 'والدي'],
+    ['a prophet\'s name', 'إبراهيم', 'إبراهيم'],
+    ['a name typed without its hamza', 'ابراهيم', 'إبراهيم'],
+    ['mercy', 'الرحمة', 'رحم'],
+  ])('%s cites ayahs that hold what it asks', (_label, question, word) => {
+    const hits = hitsOf(question);
+    expect(hits.length).toBeGreaterThan(0);
+    for (const h of hits) expect(standard(h), `${h.s}:${h.a}`).toContain(word);
+  });
+
+  it('finds 17:23, the ayah of kindness to parents, for the parents chip', () => {
+    expect(searchAi(keyed, surahs, 'ماذا يقول القرآن عن الوالدين', 20).map((h) => `${h.s}:${h.a}`)).toContain('17:23');
+  });
+
+  it('answers each English chip with the places of its Arabic chip, and the English hint\'s words', () => {
+    const ref = (h: { s: number; a: number }) => `${h.s}:${h.a}`;
+    AI_TEXTS.en.chips.forEach((chip, i) => {
+      const english = hitsOf(chip).map(ref);
+      const arabic = searchAi(keyed, surahs, AI_TEXTS.ar.chips[i], 10).map(ref);
+      expect(english.length, chip).toBeGreaterThan(0);
+      expect(english.filter((r) => arabic.includes(r)).length, chip).toBeGreaterThan(0);
+    });
+    for (const word of ['mercy', 'patience', 'Patience?', "Abraham's"]) expect(hitsOf(word).length, word).toBeGreaterThan(0);
+  });
+
+  it('keys the vowelled text when the spelling does not line up with the corpus', () => {
+    const short = buildAiIndex(surahs, plain.slice(1));
+    expect([...short.lists.keys()].sort()).toEqual([...index.lists.keys()].sort());
   });
 });

@@ -13,6 +13,38 @@ export const AI_STOP: ReadonlySet<string> = new Set([
   'يعنى', 'شيء', 'شئ', 'ايضا', 'أيضا', 'فقط', 'كذلك', 'هناك', 'هنا', 'هذا', 'هذه', 'ذلك', 'تلك',
 ]);
 
+/**
+ * Common English topic words, and the English chips' own words, with the Arabic words they
+ * stand for: the index knows only Arabic, so an English question is matched through these.
+ */
+export const EN_TOPICS: Readonly<Record<string, string>> = {
+  patience: 'الصبر', patient: 'الصابرين', perseverance: 'الصبر', steadfast: 'الصابرين',
+  mercy: 'الرحمة', merciful: 'الرحيم', compassion: 'الرحمة',
+  parents: 'الوالدين', parent: 'الوالدين', mother: 'الوالدين', father: 'الوالدين',
+  kursi: 'الكرسي', 'al-kursi': 'الكرسي', throne: 'الكرسي',
+  prayer: 'الصلاة', prayers: 'الصلاة', salah: 'الصلاة', salat: 'الصلاة',
+  charity: 'الزكاة', zakat: 'الزكاة', zakah: 'الزكاة', alms: 'الصدقات',
+  fasting: 'الصيام', fast: 'الصيام', ramadan: 'رمضان',
+  forgiveness: 'المغفرة', forgive: 'يغفر', repentance: 'التوبة', repent: 'توبوا',
+  paradise: 'الجنة', heaven: 'الجنة', hell: 'جهنم', fire: 'النار',
+  judgment: 'القيامة', judgement: 'القيامة', resurrection: 'القيامة', hereafter: 'الآخرة',
+  death: 'الموت', life: 'الحياة', knowledge: 'العلم', truth: 'الحق', justice: 'العدل',
+  gratitude: 'الشكر', grateful: 'الشاكرين', thankful: 'الشاكرين', trust: 'توكل',
+  piety: 'التقوى', righteousness: 'البر', honesty: 'الصدق', truthful: 'الصادقين',
+  orphans: 'اليتامى', orphan: 'اليتيم', marriage: 'النكاح', wealth: 'الأموال', hajj: 'الحج', pilgrimage: 'الحج',
+  abraham: 'إبراهيم', ibrahim: 'إبراهيم', moses: 'موسى', musa: 'موسى', jesus: 'عيسى', isa: 'عيسى',
+  mary: 'مريم', maryam: 'مريم', noah: 'نوح', nuh: 'نوح', joseph: 'يوسف', yusuf: 'يوسف', adam: 'آدم',
+  david: 'داود', solomon: 'سليمان', jonah: 'يونس', pharaoh: 'فرعون', angels: 'الملائكة', satan: 'الشيطان',
+};
+
+/** The question with each English topic word written as its Arabic words; the rest as it is. */
+export function arabicOf(question: string): string {
+  return question.replace(/[A-Za-z][A-Za-z'-]*/g, (word) => {
+    const w = word.toLowerCase().replace(/'s$/, '');
+    return EN_TOPICS[w] ?? EN_TOPICS[w.replace(/s$/, '')] ?? word;
+  });
+}
+
 export const KEY_LETTERS = 4;
 export const MIN_SCORE = 0.15;
 export const EXCERPT_UNITS = 520;
@@ -60,13 +92,20 @@ export interface AiIndex {
   total: number;
 }
 
-export function buildAiIndex(surahs: readonly Surah[]): AiIndex {
+/**
+ * The key index over every ayah. Keyed from `spelling`, the same ayahs in standard spelling,
+ * when it lines up with the corpus: the Uthmani text hides words behind its own spelling (its
+ * superscript alef goes with the marks, so وَٱلْوَٰلِدَيْنِ never meets الوالدين). Ids stay the corpus's.
+ */
+export function buildAiIndex(surahs: readonly Surah[], spelling?: readonly (readonly string[])[]): AiIndex {
   const lists = new Map<string, number[]>();
   // The same word recurs thousands of times; its keys are worked out once.
   const memo = new Map<string, string[]>();
+  const aligned = !!spelling && spelling.length === surahs.length && surahs.every((s, i) => spelling[i]?.length === s.ayahs.length);
+  const texts = aligned ? spelling : surahs.map((s) => s.ayahs);
   let id = 0;
-  for (const surah of surahs) {
-    for (const text of surah.ayahs) {
+  for (const ayahs of texts) {
+    for (const text of ayahs) {
       const keys = new Set<string>();
       for (const word of words(text)) {
         let ks = memo.get(word);
@@ -150,7 +189,7 @@ export function aiIdToRef(surahs: readonly Surah[], id: number): AyahRef | null 
 
 export function searchAi(index: AiIndex, surahs: readonly Surah[], question: string, limit = DEFAULT_LIMIT): AiHit[] {
   const hits: AiHit[] = [];
-  for (const { id, score } of scoreQuestion(index, question, limit)) {
+  for (const { id, score } of scoreQuestion(index, arabicOf(question), limit)) {
     const ref = aiIdToRef(surahs, id);
     if (ref) hits.push({ ...ref, score });
   }

@@ -1,6 +1,7 @@
 // The assistant's view of the app's own texts: the lazy key index over the loaded corpus,
 // and the tafsir excerpt read afresh from the shipped files.
 import { state } from '../core/state';
+import { loadPlainText, plainTexts } from '../reading/search';
 import { TAFSIR_SOURCE } from '../reading/tafsir';
 import {
   buildAiIndex, buildPassages, DEFAULT_LIMIT, searchAi, tafsirExcerptFrom,
@@ -8,12 +9,23 @@ import {
 } from './retrieval';
 
 let index: AiIndex | null = null;
+let keyedFromPlain = false;
 
 /** Built on the first question and kept for the run. A question asked before the corpus has
- * loaded builds nothing, so the first question after the load still gets the whole index. */
+ * loaded builds nothing, so the first question after the load still gets the whole index; one
+ * built from the vowelled text while the standard spelling was missing is built again once. */
 export function aiIndex(): AiIndex | null {
-  if (!index && state.surahs.length) index = buildAiIndex(state.surahs);
+  const plain = plainTexts();
+  if (state.surahs.length && (!index || (!keyedFromPlain && plain.length))) {
+    index = buildAiIndex(state.surahs, plain);
+    keyedFromPlain = plain.length > 0;
+  }
   return index;
+}
+
+/** The standard spelling the keys come from; the vowelled text stands in when it cannot load. */
+export function aiReady(): Promise<boolean> {
+  return state.surahs.length ? loadPlainText() : Promise.resolve(false);
 }
 
 export function aiSearch(question: string, limit = DEFAULT_LIMIT): AiHit[] {

@@ -58,6 +58,12 @@ export function buildPlainRows(surahs: readonly (readonly string[])[]): string[]
 }
 
 let plainLoad: Promise<boolean> | null = null;
+let plainAyahs: string[][] = [];
+
+/** The standard-spelling ayahs by surah, as shipped (empty until loaded): the assistant keys them. */
+export function plainTexts(): readonly (readonly string[])[] {
+  return plainAyahs;
+}
 
 /** Loads the standard-spelling file once; until it is in, the search uses the vowelled text alone. */
 export function loadPlainText(): Promise<boolean> {
@@ -66,11 +72,12 @@ export function loadPlainText(): Promise<boolean> {
       const res = await fetch(PLAIN_URL);
       if (!res.ok) throw new Error(String(res.status));
       const doc = (await res.json()) as { surahs?: unknown };
-      const surahs = Array.isArray(doc.surahs) ? doc.surahs : [];
-      const rows = buildPlainRows(surahs.map((ayahs) => (Array.isArray(ayahs) ? ayahs.map(String) : [])));
+      const surahs = (Array.isArray(doc.surahs) ? doc.surahs : []).map((ayahs) => (Array.isArray(ayahs) ? ayahs.map(String) : []));
+      const rows = buildPlainRows(surahs);
       // Only a text that lines up ayah for ayah with the corpus may answer for it.
       if (rows.length !== state.searchIndex.length) throw new Error('misaligned');
       state.plainIndex = rows;
+      plainAyahs = surahs;
       return true;
     } catch {
       plainLoad = null; // a later focus may try again

@@ -14,3 +14,8 @@ export function shippedSurahs(): Surah[] {
 export function shippedPages(): AyahRef[] {
   return (JSON.parse(readFileSync(`${DATA}pages.json`, 'utf8')) as { pages: AyahRef[] }).pages;
 }
+
+/** The same ayahs in standard spelling, by surah, as the search file ships them. */
+export function shippedPlain(): string[][] {
+  return (JSON.parse(readFileSync(`${DATA}quran-search.json`, 'utf8')) as { surahs: string[][] }).surahs;
+}

@@ -264,14 +264,14 @@ test.describe('the conversation', () => {
   test('a question that matches nothing gets the fixed reply and sends nothing', async ({ page }) => {
     const asked = await fakeEndpoint(page, () => ({ json: { answer: 'x' } }));
     await openApp(page, '#/assistant');
-    for (const q of ['معنى', 'الله', 'what about patience?']) await askAndWait(page, q);
+    for (const q of ['معنى', 'الله', 'what about this?']) await askAndWait(page, q);
     await expect(replies(page).locator('.ai-text')).toHaveText([/./, NOT_FOUND_AR, NOT_FOUND_AR, NOT_FOUND_AR]);
     expect(asked).toHaveLength(0);
   });
 
-  test('in English the four chips find nothing and get the English reply, with nothing sent', async ({ page }) => {
+  test('in English the four chips answer with their places, one request each', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('ui.lang', JSON.stringify('en')));
-    const asked = await fakeEndpoint(page, () => ({ json: { answer: 'x' } }));
+    const asked = await fakeEndpoint(page, () => ({ json: { answer: 'From the passages.' } }));
     await openApp(page, '#/assistant');
     const chips = page.locator('#aiSuggest .ai-chip');
     const labels = ['Verses about patience', 'Ayat al-Kursi', 'What the Quran says about parents', 'Mercy'];
@@ -281,12 +281,13 @@ test.describe('the conversation', () => {
       const before = await replies(page).count();
       await page.locator('#aiSuggest .ai-chip', { hasText: label }).click();
       await expect(replies(page)).toHaveCount(before + 1);
-      await expect(replies(page).last()).toHaveText(
-        'I could not find a passage in the Quran or the tafsir this app holds that answers that. Try naming the topic in one or two words, like "mercy" or "patience".',
-      );
+      await expect(replies(page).last().locator('.ai-text')).toHaveText('From the passages.');
     }
     await expect(page.locator('#aiLog .ai-user')).toHaveText(labels);
-    expect(asked).toHaveLength(0);
+    expect(asked.map((a) => a.body.question)).toEqual(labels);
+    // Ayat al-Kursi is 2:255 first; the parents chip's places are about parents.
+    expect(asked[1].body.passages[0].ref).toBe('2:255');
+    for (const p of asked[2].body.passages.filter((x) => x.kind === 'quran')) expect(p.text).toMatch(/وَٰلِد/);
   });
 
   test('the run-time address setting and the published entry point reach the endpoint', async ({ page }) => {
