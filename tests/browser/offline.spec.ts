@@ -50,6 +50,9 @@ test.describe('after one online visit, with the network gone', () => {
     await expect(page.locator('#resumeTitle')).toHaveText(`سورة البقرة · الآية ${ar(255)}`);
     await page.locator('#search').fill('يسألونك');
     await expect(page.locator('#surahList .hit-row').first()).toBeVisible();
+    // The standard spelling is stored too: what only it holds is found offline.
+    await page.locator('#search').fill('الذين آمنوا');
+    await expect(page.locator('#surahList .hit-row')).toHaveCount(40);
     for (const [address, screen] of [
       ['#/s/2/255', 'mushaf'], ['#/r/36/1', 'reader'], ['#/prayer', 'prayer'], ['#/qibla', 'qibla'], ['#/tasbih', 'tasbih'],
       ['#/duas', 'duas'], ['#/prophets', 'prophets'], ['#/hadith', 'hadith'], ['#/plan', 'plan'], ['#/pages', 'pages'],
