@@ -39,6 +39,7 @@ import { startTasbih } from './content/tasbih';
 import { mountAssistant, startAssistant } from './assistant/assistant';
 import { mountDownloads, resumeDownloads, startDownloadsScreen } from './downloads/downloads';
 import { mountOffline, registerOffline } from './shell/offline';
+import { mountAlarms, startAlarms } from './alarms/alarms';
 
 function mountScreens(): void {
   const screens = byId('screens');
@@ -61,6 +62,7 @@ function mountScreens(): void {
   mountPrayer(screens, overlays);
   mountAssistant(screens);
   mountDownloads(screens);
+  mountAlarms(overlays);
   mountOffline(overlays);
 }
 
@@ -113,6 +115,7 @@ function startSections(): void {
   startLang();
   startHomeDashboard();
   bindSettings();
+  startAlarms();
   bindGapsRow();
   startContent();
   renderChapterReciters();
@@ -149,6 +152,11 @@ async function init(): Promise<void> {
   route(location.hash);
   resumeDownloads();
   void registerOffline();
+}
+
+// A development build can stand in a scripted shell (?fakeBridge) to look at the shell's screens.
+if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge')) {
+  (await import('./alarms/fakeBridge.mjs')).installFakeBridge();
 }
 
 bootSplash();

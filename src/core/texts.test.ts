@@ -40,7 +40,7 @@ describe('I18N', () => {
   });
 
   // The downloads screen and the update notice came after the interface's own table.
-  const later = (k: string) => k.startsWith('dl_') || k.startsWith('sw_') || k === 'more_dl_v';
+  const later = (k: string) => /^(dl|sw|notif|cal)_/.test(k) || ['more_dl_v', 'rem_time', 'ask_notif'].includes(k);
 
   it('holds the 192 keys of the interface, and the later screens\' own', () => {
     expect(arKeys.filter((k) => !later(k)).length).toBe(192);

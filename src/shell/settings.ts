@@ -9,6 +9,7 @@ import { state } from '../core/state';
 import { RECITER_KEY, RECITERS } from '../recitation/catalogue';
 import { openSheet } from '../recitation/reciterSheet';
 import { renderDates } from '../prayer/dashboard';
+import { renderReminders } from '../alarms/reminders';
 import template from './settings.html?raw';
 import './settings.css';
 
@@ -26,6 +27,7 @@ export function renderSettings(): void {
   byId('setReciterValue').textContent = store.get<unknown>(RECITER_KEY, null) !== null ? 'مختار' : RECITERS[0].name;
   byId('setThemeValue').textContent = t(currentTheme() === 'light' ? 'theme_light' : 'theme_dark');
   byId('setFontValue').textContent = num(storedFontSize());
+  renderReminders();
 }
 
 export function openSettings(): void {
