@@ -1,0 +1,79 @@
+import ICAL from 'ical.js';
+import { describe, expect, it } from 'vitest';
+import { prayerTimes } from '../prayer/prayer';
+import { calendarText, escapeText, foldLine, type CalendarInput } from './calendar';
+import { REMINDER_DEFAULTS } from './reminders';
+
+const CAIRO = { lat: 30.0444, lon: 31.2357 };
+const NOW = new Date(2026, 11, 23, 9, 30).getTime();
+const NAMES = ['صلاة الفجر', 'الشروق', 'صلاة الظهر', 'صلاة العصر', 'صلاة المغرب', 'صلاة العشاء'];
+
+function input(over: Partial<CalendarInput> = {}): CalendarInput {
+  return {
+    ...CAIRO, now: NOW, reminders: { ...REMINDER_DEFAULTS, lead: 15, daily: true, dh: 21, dm: 5 },
+    name: (i) => NAMES[i], texts: { calendar: 'مواقيت الصلاة — ڤِلْترا', alarm: 'قربت', reading: 'ورد القرآن' }, ...over,
+  };
+}
+
+function parse(text: string): ICAL.Component {
+  return new ICAL.Component(ICAL.parse(text));
+}
+
+describe('the calendar file', () => {
+  const text = calendarText(input());
+  const cal = parse(text);
+  const events = cal.getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
+
+  it('parses, with the chosen prayers of 30 days and the daily reading reminder', () => {
+    const prayers = events.filter((e) => e.uid !== 'daily-reading@veltra');
+    // Five prayers a day: sunrise is not among the chosen ones.
+    expect(prayers).toHaveLength(30 * 5);
+    expect(new Set(events.map((e) => e.uid)).size).toBe(events.length);
+    expect(cal.getFirstPropertyValue('version')).toBe('2.0');
+  });
+
+  it('holds the engine\'s times to the minute, in UTC, each with an alarm at the lead', () => {
+    const day = new Date(2026, 11, 24, 12).getTime();
+    const times = prayerTimes({ ...CAIRO, date: day, method: 'egypt', asr: 1 });
+    for (const i of [0, 2, 3, 4, 5]) {
+      const uid = `20261224-${times[i].key}@veltra`;
+      const event = events.find((e) => e.uid === uid)!;
+      expect(event.summary).toBe(NAMES[i]);
+      expect(event.startDate.zone.tzid).toBe('UTC');
+      expect(event.startDate.toJSDate().getTime()).toBe(Math.floor(times[i].date! / 60_000) * 60_000);
+      const alarm = event.component.getFirstSubcomponent('valarm')!;
+      expect(alarm.getFirstPropertyValue('trigger')!.toString()).toBe('-PT15M');
+    }
+  });
+
+  it('repeats the reading reminder daily at its local hour', () => {
+    const daily = events.find((e) => e.uid === 'daily-reading@veltra')!;
+    expect(daily.summary).toBe('ورد القرآن');
+    expect(daily.startDate.hour).toBe(21);
+    expect(daily.startDate.minute).toBe(5);
+    expect(daily.isRecurring()).toBe(true);
+    expect(daily.component.getFirstPropertyValue('rrule')!.toString()).toBe('FREQ=DAILY');
+  });
+
+  it('leaves out what is switched off, and reminds at the time itself for a lead of 0', () => {
+    const few = parse(calendarText(input({ days: 2, reminders: { ...REMINDER_DEFAULTS, lead: 0, prayers: [true, false, false, false, false, false] } })));
+    const list = few.getAllSubcomponents('vevent');
+    expect(list).toHaveLength(2);
+    expect(list[0].getFirstSubcomponent('valarm')!.getFirstPropertyValue('trigger')!.toString()).toBe('PT0S');
+  });
+
+  it('folds every line at 75 octets without cutting a character, with CRLF endings', () => {
+    for (const line of text.split('\r\n')) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+    expect(text.endsWith('\r\n')).toBe(true);
+    const long = `SUMMARY:${'ورد '.repeat(30)}`;
+    const folded = foldLine(long);
+    expect(folded.split('\r\n').map((l, i) => (i ? l.slice(1) : l)).join('')).toBe(long);
+  });
+
+  it.each([
+    ['a, b; c\\d', 'a\\, b\\; c\\\\d'],
+    ['line\nbreak', 'line\\nbreak'],
+  ])('escapes %j as %j', (raw, escaped) => {
+    expect(escapeText(raw)).toBe(escaped);
+  });
+});
