@@ -2,6 +2,7 @@
 // width, for looking at what was built: node tools/screenshots.mjs [baseURL] [outDir]
 import { chromium } from '@playwright/test';
 import { resolveChromium } from '../tests/browser/chromium.mjs';
+import { installFakeBridge } from '../src/alarms/fakeBridge.mjs';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 
 const base = process.argv[2] || 'http://127.0.0.1:4173/';
@@ -87,6 +88,24 @@ const SCREENS = [
     await p.locator('#dlSaved summary').first().click();
   }],
 ];
+// The shell's screens, with the scripted stand-in shell: [name, address, act, shell script].
+const AT = new Date();
+AT.setHours(19, 2, 0, 0);
+const LOG = [{ kind: 'repair', t: AT.getTime() - 7_200_000 }, { kind: 'adhan', prayer: 4, t: AT.getTime() - 3_600_000 }, { kind: 'test-scheduled', t: AT.getTime() - 600_000 }];
+SCREENS.push(
+  ['settings-reminders', '#/settings', async (p) => { await p.locator('#reminders').scrollIntoViewIfNeeded(); }, { notif: 'default' }],
+  ['settings-companions', '#/settings', async (p) => { await p.locator('#setLockAyah').scrollIntoViewIfNeeded(); }, { lockStatus: { perm: 'granted', has: true, lastPost: AT.getTime() } }],
+  ['adhan-sheet', '#/settings', async (p) => { await p.click('#setAdhan'); }, { nextAt: AT.getTime(), nextIndex: 5, voice: 2 }],
+  ['status-good', '#/settings', async (p) => { await p.click('#setAdhan'); await p.waitForTimeout(300); await p.click('#adhanStatusRow'); }, { status: { log: LOG } }],
+  ['status-blocked', '#/settings', async (p) => {
+    await p.click('#setAdhan'); await p.waitForTimeout(300);
+    await p.evaluate(() => Object.assign(window.__bridgeState, { exact: false, battery: false }));
+    await p.click('#adhanStatusRow');
+  }, { status: { channel: { exists: true, importance: 4 }, vendor: 'xiaomi', autostart: true, manufacturer: 'xiaomi', model: 'Redmi Note 12' } }],
+  ['wizard-1', '#/', null, { onboarded: false }],
+  ['wizard-2', '#/', async (p) => { await p.click('#frNext1'); }, { onboarded: false, notif: 'default', battery: false }],
+  ['wizard-3', '#/', async (p) => { await p.click('#frNext1'); await p.click('#frNext2'); }, { onboarded: false }],
+);
 const TONE = readFileSync(new URL('../tests/fixtures/audio/tone-a.mp3', import.meta.url));
 
 /** A 30-day plan started four days ago with two days marked, and a reminder due at once. */
@@ -115,15 +134,22 @@ for (const [wname, width, height] of WIDTHS) {
         localStorage.setItem('quran.theme', JSON.stringify(th));
         sessionStorage.setItem('splashAt', String(Date.now()));
       }, [lang, theme]);
-      const page = await ctx.newPage();
-      for (const [name, address, act] of SCREENS) {
+      const plain = await ctx.newPage();
+      for (const [name, address, act, shell] of SCREENS) {
         if (only && !only.includes(name)) continue;
+        // A screen of the shell gets a page of its own with the stand-in shell from its first script.
+        let page = plain;
+        if (shell) {
+          page = await ctx.newPage();
+          await page.addInitScript(installFakeBridge, shell);
+        }
         await page.goto('about:blank');
         await page.goto(base + address);
         await page.waitForSelector('#surahList li', { state: 'attached' });
         await page.waitForTimeout(300);
         if (act) { await act(page); await page.waitForTimeout(450); }
         await page.screenshot({ path: `${out}/${name}-${wname}-${lang}-${theme}.png` });
+        if (shell) await page.close();
       }
       await ctx.close();
     }

@@ -2,7 +2,7 @@
 // permissions, hear the adhan), opened by itself on a shell that was never onboarded.
 import { bridgeFlag, callBridge, hasBridge, type BridgeOp } from '../core/bridge';
 import { byId, fragmentOf } from '../core/dom';
-import { t } from '../core/i18n';
+import { num, t } from '../core/i18n';
 import { adhanOn, adhanToggles, renderAdhanState } from './adhan';
 import template from './firstRun.html?raw';
 import './firstRun.css';
@@ -30,7 +30,10 @@ export function frGranted(what: Permission): boolean {
 
 export function renderFirstRun(): void {
   for (const section of document.querySelectorAll<HTMLElement>('#firstRun .fr-step')) {
-    section.hidden = Number(section.dataset.step) !== step;
+    const n = Number(section.dataset.step);
+    section.hidden = n !== step;
+    const count = section.querySelector('.fr-count');
+    if (count) count.textContent = `${num(n)} / ${num(3)}`;
   }
   if (!switchesMade) {
     switchesMade = true;
