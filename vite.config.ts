@@ -4,7 +4,9 @@ import { offlineBuild } from './tools/offlineBuild.ts';
 // Relative base: the built app works from any folder and inside the Android shell's asset loader.
 export default defineConfig({
   base: './',
-  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0 },
+  // No preload polyfill: the browsers the app targets preload modules themselves, and the app
+  // then ships no code but its own.
+  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   preview: { host: '127.0.0.1', port: 4173 },
   plugins: [offlineBuild()],
 });

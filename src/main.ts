@@ -40,6 +40,10 @@ import { mountAssistant, startAssistant } from './assistant/assistant';
 import { mountDownloads, resumeDownloads, startDownloadsScreen } from './downloads/downloads';
 import { mountOffline, registerOffline } from './shell/offline';
 import { mountAlarms, startAlarms } from './alarms/alarms';
+import { bindFeedback, mountFeedback } from './shell/feedback';
+import { mountLicences, startLicences } from './shell/licences';
+import { scheduleInstallPing } from './shell/ping';
+import { bindUpdate, checkUpdate, paintCachedUpdate, renderVersionRow } from './shell/update';
 
 function mountScreens(): void {
   const screens = byId('screens');
@@ -63,6 +67,8 @@ function mountScreens(): void {
   mountAssistant(screens);
   mountDownloads(screens);
   mountAlarms(overlays);
+  mountFeedback(overlays);
+  mountLicences(screens);
   mountOffline(overlays);
 }
 
@@ -123,6 +129,9 @@ function startSections(): void {
   startBookmarks();
   startPagesScreen();
   startDownloadsScreen();
+  bindFeedback();
+  startLicences();
+  renderVersionRow();
   // The assistant starts last, after every section.
   startAssistant();
 }
@@ -133,6 +142,10 @@ async function init(): Promise<void> {
   state.reciter = storedReciter();
   initEngineState();
   bindEvents();
+  scheduleInstallPing();
+  bindUpdate();
+  paintCachedUpdate();
+  void checkUpdate();
   const loaded = loadCorpus();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startSections, { once: true });
   else startSections();

@@ -10,6 +10,8 @@ import { RECITER_KEY, RECITERS } from '../recitation/catalogue';
 import { openSheet } from '../recitation/reciterSheet';
 import { renderDates } from '../prayer/dashboard';
 import { renderReminders } from '../alarms/reminders';
+import { shareTheApp } from './more';
+import { renderVersionRow } from './update';
 import template from './settings.html?raw';
 import './settings.css';
 
@@ -27,6 +29,7 @@ export function renderSettings(): void {
   byId('setReciterValue').textContent = store.get<unknown>(RECITER_KEY, null) !== null ? 'مختار' : RECITERS[0].name;
   byId('setThemeValue').textContent = t(currentTheme() === 'light' ? 'theme_light' : 'theme_dark');
   byId('setFontValue').textContent = num(storedFontSize());
+  renderVersionRow();
   renderReminders();
 }
 
@@ -43,6 +46,7 @@ export function bindSettings(): void {
   joinLangRefresh('settings', renderSettings);
   byId('settingsBack').addEventListener('click', () => go('#/'));
   byId('setReciter').addEventListener('click', openSheet);
+  byId('setShare').addEventListener('click', () => void shareTheApp());
   byId('setTheme').addEventListener('click', () => {
     toggleTheme();
     setTimeout(renderSettings, 120);

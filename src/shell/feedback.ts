@@ -1,0 +1,89 @@
+// The feedback sheet: a short message to the makers, kept as a draft across restarts until it
+// is sent, posted to the distribution site's /feedback.
+import { hasBridge } from '../core/bridge';
+import { byId, closeSheet, fragmentOf } from '../core/dom';
+import { t } from '../core/i18n';
+import { store } from '../core/store';
+import { ID_KEY } from './ping';
+import { SITE_URL } from './site';
+import { installedVersion } from './update';
+import template from './feedback.html?raw';
+import './feedback.css';
+
+export const DRAFT_KEY = 'quran.feedback.draft';
+export const FEEDBACK_MAX = 600;
+export const FEEDBACK_MIN = 3;
+export const SENT_HIDE_MS = 1200;
+
+/** Runs of white space as one space, trimmed, at most 600 characters. */
+export function cleanFeedback(text: string): string {
+  return text.replace(/\s+/g, ' ').trim().slice(0, FEEDBACK_MAX);
+}
+
+export function feedbackMessage(text: string): { t: string; v: string; p: string; id: string } {
+  return { t: cleanFeedback(text), v: installedVersion(), p: hasBridge('appVersion') ? 'android' : 'web', id: store.getText(ID_KEY) ?? '' };
+}
+
+export function mountFeedback(overlays: HTMLElement): void {
+  overlays.append(fragmentOf(template));
+}
+
+function setState(key: string, style: '' | 'ok' | 'fail'): void {
+  const line = byId('feedbackState');
+  line.textContent = key ? t(key) : '';
+  line.className = `feedback-state${style ? ` ${style}` : ''}`;
+}
+
+export function openFeedback(): void {
+  byId<HTMLTextAreaElement>('feedbackText').value = store.getText(DRAFT_KEY) ?? '';
+  setState('', '');
+  byId('feedbackSheet').hidden = false;
+}
+
+export function closeFeedback(): void {
+  closeSheet(byId('feedbackSheet'));
+}
+
+export async function sendFeedback(): Promise<void> {
+  const box = byId<HTMLTextAreaElement>('feedbackText');
+  const send = byId<HTMLButtonElement>('feedbackSend');
+  const message = feedbackMessage(box.value);
+  if (message.t.length < FEEDBACK_MIN) {
+    box.focus();
+    return;
+  }
+  send.disabled = true;
+  try {
+    // Declared as text so no preflight is needed; the body is JSON all the same.
+    const res = await fetch(`${SITE_URL}/feedback`, {
+      method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(message), cache: 'no-store',
+    });
+    if (res.status === 204) {
+      setState('feedback_sent', 'ok');
+      box.value = '';
+      store.remove(DRAFT_KEY);
+      setTimeout(closeFeedback, SENT_HIDE_MS);
+    } else if (res.status === 429) {
+      setState('feedback_offline', 'fail');
+    } else {
+      setState('feedback_offline', 'fail');
+      store.setText(DRAFT_KEY, message.t);
+    }
+  } catch {
+    setState('feedback_offline', 'fail');
+    store.setText(DRAFT_KEY, message.t);
+  } finally {
+    send.disabled = false;
+  }
+}
+
+export function bindFeedback(): void {
+  const box = byId<HTMLTextAreaElement>('feedbackText');
+  box.addEventListener('input', () => store.setText(DRAFT_KEY, box.value.slice(0, FEEDBACK_MAX)));
+  byId('feedbackSend').addEventListener('click', () => void sendFeedback());
+  // The backdrop hides it at once.
+  byId('feedbackBackdrop').addEventListener('click', () => {
+    byId('feedbackSheet').hidden = true;
+  });
+  for (const id of ['setFeedback', 'homeFeedback']) document.getElementById(id)?.addEventListener('click', openFeedback);
+}
