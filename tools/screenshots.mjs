@@ -105,6 +105,26 @@ SCREENS.push(
   ['wizard-1', '#/', null, { onboarded: false }],
   ['wizard-2', '#/', async (p) => { await p.click('#frNext1'); }, { onboarded: false, notif: 'default', battery: false }],
   ['wizard-3', '#/', async (p) => { await p.click('#frNext1'); await p.click('#frNext2'); }, { onboarded: false }],
+  ['update-notice', '#/', async (p) => {
+    await p.evaluate(() => localStorage.setItem('quran.update', JSON.stringify({ versionName: '9.0', versionCode: 90, ts: 1 })));
+    await p.reload();
+    await p.waitForSelector('#surahList li', { state: 'attached' });
+  }, { version: '1.4.0' }],
+  ['settings-full', '#/settings', null, { version: '1.4.0' }],
+);
+SCREENS.push(
+  ['licences', '#/licences', null],
+  ['feedback-empty', '#/settings', async (p) => { await p.evaluate(() => localStorage.removeItem('quran.feedback.draft')); await p.click('#setFeedback'); }],
+  ['feedback-sent', '#/settings', async (p) => {
+    await p.route('**/feedback', (r) => r.fulfill({ status: 204 }));
+    await p.click('#setFeedback'); await p.fill('#feedbackText', 'عايز تفسير مكتوب تحت كل آية، وشكرًا على التطبيق'); await p.click('#feedbackSend');
+    await p.waitForTimeout(200);
+  }],
+  ['feedback-failed', '#/settings', async (p) => {
+    await p.route('**/feedback', (r) => r.abort('failed'));
+    await p.click('#setFeedback'); await p.fill('#feedbackText', 'Please add a dark mushaf page with larger numbers'); await p.click('#feedbackSend');
+    await p.waitForTimeout(200);
+  }],
 );
 const TONE = readFileSync(new URL('../tests/fixtures/audio/tone-a.mp3', import.meta.url));
 
