@@ -6,6 +6,7 @@ import { onRoute } from '../core/router';
 import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
+import { saveUserData } from '../core/userData';
 import { renderAdhkarFile, renderBuiltInAdhkar } from './adhkar';
 import { joinDataRender } from './data';
 import template from './tasbih.html?raw';
@@ -67,23 +68,23 @@ export function renderTasbih(): void {
 export function tapTasbih(): void {
   const target = readTarget();
   const count = nextCount(readCount(), target);
-  store.set(SKEYS.tasbih, count);
+  const confirm = saveUserData(SKEYS.tasbih, count);
   renderTasbih();
   const done = target > 0 && count === target;
   vibrate(done ? VIBRATE.done : VIBRATE.tap);
-  if (done) toast(`تمّت ${arNum(target)}`);
+  if (done && confirm) toast(`تمّت ${arNum(target)}`);
 }
 
 export function chooseTarget(target: number): void {
   store.set(SKEYS.target, target);
-  store.set(SKEYS.tasbih, 0);
+  saveUserData(SKEYS.tasbih, 0);
   renderTasbih();
 }
 
 export function resetTasbih(): void {
-  store.set(SKEYS.tasbih, 0);
+  const confirm = saveUserData(SKEYS.tasbih, 0);
   renderTasbih();
-  toast('تم تصفير العداد');
+  if (confirm) toast('تم تصفير العداد');
 }
 
 export function mountTasbih(screens: HTMLElement): void {

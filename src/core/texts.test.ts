@@ -39,8 +39,8 @@ describe('I18N', () => {
     expect(enKeys).toEqual(arKeys);
   });
 
-  // The downloads screen and the update notice came after the interface's own table.
-  const later = (k: string) => k.startsWith('dl_') || k.startsWith('sw_') || k === 'more_dl_v';
+  // The downloads screen, the update notice and the not-stored notice came after the interface's own table.
+  const later = (k: string) => k.startsWith('dl_') || k.startsWith('sw_') || k === 'more_dl_v' || k === 'store_not_kept';
 
   it('holds the 192 keys of the interface, and the later screens\' own', () => {
     expect(arKeys.filter((k) => !later(k)).length).toBe(192);

@@ -8,6 +8,7 @@ import { go, onRoute, route } from '../core/router';
 import { state, type AyahRef, type Surah } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
+import { saveUserData } from '../core/userData';
 import { mushafPageNo } from '../mushaf/mushaf';
 import { pageOfAyah, pageRange } from '../mushaf/pagination';
 import { addMoreRow } from '../shell/more';
@@ -55,8 +56,9 @@ export function bmAll(): Bookmark[] {
   return v.filter((e): e is Bookmark => !!e && typeof e === 'object');
 }
 
-export function bmSave(list: readonly Bookmark[]): void {
-  store.set(BOOKMARKS_KEY, list);
+/** False when the user has just been told the list could not be stored: no confirmation then. */
+export function bmSave(list: readonly Bookmark[]): boolean {
+  return saveUserData(BOOKMARKS_KEY, list);
 }
 
 /** "b" + the creation time; bumped past any id in use so two marks in one millisecond
@@ -120,11 +122,11 @@ export function bmAdd(kind: BookmarkKind): void {
   const name = typed || (kind === 'page' ? `صفحة ${arNum(page)}` : `سورة ${surahLabel(pos.s)} · آية ${arNum(pos.a)}`);
   const list = bmAll();
   const at = Date.now();
-  bmSave([{ id: freshId(list, at), kind, name, s: pos.s, a: pos.a, page, at }, ...list]);
+  const confirm = bmSave([{ id: freshId(list, at), kind, name, s: pos.s, a: pos.a, page, at }, ...list]);
   if (field) field.value = '';
   renderBookmarks();
   refreshPageMarks();
-  toast(BM_TEXT.added);
+  if (confirm) toast(BM_TEXT.added);
 }
 
 export function bmDelete(id: string): void {
@@ -206,8 +208,7 @@ export function togglePageMark(p: number): void {
   const i = list.findIndex((e) => e.kind === 'page' && e.page === p);
   if (i >= 0) {
     list.splice(i, 1);
-    bmSave(list);
-    toast(BM_TEXT.removed);
+    if (bmSave(list)) toast(BM_TEXT.removed);
   } else {
     const first = pageRange(p)?.start ?? { s: 1, a: 1 };
     const at = Date.now();
@@ -215,8 +216,7 @@ export function togglePageMark(p: number): void {
       id: freshId(list, at), kind: 'page', name: `صفحة ${arNum(p)}`,
       s: first.s, a: first.a, page: p, at, surahName: surahByNumber(first.s)?.name ?? '',
     };
-    bmSave([entry, ...list]);
-    toast(BM_TEXT.added);
+    if (bmSave([entry, ...list])) toast(BM_TEXT.added);
   }
   refreshMushafBm(p);
   if (location.hash === '#/pages') renderPages();
