@@ -10,7 +10,7 @@ import { store } from '../core/store';
 import { toast } from '../core/toast';
 import { saveUserData } from '../core/userData';
 import { mushafPageNo } from '../mushaf/mushaf';
-import { pageOfAyah, pageRange } from '../mushaf/pagination';
+import { PRINTED_PAGES, pageOfAyah, pageRange } from '../mushaf/pagination';
 import { addMoreRow } from '../shell/more';
 import { joinHomeRedraw } from './home';
 import { renderPages } from './pagesScreen';
@@ -20,6 +20,11 @@ import './bookmarks.css';
 
 export const BOOKMARKS_KEY = 'mivra.bookmarks';
 export const SNIPPET_MAX = 70;
+export const SURAH_COUNT = 114;
+/** The longest surah's ayah count. */
+export const AYAH_MAX = 286;
+/** The mushaf view's pages: the printed ones plus at most one break per surah start. */
+export const MUSHAF_PAGES_MAX = PRINTED_PAGES + SURAH_COUNT;
 
 export type BookmarkKind = 'ayah' | 'page';
 
@@ -49,11 +54,29 @@ export const BM_TEXT = {
 
 // ---- records ------------------------------------------------------------------------
 
-/** The stored list, newest first; absent, null or foreign data reads as empty. */
+const whole = (v: unknown, min: number, max: number): v is number =>
+  Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
+
+/** One stored entry as the app uses it, or null for anything else. A missing or foreign ayah
+ * reads as ayah 1, as everywhere a mark is opened; a bad surah or page drops the entry. */
+export function bookmarkFrom(v: unknown): Bookmark | null {
+  if (!v || typeof v !== 'object') return null;
+  const e = v as Record<string, unknown>;
+  if (typeof e.id !== 'string' || (e.kind !== 'ayah' && e.kind !== 'page') || typeof e.name !== 'string') return null;
+  if (!whole(e.s, 1, SURAH_COUNT) || !whole(e.page, 1, MUSHAF_PAGES_MAX)) return null;
+  const entry: Bookmark = {
+    id: e.id, kind: e.kind, name: e.name, s: e.s, a: whole(e.a, 1, AYAH_MAX) ? e.a : 1, page: e.page,
+    at: Number.isFinite(e.at) ? (e.at as number) : 0,
+  };
+  if (typeof e.surahName === 'string') entry.surahName = e.surahName;
+  return entry;
+}
+
+/** The stored list, newest first; absent, null or foreign data reads as empty, entry by entry. */
 export function bmAll(): Bookmark[] {
   const v = store.get<unknown>(BOOKMARKS_KEY, []);
   if (!Array.isArray(v)) return [];
-  return v.filter((e): e is Bookmark => !!e && typeof e === 'object');
+  return v.map(bookmarkFrom).filter((e): e is Bookmark => e !== null);
 }
 
 /** False when the user has just been told the list could not be stored: no confirmation then. */
