@@ -82,76 +82,104 @@ function bindKeys(): void {
   });
 }
 
+/** Runs start-up steps in order; a step that fails is skipped and never stops the ones after it. */
+function runSteps(steps: readonly (() => void)[]): void {
+  for (const step of steps) {
+    try {
+      step();
+    } catch {
+      /* that part of the app stays unstarted; the rest still comes up */
+    }
+  }
+}
+
 function bindEvents(): void {
-  bindHome();
-  bindReader();
-  bindDock();
-  bindJump();
-  bindTabs();
-  bindReciterSheet();
-  bindTafsir((ayah) => void playAyah(ayah));
-  bindQuickBookmark();
-  bindEngine();
-  bindKeys();
-  joinReaderStop(stopPlayback);
-  joinHomeStop(stopPlayback);
-  onRoute('reader', (r) => openSurah(r.s!, r.a ?? null));
-  onRoute('home', showHome);
-  bindKhatma(stopPlayback);
-  bindRouter();
+  runSteps([
+    bindHome,
+    bindReader,
+    bindDock,
+    bindJump,
+    bindTabs,
+    bindReciterSheet,
+    () => bindTafsir((ayah) => void playAyah(ayah)),
+    bindQuickBookmark,
+    bindEngine,
+    bindKeys,
+    () => joinReaderStop(stopPlayback),
+    () => joinHomeStop(stopPlayback),
+    () => onRoute('reader', (r) => openSurah(r.s!, r.a ?? null)),
+    () => onRoute('home', showHome),
+    () => bindKhatma(stopPlayback),
+    // Last, so that every control is bound before an address change routes.
+    bindRouter,
+  ]);
 }
 
 /** The sections' start-up: runs when the page is ready, before the corpus normally arrives. */
 function startSections(): void {
-  initSheets();
-  window.MIVRA_SECTIONS = { route: routeSections };
-  window.refreshLang = refreshLang;
-  startPrayer();
-  startTasbih();
-  startMushaf(stopPlayback);
-  bindMore();
-  startLang();
-  startHomeDashboard();
-  bindSettings();
-  bindGapsRow();
-  startContent();
-  renderChapterReciters();
-  bindWholeSurah();
-  startBookmarks();
-  startPagesScreen();
-  startDownloadsScreen();
-  // The assistant starts last, after every section.
-  startAssistant();
+  runSteps([
+    initSheets,
+    () => {
+      window.MIVRA_SECTIONS = { route: routeSections };
+    },
+    () => {
+      window.refreshLang = refreshLang;
+    },
+    startPrayer,
+    startTasbih,
+    () => startMushaf(stopPlayback),
+    bindMore,
+    startLang,
+    startHomeDashboard,
+    bindSettings,
+    bindGapsRow,
+    startContent,
+    renderChapterReciters,
+    bindWholeSurah,
+    startBookmarks,
+    startPagesScreen,
+    startDownloadsScreen,
+    // The assistant starts last, after every section.
+    startAssistant,
+  ]);
 }
 
 async function init(): Promise<void> {
-  initTheme();
-  initFontSize();
-  state.reciter = storedReciter();
-  initEngineState();
-  bindEvents();
+  runSteps([
+    initTheme,
+    initFontSize,
+    () => {
+      state.reciter = storedReciter();
+    },
+    initEngineState,
+    bindEvents,
+  ]);
   const loaded = loadCorpus();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startSections, { once: true });
   else startSections();
   const ok = await loaded;
-  startRouting();
+  runSteps([startRouting]);
   if (!ok) {
-    showLoadFailure();
+    runSteps([showLoadFailure]);
     return;
   }
-  buildSearchIndex();
-  renderSurahList('');
-  hideSplash();
-  renderResume();
-  renderPlanCard();
-  startWirdCheck();
-  route(location.hash);
-  resumeDownloads();
-  void registerOffline();
+  runSteps([
+    buildSearchIndex,
+    () => renderSurahList(''),
+    hideSplash,
+    renderResume,
+    renderPlanCard,
+    startWirdCheck,
+    () => route(location.hash),
+    resumeDownloads,
+    () => void registerOffline(),
+  ]);
 }
 
-bootSplash();
-// The clip guard is the first end handler, ahead of every player.
-bindClipGuard();
-mountScreens();
+runSteps([
+  bootSplash,
+  // The clip guard is the first end handler, ahead of every player.
+  bindClipGuard,
+  mountScreens,
+]);
 void init();
