@@ -106,7 +106,7 @@ function storedPlace(key: string): { s: number; a: number } | null {
   if (!v || typeof v !== 'object') return null;
   const { s, a } = v as { s?: unknown; a?: unknown };
   const sn = Number(s);
-  if (!Number.isInteger(sn)) return null;
+  if (!whole(sn, 1, SURAH_COUNT)) return null;
   const an = Math.trunc(Number(a));
   return { s: sn, a: Number.isFinite(an) && an >= 1 ? an : 1 };
 }

@@ -31,8 +31,8 @@ export function mountPlayPane(): void {
 
 /** A stored value counts only when it is one of the offered choices. */
 export function storedChoice(key: string, choices: readonly number[]): number {
-  const v = Number(store.get<unknown>(key, 1));
-  return choices.includes(v) ? v : 1;
+  const v = store.get<unknown>(key, 1);
+  return typeof v === 'number' && choices.includes(v) ? v : 1;
 }
 
 function rows(): NodeListOf<HTMLElement> {
