@@ -15,6 +15,12 @@ const CORPUS_FAILURES: [string, (r: Route) => Promise<void>][] = [
   ['served with status 404', (r) => r.fulfill({ status: 404 })],
   ['not JSON', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"surahs": [' })],
   ['never answered (network failure)', (r) => r.abort('failed')],
+  ['answering {}', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{}' })],
+  ['answering []', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '[]' })],
+  ['of 113 surahs', async (r) => {
+    const { surahs } = (await (await r.fetch()).json()) as { surahs: unknown[] };
+    await r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ surahs: surahs.slice(0, 113) }) });
+  }],
 ];
 
 test.describe('corpus load failure', () => {
