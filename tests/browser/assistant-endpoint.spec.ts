@@ -71,6 +71,8 @@ test.describe('answers from the endpoint', () => {
           { ref: '2:255-257', surah_name: 'البقرة' },
           { ref: '2:255 ' },
           'not a citation',
+          ['2:255'],
+          null,
         ],
         extra: 'ignored',
       },
