@@ -90,81 +90,107 @@ function bindKeys(): void {
   });
 }
 
+/** Runs start-up steps in order; a step that fails is skipped and never stops the ones after it. */
+function runSteps(steps: readonly (() => void)[]): void {
+  for (const step of steps) {
+    try {
+      step();
+    } catch {
+      /* that part of the app stays unstarted; the rest still comes up */
+    }
+  }
+}
+
 function bindEvents(): void {
-  bindHome();
-  bindReader();
-  bindDock();
-  bindJump();
-  bindTabs();
-  bindReciterSheet();
-  bindTafsir((ayah) => void playAyah(ayah));
-  bindQuickBookmark();
-  bindEngine();
-  bindKeys();
-  joinReaderStop(stopPlayback);
-  joinHomeStop(stopPlayback);
-  onRoute('reader', (r) => openSurah(r.s!, r.a ?? null));
-  onRoute('home', showHome);
-  bindKhatma(stopPlayback);
-  bindRouter();
+  runSteps([
+    bindHome,
+    bindReader,
+    bindDock,
+    bindJump,
+    bindTabs,
+    bindReciterSheet,
+    () => bindTafsir((ayah) => void playAyah(ayah)),
+    bindQuickBookmark,
+    bindEngine,
+    bindKeys,
+    () => joinReaderStop(stopPlayback),
+    () => joinHomeStop(stopPlayback),
+    () => onRoute('reader', (r) => openSurah(r.s!, r.a ?? null)),
+    () => onRoute('home', showHome),
+    () => bindKhatma(stopPlayback),
+    // Last, so that every control is bound before an address change routes.
+    bindRouter,
+  ]);
 }
 
 /** The sections' start-up: runs when the page is ready, before the corpus normally arrives. */
 function startSections(): void {
-  initSheets();
-  window.MIVRA_SECTIONS = { route: routeSections };
-  window.refreshLang = refreshLang;
-  startPrayer();
-  startTasbih();
-  startMushaf(stopPlayback);
-  bindMore();
-  startLang();
-  startHomeDashboard();
-  bindSettings();
-  startAlarms();
-  bindGapsRow();
-  startContent();
-  renderChapterReciters();
-  bindWholeSurah();
-  startBookmarks();
-  startPagesScreen();
-  startDownloadsScreen();
-  bindFeedback();
-  startLicences();
-  renderVersionRow();
-  // The assistant starts last, after every section.
-  startAssistant();
+  runSteps([
+    initSheets,
+    () => {
+      window.MIVRA_SECTIONS = { route: routeSections };
+    },
+    () => {
+      window.refreshLang = refreshLang;
+    },
+    startPrayer,
+    startTasbih,
+    () => startMushaf(stopPlayback),
+    bindMore,
+    startLang,
+    startHomeDashboard,
+    bindSettings,
+    startAlarms,
+    bindGapsRow,
+    startContent,
+    renderChapterReciters,
+    bindWholeSurah,
+    startBookmarks,
+    startPagesScreen,
+    startDownloadsScreen,
+    bindFeedback,
+    startLicences,
+    renderVersionRow,
+    // The assistant starts last, after every section.
+    startAssistant,
+  ]);
 }
 
 async function init(): Promise<void> {
-  initTheme();
-  initFontSize();
-  state.reciter = storedReciter();
-  initEngineState();
-  bindEvents();
-  scheduleInstallPing();
-  bindUpdate();
-  paintCachedUpdate();
-  void checkUpdate();
+  runSteps([
+    initTheme,
+    initFontSize,
+    () => {
+      state.reciter = storedReciter();
+    },
+    initEngineState,
+    bindEvents,
+    scheduleInstallPing,
+    bindUpdate,
+    paintCachedUpdate,
+    () => void checkUpdate(),
+  ]);
   const loaded = loadCorpus();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startSections, { once: true });
   else startSections();
   const ok = await loaded;
-  startRouting();
+  runSteps([startRouting]);
   if (!ok) {
-    showLoadFailure();
+    runSteps([showLoadFailure]);
     return;
   }
-  buildSearchIndex();
-  renderSurahList('');
-  startPlainSearch();
-  hideSplash();
-  renderResume();
-  renderPlanCard();
-  startWirdCheck();
-  route(location.hash);
-  resumeDownloads();
-  void registerOffline();
+  runSteps([
+    buildSearchIndex,
+    () => renderSurahList(''),
+    startPlainSearch,
+    hideSplash,
+    renderResume,
+    renderPlanCard,
+    startWirdCheck,
+    () => route(location.hash),
+    resumeDownloads,
+    () => void registerOffline(),
+  ]);
 }
 
 // A development build can stand in a scripted shell (?fakeBridge) to look at the shell's screens.
@@ -172,8 +198,10 @@ if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge'
   (await import('./alarms/fakeBridge.mjs')).installFakeBridge();
 }
 
-bootSplash();
-// The clip guard is the first end handler, ahead of every player.
-bindClipGuard();
-mountScreens();
+runSteps([
+  bootSplash,
+  // The clip guard is the first end handler, ahead of every player.
+  bindClipGuard,
+  mountScreens,
+]);
 void init();

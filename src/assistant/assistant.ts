@@ -118,10 +118,10 @@ function citationLink(c: object): HTMLAnchorElement {
 function answerReply(reply: HTMLElement, out: ModelAnswer): void {
   reply.append(line('ai-text', out.answer));
   if (!out.grounded) return;
-  const cites = out.citations.filter((c) => c !== null && typeof c === 'object');
+  const cites = out.citations;
   if (cites.length) {
     const row = el('div', 'ai-cites');
-    for (const c of cites) row.append(citationLink(c as object));
+    for (const c of cites) row.append(citationLink(c));
     reply.append(row);
   }
   reply.append(line('ai-note', texts().groundedNote));

@@ -53,6 +53,7 @@ describe('request and response', () => {
     [{ answer: 'a' }, { answer: 'a', grounded: true, citations: [] }],
     [{ answer: 'a', grounded: 'no', citations: 'x' }, { answer: 'a', grounded: true, citations: [] }],
     [{ answer: 'a', grounded: false, citations: [{ ref: '1:1' }] }, { answer: 'a', grounded: false, citations: [{ ref: '1:1' }] }],
+    [{ answer: 'a', citations: [['2:255'], '2:255', 255, null, true, { ref: '2:255' }] }, { answer: 'a', grounded: true, citations: [{ ref: '2:255' }] }],
     [{ answer: 7 }, null],
     [{ text: 'a' }, null],
     [['a'], null],

@@ -23,7 +23,7 @@ export interface Citation {
 export interface ModelAnswer {
   answer: string;
   grounded: boolean;
-  citations: unknown[];
+  citations: Citation[];
 }
 
 export type ModelOutcome = ModelAnswer | 'busy' | null;
@@ -71,12 +71,17 @@ export function requestBody(question: string, lang: string, passages: readonly P
   };
 }
 
+/** Only a record is a citation; a bare ref, a list or null would show as an empty dead link. */
+function isCitation(c: unknown): c is Citation {
+  return c !== null && typeof c === 'object' && !Array.isArray(c);
+}
+
 /** A response body as the screen uses it, or null when it has no text answer. */
 export function readAnswer(body: unknown): ModelAnswer | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
   const { answer, grounded, citations } = body as { answer?: unknown; grounded?: unknown; citations?: unknown };
   if (typeof answer !== 'string') return null;
-  return { answer, grounded: grounded !== false, citations: Array.isArray(citations) ? citations : [] };
+  return { answer, grounded: grounded !== false, citations: Array.isArray(citations) ? citations.filter(isCitation) : [] };
 }
 
 /** Asks the endpoint: an answer, 'busy' for 429, or null for every failure. The limit runs

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/state';
-import { TAFSIR_SOURCE } from '../reading/tafsir';
+import { TAFSIR_SOURCE, TAFSIR_TIMEOUT_MS } from '../reading/tafsir';
 import { shippedSurahs } from '../testing/corpus';
 import { aiIndex, aiPassages, aiSearch, aiTafsir } from './sources';
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -40,6 +41,21 @@ describe('the tafsir excerpt', () => {
     state.surahs = shippedSurahs();
     expect(await aiTafsir(2, 255)).toBe('');
     expect((await aiPassages('q', [{ s: 2, a: 255, score: 1 }])).map((p) => p.kind)).toEqual(['quran']);
+  });
+
+  it('gives up with an empty excerpt when the file has not come by the tafsir sheet\'s limit', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_resolve, reject) => {
+      init.signal!.addEventListener('abort', () => reject(init.signal!.reason));
+    })));
+    let excerpt: string | null = null;
+    void aiTafsir(2, 255).then((text) => {
+      excerpt = text;
+    });
+    await vi.advanceTimersByTimeAsync(TAFSIR_TIMEOUT_MS - 1);
+    expect(excerpt).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(excerpt).toBe('');
   });
 
   it('names the shipped work as the tafsir passage\'s source', async () => {

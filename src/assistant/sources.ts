@@ -1,8 +1,9 @@
 // The assistant's view of the app's own texts: the lazy key index over the loaded corpus,
 // and the tafsir excerpt read afresh from the shipped files.
+import { fetchWithin } from '../core/net';
 import { state } from '../core/state';
 import { loadPlainText, plainTexts } from '../reading/search';
-import { TAFSIR_SOURCE } from '../reading/tafsir';
+import { TAFSIR_SOURCE, TAFSIR_TIMEOUT_MS } from '../reading/tafsir';
 import {
   buildAiIndex, buildPassages, DEFAULT_LIMIT, searchAi, tafsirExcerptFrom,
   type AiHit, type AiIndex, type Passage,
@@ -33,13 +34,12 @@ export function aiSearch(question: string, limit = DEFAULT_LIMIT): AiHit[] {
   return built ? searchAi(built, state.surahs, question, limit) : [];
 }
 
-/** The excerpt for one ayah, read from its file on every call (no cache, no time limit);
- * any failure gives an empty excerpt. */
-export async function aiTafsir(s: number, a: number): Promise<string> {
+/** The excerpt for one ayah, read from its file on every call (no cache), within the tafsir
+ * sheet's time limit so that the waiting reply never hangs; any failure gives an empty excerpt. */
+export async function aiTafsir(s: number, a: number, timeoutMs = TAFSIR_TIMEOUT_MS): Promise<string> {
   try {
-    const res = await fetch(`${TAFSIR_SOURCE.base}${s}.json`);
-    if (!res.ok) return '';
-    return tafsirExcerptFrom(await res.json(), a);
+    return await fetchWithin(`${TAFSIR_SOURCE.base}${s}.json`, timeoutMs, async (res) =>
+      (res.ok ? tafsirExcerptFrom(await res.json(), a) : ''));
   } catch {
     return '';
   }

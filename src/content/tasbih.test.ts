@@ -102,6 +102,13 @@ describe('tasbih counter', () => {
     ['{', '{', 0, 0],
     ['-3', '"33"', 0, 0],
     ['7.9', '99', 7, 99],
+    ['1e21', '0', 0, 0],
+    ['9999999', '0', 9999999, 0],
+    ['50', '33', 0, 33],
+    ['33', null, 33, 33],
+    ['5', '1e21', 5, 33],
+    ['5', '-3', 5, 33],
+    ['5', '12.5', 5, 33],
   ])('a stored count %s and target %s read as %i of %i', (count, target, readsCount, readsTarget) => {
     if (count !== null) localStorage.setItem(SKEYS.tasbih, count);
     if (target !== null) localStorage.setItem(SKEYS.target, target);

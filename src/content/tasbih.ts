@@ -6,6 +6,7 @@ import { onRoute } from '../core/router';
 import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
+import { saveUserData } from '../core/userData';
 import { renderAdhkarFile, renderBuiltInAdhkar } from './adhkar';
 import { joinDataRender } from './data';
 import template from './tasbih.html?raw';
@@ -17,22 +18,26 @@ export const SKEYS = { tasbih: 'mivra.tasbih', target: 'mivra.tasbihTarget' } as
 /** The targets offered; 0 is no target. */
 export const TASBIH_TARGETS: readonly number[] = [33, 99, 100, 0];
 export const DEFAULT_TARGET = 33;
+/** The largest count or target read back; anything above it is not one the app wrote. */
+export const COUNT_MAX = 9_999_999;
 
 export const VIBRATE = { tap: 12, done: [40, 60, 40] } as const;
 
-/** A stored value as a whole, non-negative number; anything else reads as 0. */
-function wholeOrZero(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+/** The count, a whole number from 0 up to the target (COUNT_MAX without one); anything else
+ * reads as 0, as a count past the target could never have been written. */
+export function readCount(target: number = readTarget()): number {
+  const v = store.get<unknown>(SKEYS.tasbih, 0);
+  const max = target > 0 ? target : COUNT_MAX;
+  return typeof v === 'number' && v >= 0 && v < max + 1 ? Math.floor(v) : 0;
 }
 
-export function readCount(): number {
-  return wholeOrZero(store.get<unknown>(SKEYS.tasbih, 0));
-}
-
-/** 33 when nothing is stored; a stored value that is not a number means no target. */
+/** 33 when nothing is stored or the number is out of range; a stored value that is not a
+ * number means no target. */
 export function readTarget(): number {
   if (store.getText(SKEYS.target) === null) return DEFAULT_TARGET;
-  return wholeOrZero(store.get<unknown>(SKEYS.target, 0));
+  const v = store.get<unknown>(SKEYS.target, 0);
+  if (typeof v !== 'number') return 0;
+  return Number.isInteger(v) && v >= 0 && v <= COUNT_MAX ? v : DEFAULT_TARGET;
 }
 
 /** The count after one tap: past the target a new cycle starts at 1, never 0 or target + 1. */
@@ -55,7 +60,7 @@ export function renderTasbih(): void {
   const count = document.getElementById('tasbihCount');
   if (!count) return;
   const target = readTarget();
-  count.textContent = arNum(readCount());
+  count.textContent = arNum(readCount(target));
   byId('tasbihTargetLabel').textContent = target > 0 ? `من ${arNum(target)}` : 'بلا حد';
   for (const button of byId('tasbihTargets').querySelectorAll<HTMLButtonElement>('[data-target]')) {
     const on = Number(button.dataset.target) === target;
@@ -66,24 +71,24 @@ export function renderTasbih(): void {
 
 export function tapTasbih(): void {
   const target = readTarget();
-  const count = nextCount(readCount(), target);
-  store.set(SKEYS.tasbih, count);
+  const count = nextCount(readCount(target), target);
+  const confirm = saveUserData(SKEYS.tasbih, count);
   renderTasbih();
   const done = target > 0 && count === target;
   vibrate(done ? VIBRATE.done : VIBRATE.tap);
-  if (done) toast(`تمّت ${arNum(target)}`);
+  if (done && confirm) toast(`تمّت ${arNum(target)}`);
 }
 
 export function chooseTarget(target: number): void {
   store.set(SKEYS.target, target);
-  store.set(SKEYS.tasbih, 0);
+  saveUserData(SKEYS.tasbih, 0);
   renderTasbih();
 }
 
 export function resetTasbih(): void {
-  store.set(SKEYS.tasbih, 0);
+  const confirm = saveUserData(SKEYS.tasbih, 0);
   renderTasbih();
-  toast('تم تصفير العداد');
+  if (confirm) toast('تم تصفير العداد');
 }
 
 export function mountTasbih(screens: HTMLElement): void {

@@ -63,6 +63,8 @@ describe('basmala split', () => {
 });
 
 describe('corpus load', () => {
+  const surahs = shippedSurahs();
+  const whole = { surahs };
   const body = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status });
   const fetcher = (corpus: Response | Error, pagesRes: Response | Error) =>
     (async (url: string) => {
@@ -77,15 +79,36 @@ describe('corpus load', () => {
   });
 
   it.each([
-    ['a corpus failure status', body({}, 500), body({ pages: [{ s: 1, a: 1 }] }), false, 0],
-    ['no answer for the pages', body({ surahs: [] }), new TypeError('offline'), false, 0],
+    ['a corpus failure status', body(whole, 500), body({ pages: [{ s: 1, a: 1 }] }), false, 0],
+    ['no answer for the pages', body(whole), new TypeError('offline'), false, 0],
     ['a corpus that is not JSON', new Response('{oops', { status: 200 }), body({ pages: [] }), false, 0],
-    ['a page table failure status', body({ surahs: [] }), body({}, 404), true, 0],
-    ['a page table without its member', body({ surahs: [] }), body({}), true, 0],
-    ['both files', body({ surahs: [] }), body({ pages: [{ s: 1, a: 1 }] }), true, 1],
+    ['a page table failure status', body(whole), body({}, 404), true, 0],
+    ['a page table without its member', body(whole), body({}), true, 0],
+    ['both files', body(whole), body({ pages: [{ s: 1, a: 1 }] }), true, 1],
   ])('%s', async (_label, corpus, pagesRes, ok, pageCount) => {
     state.pages = [];
     expect(await loadCorpus(fetcher(corpus, pagesRes))).toBe(ok);
     expect(state.pages.length).toBe(pageCount);
+  });
+
+  const swapped = [surahs[1], surahs[0], ...surahs.slice(2)];
+  const short = surahs.map((s) => (s.n === 2 ? { ...s, ayahs: s.ayahs.slice(1) } : s));
+  const numbered = surahs.map((s) => (s.n === 36 ? { ...s, ayahs: [...s.ayahs.slice(0, -1), 83] } : s));
+  it.each([
+    ['an empty object', {}],
+    ['an empty list', []],
+    ['null', null],
+    ['no surahs', { surahs: [] }],
+    ['113 surahs', { surahs: surahs.slice(0, 113) }],
+    ['115 surahs', { surahs: [...surahs, surahs[0]] }],
+    ['surahs as an object', { surahs: { 1: surahs[0] } }],
+    ['two surahs out of order', { surahs: swapped }],
+    ['a surah missing an ayah of its count', { surahs: short }],
+    ['an ayah that is not text', { surahs: numbered }],
+    ['a null surah', { surahs: [null, ...surahs.slice(1)] }],
+  ])('a corpus answering %s is a failed load that leaves the app without surahs', async (_label, value) => {
+    state.surahs = [];
+    expect(await loadCorpus(fetcher(body(value), body({ pages: [{ s: 1, a: 1 }] })))).toBe(false);
+    expect(state.surahs).toEqual([]);
   });
 });

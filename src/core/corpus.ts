@@ -73,6 +73,21 @@ export function basmalaText(): string {
   return state.surahs[0]?.ayahs[0] ?? '';
 }
 
+export const SURAH_TOTAL = 114;
+
+/** One surah record in its place: its number, its name and exactly `count` ayah texts. */
+function isSurah(v: unknown, i: number): v is Surah {
+  if (!v || typeof v !== 'object') return false;
+  const r = v as Partial<Record<keyof Surah, unknown>>;
+  return r.n === i + 1 && typeof r.name === 'string' && Number.isInteger(r.count) && (r.count as number) > 0
+    && Array.isArray(r.ayahs) && r.ayahs.length === r.count && r.ayahs.every((a) => typeof a === 'string');
+}
+
+/** The whole Quran or nothing: a file without its 114 surahs in order counts as a failed load. */
+export function isCorpus(surahs: unknown): surahs is Surah[] {
+  return Array.isArray(surahs) && surahs.length === SURAH_TOTAL && surahs.every(isSurah);
+}
+
 /**
  * Loads both files at once. The page table is optional: without it the app runs
  * without printed page numbers. Resolves true when the corpus is usable.
@@ -81,10 +96,11 @@ export async function loadCorpus(fetcher: typeof fetch = fetch): Promise<boolean
   try {
     const [corpusRes, pagesRes] = await Promise.all([fetcher(CORPUS_URL), fetcher(PAGES_URL)]);
     if (!corpusRes.ok) return false;
-    const corpus = (await corpusRes.json()) as { surahs?: Surah[] };
+    const corpus = (await corpusRes.json()) as { surahs?: unknown } | null;
+    if (!isCorpus(corpus?.surahs)) return false;
     let pages: AyahRef[] = [];
     if (pagesRes.ok) pages = ((await pagesRes.json()) as { pages?: AyahRef[] }).pages ?? [];
-    state.surahs = corpus.surahs ?? [];
+    state.surahs = corpus.surahs;
     state.pages = pages;
     return true;
   } catch {

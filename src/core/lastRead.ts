@@ -20,9 +20,11 @@ export function saveLast(s: number, a: number): void {
   }
 }
 
+/** The stored place when its surah is one of the 114 and its ayah a whole number from 1. */
 export function readLast(): LastRead | null {
   const v = store.get<LastRead | null>(LAST_READ_KEY, null);
-  return v && typeof v === 'object' && Number.isFinite(v.s) && Number.isFinite(v.a) ? v : null;
+  if (!v || typeof v !== 'object') return null;
+  return Number.isInteger(v.s) && v.s >= 1 && v.s <= 114 && Number.isInteger(v.a) && v.a >= 1 ? v : null;
 }
 
 declare global {

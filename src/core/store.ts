@@ -1,5 +1,6 @@
 // The Preference store: JSON values under namespaced keys. Every failure (no storage,
-// quota, private mode, foreign text) falls back or is dropped, never reported.
+// quota, private mode, foreign text) falls back or is dropped, never reported; a write the
+// device refused is still read back for the rest of the run.
 
 function local(): Storage | null {
   try {
@@ -25,24 +26,49 @@ function readText(area: Storage | null, key: string): string | null {
   }
 }
 
-function writeText(area: Storage | null, key: string, value: string): void {
+function writeText(area: Storage | null, key: string, value: string): boolean {
   try {
-    area?.setItem(key, value);
+    if (!area) return false;
+    area.setItem(key, value);
+    return true;
   } catch {
-    /* full or refused: the value lives for this run only */
+    return false;
   }
 }
 
-function removeKey(area: Storage | null, key: string): void {
+function removeKey(area: Storage | null, key: string): boolean {
   try {
-    area?.removeItem(key);
+    if (!area) return false;
+    area.removeItem(key);
+    return true;
   } catch {
-    /* ignored like every store failure */
+    return false;
   }
+}
+
+/** What this run wrote and the device refused (null: a refused removal), newest per key. */
+const unsaved = new Map<string, string | null>();
+
+function readLocal(key: string): string | null {
+  return unsaved.has(key) ? unsaved.get(key)! : readText(local(), key);
+}
+
+function writeLocal(key: string, text: string): boolean {
+  const ok = writeText(local(), key, text);
+  if (ok) unsaved.delete(key);
+  else unsaved.set(key, text);
+  return ok;
+}
+
+function removeLocal(key: string): boolean {
+  const ok = removeKey(local(), key);
+  if (ok) unsaved.delete(key);
+  else unsaved.set(key, null);
+  return ok;
 }
 
 function get<T>(key: string, fallback: T): T {
-  const text = readText(local(), key);
+  const text = readLocal(key);
   if (text === null) return fallback;
   try {
     return JSON.parse(text) as T;
@@ -51,28 +77,31 @@ function get<T>(key: string, fallback: T): T {
   }
 }
 
-function set(key: string, value: unknown): void {
+/** True when the value is on the device; otherwise it lives for this run only. */
+function set(key: string, value: unknown): boolean {
   let text: string;
   try {
     text = JSON.stringify(value);
   } catch {
-    return;
+    return false;
   }
-  if (text === undefined) return;
-  writeText(local(), key, text);
+  if (text === undefined) return false;
+  return writeLocal(key, text);
 }
 
 export const store = {
   get,
   set,
   // A few keys hold plain text rather than JSON (install ping, update cache, feedback draft).
-  getText: (key: string): string | null => readText(local(), key),
-  setText: (key: string, value: string): void => writeText(local(), key, value),
-  remove: (key: string): void => removeKey(local(), key),
+  getText: (key: string): string | null => readLocal(key),
+  setText: (key: string, value: string): boolean => writeLocal(key, value),
+  remove: (key: string): boolean => removeLocal(key),
+  /** Drops this run's refused writes, as a new run would (for tests). */
+  forgetRun: (): void => unsaved.clear(),
 };
 
 // The session store lasts while the app process lives (the splash keys).
 export const sessionStore = {
   getText: (key: string): string | null => readText(session(), key),
-  setText: (key: string, value: string): void => writeText(session(), key, value),
+  setText: (key: string, value: string): void => void writeText(session(), key, value),
 };

@@ -30,6 +30,9 @@ export const I18N: Record<Lang, Record<string, string>> = {
     update_ready: 'فيه إصدار جديد من التطبيق',
     update_get: 'نزّله',
 
+    // the device refused to store what the user did
+    store_not_kept: 'مش قادر أحفظ على الجهاز، واللي عملته هيفضل لحد ما تقفل التطبيق',
+
     // settings rows
     settings_title: 'الإعدادات',
     set_reciter: 'القارئ',
@@ -316,6 +319,9 @@ export const I18N: Record<Lang, Record<string, string>> = {
     ai_entry_sub: 'Ask about a verse or a meaning, answered from the text',
     update_ready: 'A new version is available',
     update_get: 'Get it',
+
+    // the device refused to store what the user did
+    store_not_kept: 'Could not save on this device; what you did lasts until the app closes',
 
     // settings rows
     settings_title: 'Settings',

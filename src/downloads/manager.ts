@@ -8,7 +8,7 @@ import { SAVE_HASH } from '../shell/sw/policy';
 import { loadClipData } from '../recitation/clips';
 import { refreshSaved } from './saved';
 import { askPersistence, isQuotaError, putSaved, savedSizes } from './savedStore';
-import { estimateBytes, filesOf, lettersOf, sourceKey, type SavedFile, type Scope, type Source } from './sets';
+import { estimateBytes, filesOf, lettersOf, sourceKey, sourceOfKey, type SavedFile, type Scope, type Source } from './sets';
 
 export const JOBS_KEY = 'quran.downloads';
 export const FILES_AT_ONCE = 3;
@@ -68,15 +68,44 @@ export function jobsNow(): readonly Job[] {
   return jobs;
 }
 
-function isJob(value: unknown): value is Job {
-  const j = value as Job;
-  return !!j && typeof j.id === 'string' && !!j.source && !!j.scope && typeof j.state === 'string';
+const JOB_STATES: readonly JobState[] = ['queued', 'running', 'paused', 'offline', 'full', 'incomplete'];
+const SCOPE_LIMIT = { surah: 114, juz: 30 } as const;
+
+const count = (v: unknown): number => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : 0);
+
+function scopeFrom(v: unknown): Scope | null {
+  if (!v || typeof v !== 'object') return null;
+  const { type, n } = v as { type?: unknown; n?: unknown };
+  if (type === 'all') return { type };
+  if (type !== 'surah' && type !== 'juz') return null;
+  return Number.isInteger(n) && (n as number) >= 1 && (n as number) <= SCOPE_LIMIT[type] ? { type, n: n as number } : null;
+}
+
+function sourceFrom(v: unknown): Source | null {
+  if (!v || typeof v !== 'object') return null;
+  const { kind, id } = v as { kind?: unknown; id?: unknown };
+  return typeof kind === 'string' && typeof id === 'string' ? sourceOfKey(`${kind}:${id}`) : null;
+}
+
+/** One stored job as the manager runs it, or null: a job of an unknown reciter, scope or
+ * state is dropped, and its counts read as 0 rather than breaking the screen. */
+export function jobFrom(v: unknown): Job | null {
+  if (!v || typeof v !== 'object') return null;
+  const j = v as Record<string, unknown>;
+  const source = sourceFrom(j.source);
+  const scope = scopeFrom(j.scope);
+  if (typeof j.id !== 'string' || !source || !scope || !JOB_STATES.includes(j.state as JobState)) return null;
+  return {
+    id: j.id, source, scope, state: j.state as JobState,
+    total: count(j.total), done: count(j.done), bytes: count(j.bytes), estimate: count(j.estimate),
+    failed: Array.isArray(j.failed) ? j.failed.filter((u): u is string => typeof u === 'string') : [],
+  };
 }
 
 /** Start-up: the stored jobs; those that were running go on by themselves. */
 export function startDownloads(): void {
   const stored = store.get<unknown>(JOBS_KEY, []);
-  jobs = Array.isArray(stored) ? stored.filter(isJob) : [];
+  jobs = Array.isArray(stored) ? stored.map(jobFrom).filter((j): j is Job => j !== null) : [];
   window.addEventListener('online', () => {
     for (const job of jobs) if (job.state === 'offline' && job !== active?.job) job.state = 'queued';
     changed();

@@ -152,6 +152,9 @@ describe('stored records', () => {
     [{ days: 30.5, start: '2026-01-01', done: [] }, null],
     [{ days: '30', start: '2026-01-01', done: [] }, null],
     [{ days: 30, start: '1/1/2026', done: [] }, null],
+    [{ days: 30, start: '2024-13-45', done: [] }, null],
+    [{ days: 30, start: '2025-02-29', done: [] }, null],
+    [{ days: 30, start: '2024-02-29', done: ['2024-02-30', '2024-03-00', '2024-03-01'] }, { days: 30, start: '2024-02-29', done: ['2024-03-01'] }],
     [null, null], ['plan', null], [[], null],
   ])('plan %j reads as %j', (stored, read) => {
     expect(planFrom(stored)).toEqual(read);

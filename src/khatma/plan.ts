@@ -48,8 +48,12 @@ export function clockKey(date: Date = new Date()): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
+/** A YYYY-MM-DD key of a day that exists on the calendar. */
 export function isDateKey(v: unknown): v is string {
-  return typeof v === 'string' && KEY_RE.test(v);
+  const m = typeof v === 'string' ? KEY_RE.exec(v) : null;
+  if (!m) return false;
+  const day = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return day.getUTCMonth() === Number(m[2]) - 1 && day.getUTCDate() === Number(m[3]);
 }
 
 export function isClockTime(v: unknown): v is string {

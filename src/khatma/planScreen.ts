@@ -112,9 +112,9 @@ export function createPlan(entry: number | string): void {
     return;
   }
   const plan = { days, start: todayKey(), done: [] as string[] };
-  savePlan(plan);
+  const confirm = savePlan(plan);
   redraw();
-  toast(`ختمة ${arNum(days)} يوم · وردك ${arNum(portionForDay(plan, 0).size)} صفحة`);
+  if (confirm) toast(`ختمة ${arNum(days)} يوم · وردك ${arNum(portionForDay(plan, 0).size)} صفحة`);
 }
 
 export function markTodayDone(): void {
@@ -122,9 +122,9 @@ export function markTodayDone(): void {
   if (!plan) return;
   const today = todayKey();
   if (plan.done.includes(today)) return;
-  savePlan({ ...plan, done: [...plan.done, today] });
+  const confirm = savePlan({ ...plan, done: [...plan.done, today] });
   redraw();
-  toast(PLAN_TEXT.doneToast);
+  if (confirm) toast(PLAN_TEXT.doneToast);
 }
 
 /** Opens the portion's first printed page through its first ayah's scripture address. */
@@ -149,9 +149,9 @@ function confirmed(question: string): boolean {
 
 export function resetPlan(): void {
   if (!confirmed(PLAN_TEXT.resetAsk)) return;
-  savePlan(null);
+  const confirm = savePlan(null);
   redraw();
-  toast(PLAN_TEXT.resetToast);
+  if (confirm) toast(PLAN_TEXT.resetToast);
 }
 
 /** Merges a change into the stored record, redraws and checks at once. */

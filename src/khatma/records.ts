@@ -1,6 +1,7 @@
 // The plan and the reminder record in the Preference store: this module is their one writer.
 // Each is read once and kept, so a store that refuses writes still keeps them for the run.
 import { store } from '../core/store';
+import { saveUserData } from '../core/userData';
 import { planFrom, reminderFrom, type Plan, type Reminder } from './plan';
 
 export const PLAN_KEY = 'quran.plan';
@@ -14,10 +15,10 @@ export function loadPlan(): Plan | null {
   return plan.value;
 }
 
-/** null clears the plan. */
-export function savePlan(next: Plan | null): void {
+/** null clears the plan; false when the user has just been told it could not be stored. */
+export function savePlan(next: Plan | null): boolean {
   plan = { value: next };
-  store.set(PLAN_KEY, next);
+  return saveUserData(PLAN_KEY, next);
 }
 
 export function loadReminder(): Reminder {

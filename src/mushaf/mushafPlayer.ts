@@ -72,15 +72,17 @@ function markNow(): void {
 export async function mushafPlay(s: number, a: number): Promise<void> {
   const token = ++mp.token;
   const reciter = currentReciter();
+  // A newer start, a stop, or the user gone from the page: a file that arrives now is not played.
+  const stale = () => token !== mp.token || !mushafShowing();
   if (reciter.surahFile) {
     let c;
     try {
       c = await prepareClip(s, a);
     } catch {
-      toast(LOAD_FAILED);
+      if (!stale()) toast(LOAD_FAILED);
       return;
     }
-    if (token !== mp.token) return;
+    if (stale()) return;
     if (!c) {
       mushafStop();
       return;
@@ -91,18 +93,23 @@ export async function mushafPlay(s: number, a: number): Promise<void> {
     try {
       copy = await blobUrlFor(audioUrl(s, a, reciter));
     } catch {
-      toast(LOAD_FAILED);
+      if (!stale()) toast(LOAD_FAILED);
       return;
     }
-    if (token !== mp.token) return;
+    if (stale()) return;
     player.setSource(copy, false);
   }
   mp.now = { s, a };
   applyMushafRate();
   try {
-    await player.play();
+    await player.playWithin();
   } catch {
-    toast(PLAY_FAILED);
+    if (!stale()) toast(PLAY_FAILED);
+    return;
+  }
+  if (token !== mp.token) return;
+  if (!mushafShowing()) {
+    mushafStop();
     return;
   }
   mushafNowPlaying(s, a, true);

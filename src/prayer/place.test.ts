@@ -55,6 +55,11 @@ describe('the stored place', () => {
     expect(localStorage.getItem('mivra.place')).toBeNull();
   });
 
+  it('takes the ends of the globe as a place', async () => {
+    const place = await freshPlace({ kind: 'gps', lat: -90, lon: 180, at: 1 });
+    expect(place.placeCoords()).toEqual({ lat: -90, lon: 180 });
+  });
+
   it('labels a device place and a city the same in both languages', async () => {
     const gps = await freshPlace({ kind: 'gps', name: 'موقعك الحالي', lat: 30, lon: 31, at: 5 });
     (await import('../core/i18n')).setLang('en');
@@ -72,6 +77,9 @@ describe('the stored place', () => {
     ['text coordinates', { kind: 'gps', lat: '30', lon: 31 }],
     ['a list', [1, 2]],
     ['a number', 7],
+    ['a latitude past the pole', { kind: 'city', name: 'x', lat: 999, lon: 31 }],
+    ['a longitude past the date line', { kind: 'gps', lat: 30, lon: -180.5 }],
+    ['both at 999', { kind: 'city', name: 'x', lat: 999, lon: 999 }],
   ])('reads %s as no place', async (_what, value) => {
     const place = await freshPlace(value);
     expect(place.currentPlace()).toBeNull();

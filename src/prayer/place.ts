@@ -36,12 +36,13 @@ export interface LocationFailure {
   code?: number;
 }
 
-/** A stored value is a place only when it has the record's shape; anything else is no place. */
+/** A stored value is a place only when it has the record's shape and a position on the
+ * globe; anything else is no place. */
 export function asPlace(value: unknown): Place | null {
   if (!value || typeof value !== 'object') return null;
   const p = value as Record<string, unknown>;
   if (p.kind !== 'gps' && p.kind !== 'city') return null;
-  if (typeof p.lat !== 'number' || typeof p.lon !== 'number' || !Number.isFinite(p.lat) || !Number.isFinite(p.lon)) return null;
+  if (typeof p.lat !== 'number' || typeof p.lon !== 'number' || !(Math.abs(p.lat) <= 90) || !(Math.abs(p.lon) <= 180)) return null;
   return {
     kind: p.kind,
     name: typeof p.name === 'string' ? p.name : p.kind === 'gps' ? GPS_NAME : '',

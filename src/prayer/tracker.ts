@@ -4,6 +4,7 @@ import { arNum } from '../core/corpus';
 import { byId, el } from '../core/dom';
 import { num, t } from '../core/i18n';
 import { store } from '../core/store';
+import { saveUserData } from '../core/userData';
 import { fmtTime } from './format';
 import type { NightThird, PrayerTime } from './prayer';
 
@@ -73,7 +74,7 @@ export function prayedState(dayKey: string): PrayedRecord {
 }
 
 export function savePrayed(record: PrayedRecord): void {
-  store.set(PRAYED_KEY, record);
+  saveUserData(PRAYED_KEY, record);
 }
 
 function vibrate(): void {

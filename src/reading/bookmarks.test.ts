@@ -171,6 +171,37 @@ describe('bookmark list and sheet', () => {
     store.set(BOOKMARKS_KEY, { a: 1 });
     expect(bmAll()).toEqual([]);
   });
+
+  const MARK = { id: 'b1', kind: 'page', name: 'ورد', s: 2, a: 5, page: 3, at: 1 };
+  it.each([
+    ['a page mark as stored', MARK, MARK],
+    ['an ayah mark with its surah name', { ...MARK, kind: 'ayah', surahName: 'البقرة' }, { ...MARK, kind: 'ayah', surahName: 'البقرة' }],
+    ['a missing ayah, as ayah 1', { ...MARK, a: undefined }, { ...MARK, a: 1 }],
+    ['an ayah past every surah, as ayah 1', { ...MARK, a: 1e308 }, { ...MARK, a: 1 }],
+    ['a missing creation time, as 0', { ...MARK, at: 'x' }, { ...MARK, at: 0 }],
+    ['null', null, null],
+    ['a number', 5, null],
+    ['an empty record', {}, null],
+    ['an unknown kind', { ...MARK, kind: 'note' }, null],
+    ['an id that is not text', { ...MARK, id: 7 }, null],
+    ['a name that is not text', { ...MARK, name: ['x'] }, null],
+    ['surah 0', { ...MARK, s: 0 }, null],
+    ['surah 115', { ...MARK, s: 115 }, null],
+    ['a surah given as text', { ...MARK, s: '2' }, null],
+    ['page 1e308', { ...MARK, page: 1e308 }, null],
+    ['page 0', { ...MARK, page: 0 }, null],
+    ['page 719, past any numbering of the view', { ...MARK, page: 719 }, null],
+  ])('keeps or drops one stored entry: %s', (_label, entry, kept) => {
+    store.set(BOOKMARKS_KEY, [entry, { ...MARK, id: 'b2' }]);
+    expect(bmAll()).toEqual(kept ? [kept, { ...MARK, id: 'b2' }] : [{ ...MARK, id: 'b2' }]);
+  });
+
+  it('lists and names only the entries it can read', () => {
+    store.set(BOOKMARKS_KEY, [{}, 5, { ...MARK, kind: 'ayah', a: undefined }]);
+    click('openBookmarks');
+    const rows = [...byId('bmList').querySelectorAll('.bm-row')];
+    expect(rows.map((r) => r.textContent)).toEqual(['وردآية ١ · البقرة×']);
+  });
 });
 
 function ar(n: number): string {
@@ -306,11 +337,11 @@ describe('marked pages screen', () => {
   });
 
   it('opens the page that now holds the mark\'s ayah, then the mushaf address', () => {
-    const stale: Bookmark = { id: 'b1', kind: 'page', name: 'x', s: 18, a: 0, page: 999, at: 1, surahName: 'قديمة' };
+    const stale: Bookmark = { id: 'b1', kind: 'page', name: 'x', s: 18, a: 0, page: 700, at: 1, surahName: 'قديمة' };
     store.set(BOOKMARKS_KEY, [stale]);
     renderPages();
     const row = byId('pagesList').querySelector<HTMLButtonElement>('button.row')!;
-    // No range for page 999: the entry's current surah name stands in.
+    // No range for page 700: the entry's current surah name stands in.
     expect(row.querySelector('.row-sub')!.textContent).toBe('سورة الكهف');
     row.click();
     expect(mushaf.opened).toEqual([pageOfAyah(18, 1)]);

@@ -8,8 +8,9 @@ import { go, onRoute, route } from '../core/router';
 import { state, type AyahRef, type Surah } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
+import { saveUserData } from '../core/userData';
 import { mushafPageNo } from '../mushaf/mushaf';
-import { pageOfAyah, pageRange } from '../mushaf/pagination';
+import { PRINTED_PAGES, pageOfAyah, pageRange } from '../mushaf/pagination';
 import { addMoreRow } from '../shell/more';
 import { joinHomeRedraw } from './home';
 import { renderPages } from './pagesScreen';
@@ -19,6 +20,11 @@ import './bookmarks.css';
 
 export const BOOKMARKS_KEY = 'mivra.bookmarks';
 export const SNIPPET_MAX = 70;
+export const SURAH_COUNT = 114;
+/** The longest surah's ayah count. */
+export const AYAH_MAX = 286;
+/** The mushaf view's pages: the printed ones plus at most one break per surah start. */
+export const MUSHAF_PAGES_MAX = PRINTED_PAGES + SURAH_COUNT;
 
 export type BookmarkKind = 'ayah' | 'page';
 
@@ -48,15 +54,34 @@ export const BM_TEXT = {
 
 // ---- records ------------------------------------------------------------------------
 
-/** The stored list, newest first; absent, null or foreign data reads as empty. */
+const whole = (v: unknown, min: number, max: number): v is number =>
+  Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
+
+/** One stored entry as the app uses it, or null for anything else. A missing or foreign ayah
+ * reads as ayah 1, as everywhere a mark is opened; a bad surah or page drops the entry. */
+export function bookmarkFrom(v: unknown): Bookmark | null {
+  if (!v || typeof v !== 'object') return null;
+  const e = v as Record<string, unknown>;
+  if (typeof e.id !== 'string' || (e.kind !== 'ayah' && e.kind !== 'page') || typeof e.name !== 'string') return null;
+  if (!whole(e.s, 1, SURAH_COUNT) || !whole(e.page, 1, MUSHAF_PAGES_MAX)) return null;
+  const entry: Bookmark = {
+    id: e.id, kind: e.kind, name: e.name, s: e.s, a: whole(e.a, 1, AYAH_MAX) ? e.a : 1, page: e.page,
+    at: Number.isFinite(e.at) ? (e.at as number) : 0,
+  };
+  if (typeof e.surahName === 'string') entry.surahName = e.surahName;
+  return entry;
+}
+
+/** The stored list, newest first; absent, null or foreign data reads as empty, entry by entry. */
 export function bmAll(): Bookmark[] {
   const v = store.get<unknown>(BOOKMARKS_KEY, []);
   if (!Array.isArray(v)) return [];
-  return v.filter((e): e is Bookmark => !!e && typeof e === 'object');
+  return v.map(bookmarkFrom).filter((e): e is Bookmark => e !== null);
 }
 
-export function bmSave(list: readonly Bookmark[]): void {
-  store.set(BOOKMARKS_KEY, list);
+/** False when the user has just been told the list could not be stored: no confirmation then. */
+export function bmSave(list: readonly Bookmark[]): boolean {
+  return saveUserData(BOOKMARKS_KEY, list);
 }
 
 /** "b" + the creation time; bumped past any id in use so two marks in one millisecond
@@ -81,7 +106,7 @@ function storedPlace(key: string): { s: number; a: number } | null {
   if (!v || typeof v !== 'object') return null;
   const { s, a } = v as { s?: unknown; a?: unknown };
   const sn = Number(s);
-  if (!Number.isInteger(sn)) return null;
+  if (!whole(sn, 1, SURAH_COUNT)) return null;
   const an = Math.trunc(Number(a));
   return { s: sn, a: Number.isFinite(an) && an >= 1 ? an : 1 };
 }
@@ -120,11 +145,11 @@ export function bmAdd(kind: BookmarkKind): void {
   const name = typed || (kind === 'page' ? `صفحة ${arNum(page)}` : `سورة ${surahLabel(pos.s)} · آية ${arNum(pos.a)}`);
   const list = bmAll();
   const at = Date.now();
-  bmSave([{ id: freshId(list, at), kind, name, s: pos.s, a: pos.a, page, at }, ...list]);
+  const confirm = bmSave([{ id: freshId(list, at), kind, name, s: pos.s, a: pos.a, page, at }, ...list]);
   if (field) field.value = '';
   renderBookmarks();
   refreshPageMarks();
-  toast(BM_TEXT.added);
+  if (confirm) toast(BM_TEXT.added);
 }
 
 export function bmDelete(id: string): void {
@@ -206,8 +231,7 @@ export function togglePageMark(p: number): void {
   const i = list.findIndex((e) => e.kind === 'page' && e.page === p);
   if (i >= 0) {
     list.splice(i, 1);
-    bmSave(list);
-    toast(BM_TEXT.removed);
+    if (bmSave(list)) toast(BM_TEXT.removed);
   } else {
     const first = pageRange(p)?.start ?? { s: 1, a: 1 };
     const at = Date.now();
@@ -215,8 +239,7 @@ export function togglePageMark(p: number): void {
       id: freshId(list, at), kind: 'page', name: `صفحة ${arNum(p)}`,
       s: first.s, a: first.a, page: p, at, surahName: surahByNumber(first.s)?.name ?? '',
     };
-    bmSave([entry, ...list]);
-    toast(BM_TEXT.added);
+    if (bmSave([entry, ...list])) toast(BM_TEXT.added);
   }
   refreshMushafBm(p);
   if (location.hash === '#/pages') renderPages();

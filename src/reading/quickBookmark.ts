@@ -2,8 +2,8 @@
 import { arNum } from '../core/corpus';
 import { byId } from '../core/dom';
 import { state } from '../core/state';
-import { store } from '../core/store';
 import { toast } from '../core/toast';
+import { saveUserData } from '../core/userData';
 
 export const BOOKMARK_KEY = 'quran.bookmark';
 
@@ -18,9 +18,9 @@ export function setBookmark(): void {
   const surah = state.surah;
   const a = state.selected ?? state.playing;
   if (!surah || a === null) return;
-  store.set(BOOKMARK_KEY, { s: surah.n, a, ts: Date.now() });
+  const confirm = saveUserData(BOOKMARK_KEY, { s: surah.n, a, ts: Date.now() });
   for (const draw of redraws) draw();
-  toast(`تم حفظ العلامة: ${surah.name} · ${arNum(a)}`);
+  if (confirm) toast(`تم حفظ العلامة: ${surah.name} · ${arNum(a)}`);
 }
 
 export function bindQuickBookmark(): void {

@@ -1,6 +1,7 @@
 // The tafsir sheet: one ayah's explanation from the shipped work, with its credit.
 import { arNum } from '../core/corpus';
 import { byId, closeSheet, fragmentOf } from '../core/dom';
+import { fetchWithin } from '../core/net';
 import { state } from '../core/state';
 import template from './tafsir.html?raw';
 import './tafsir.css';
@@ -26,17 +27,12 @@ const tafsirCache = new Map<number, TafsirEntry[]>();
 export async function loadTafsir(n: number, timeoutMs = TAFSIR_TIMEOUT_MS): Promise<TafsirEntry[]> {
   const held = tafsirCache.get(n);
   if (held) return held;
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
-  try {
-    const res = await fetch(`${TAFSIR_SOURCE.base}${n}.json`, { signal: abort.signal });
+  const entries = await fetchWithin(`${TAFSIR_SOURCE.base}${n}.json`, timeoutMs, async (res) => {
     if (!res.ok) throw new Error(String(res.status));
-    const entries = (await res.json()) as TafsirEntry[];
-    tafsirCache.set(n, entries);
-    return entries;
-  } finally {
-    clearTimeout(timer);
-  }
+    return (await res.json()) as TafsirEntry[];
+  });
+  tafsirCache.set(n, entries);
+  return entries;
 }
 
 export function tafsirEntry(entries: readonly TafsirEntry[], ayah: number): TafsirEntry | undefined {

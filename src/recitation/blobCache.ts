@@ -1,5 +1,6 @@
 // Ayah files downloaded whole into memory, so the network cannot cut an ayah in the middle.
 // First in, first out, bounded; both ayah players share it.
+import { fetchStarted } from '../core/net';
 
 export const BLOB_LIMIT = 120;
 export const MIN_AUDIO_BYTES = 1000;
@@ -7,7 +8,7 @@ export const MIN_AUDIO_BYTES = 1000;
 const blobCache = new Map<string, Promise<string>>();
 
 async function download(url: string): Promise<string> {
-  const res = await fetch(url, { mode: 'cors' });
+  const res = await fetchStarted(url, { mode: 'cors' });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   const blob = await res.blob();
   if (blob.size < MIN_AUDIO_BYTES) throw new Error('empty audio');

@@ -1,6 +1,7 @@
 // Ayahs of the surah-file reciter, cut out of whole-surah files by the shipped timings.
 // A 30 ms watch pauses at the ayah's end and raises the end itself; a guard swallows the
 // file's own end that may follow close behind, so each clip ends exactly once.
+import { FIRST_DATA_MS, fetchStarted, isStalled, stalled } from '../core/net';
 import { toast } from '../core/toast';
 import { pad3 } from './catalogue';
 import { isEnded, isPaused, onPlayer, onPlayerEnd, pause, position, raiseEnd, seek, setSource } from './player';
@@ -45,7 +46,7 @@ const clipChecked = new Map<number, Promise<boolean>>();
 
 export async function loadClipData(): Promise<Timings> {
   if (clipData) return clipData;
-  const res = await fetch(TIMINGS_URL);
+  const res = await fetchStarted(TIMINGS_URL);
   if (!res.ok) throw new Error(`timings ${res.status}`);
   clipData = (await res.json()) as Timings;
   return clipData;
@@ -75,11 +76,13 @@ export function bareTag(tag: string | null): string {
   return (tag ?? '').replace(/^W\//, '').replace(/"/g, '');
 }
 
+/** Whether the host's file is the timed one; fails with `stalled()` when the host is silent. */
 async function checkFile(c: Clip): Promise<boolean> {
   let res: Response;
   try {
-    res = await fetch(c.url, { method: 'HEAD', mode: 'cors' });
-  } catch {
+    res = await fetchStarted(c.url, { method: 'HEAD', mode: 'cors' });
+  } catch (e) {
+    if (isStalled(e)) throw e;
     return true; // no answer: the player's own load reports a real failure
   }
   if (!res.ok) return false;
@@ -95,34 +98,35 @@ export function clipVerified(c: Clip, s: number): Promise<boolean> {
   if (held) return held;
   const pending = checkFile(c);
   clipChecked.set(s, pending);
+  const forget = () => {
+    if (clipChecked.get(s) === pending) clipChecked.delete(s);
+  };
   pending.then((ok) => {
-    if (!ok && clipChecked.get(s) === pending) clipChecked.delete(s);
-  });
+    if (!ok) forget();
+  }, forget);
   return pending;
 }
 
+/** Hands the surah file to the player and waits for its first data, at most FIRST_DATA_MS. */
 function loadSource(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
     let settled = false;
-    const done = (ok: boolean) => {
+    const done = (ok: boolean, why: unknown = new Error('audio')) => {
       if (settled) return;
       settled = true;
-      ok ? resolve() : reject(new Error('audio'));
+      clearTimeout(timer);
+      if (pendingLoad === done) pendingLoad = null;
+      ok ? resolve() : reject(why);
     };
+    const timer = setTimeout(() => done(false, stalled()), FIRST_DATA_MS);
     pendingLoad = done;
     setSource(url, true);
   });
 }
 
 let pendingLoad: ((ok: boolean) => void) | null = null;
-onPlayer('metadata', () => {
-  pendingLoad?.(true);
-  pendingLoad = null;
-});
-onPlayer('error', () => {
-  pendingLoad?.(false);
-  pendingLoad = null;
-});
+onPlayer('metadata', () => pendingLoad?.(true));
+onPlayer('error', () => pendingLoad?.(false));
 
 export async function prepareClip(s: number, a: number): Promise<Clip | null> {
   let c: Clip | null = null;

@@ -3,6 +3,7 @@
 import { arNum } from '../core/corpus';
 import { byId, fragmentOf } from '../core/dom';
 import { saveLast } from '../core/lastRead';
+import { currentScreen } from '../core/screens';
 import { state } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
@@ -31,8 +32,8 @@ export function mountPlayPane(): void {
 
 /** A stored value counts only when it is one of the offered choices. */
 export function storedChoice(key: string, choices: readonly number[]): number {
-  const v = Number(store.get<unknown>(key, 1));
-  return choices.includes(v) ? v : 1;
+  const v = store.get<unknown>(key, 1);
+  return typeof v === 'number' && choices.includes(v) ? v : 1;
 }
 
 function rows(): NodeListOf<HTMLElement> {
@@ -104,10 +105,18 @@ export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): 
   scrollToAyah(a, true);
   saveLast(surah.n, a);
   const reciter = currentReciter();
+  const screen = currentScreen();
+  // A file that arrives after the user has gone to another screen is not played there.
+  const left = (): boolean => {
+    if (token !== state.token) return true;
+    if (currentScreen() === screen) return false;
+    stopPlayback();
+    return true;
+  };
   try {
     if (reciter.surahFile) {
       const c = await prepareClip(surah.n, a);
-      if (token !== state.token) return;
+      if (left()) return;
       if (!c) {
         startFailed = true;
         state.playingState = false;
@@ -115,23 +124,23 @@ export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): 
         return;
       }
       player.setRate(state.rate);
-      await player.play();
+      await player.playWithin();
       nativePlayback(true);
       return;
     }
     clipOff();
     const copy = await blobUrlFor(audioUrl(surah.n, a, reciter));
-    if (token !== state.token) return;
+    if (left()) return;
     gapNote('src');
     player.setSource(copy, false);
     player.setRate(state.rate);
     await ensureGain();
     resetGain();
-    await player.play();
+    await player.playWithin();
     armTailFade();
     nativePlayback(true);
   } catch {
-    if (token !== state.token) return;
+    if (left()) return;
     startFailed = true;
     state.playingState = false;
     updatePlayUI();

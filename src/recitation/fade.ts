@@ -88,9 +88,27 @@ export function resumeGainClock(): void {
 const gapTimer = { ended: 0, src: 0 };
 const stalls = { count: 0, ms: 0, openAt: 0 };
 
+const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
+/** One stored gap record, or null for anything else: a foreign entry is skipped, not shown. */
+export function gapRecordFrom(v: unknown): GapRecord | null {
+  if (!v || typeof v !== 'object') return null;
+  const r = v as Record<string, unknown>;
+  if (!isCount(r.gap)) return null;
+  return {
+    gap: r.gap,
+    load: isCount(r.load) ? r.load : null,
+    at: isCount(r.at) ? r.at : 0,
+    rec: typeof r.rec === 'string' ? r.rec : '',
+    stalls: isCount(r.stalls) ? r.stalls : 0,
+    stallMs: isCount(r.stallMs) ? r.stallMs : 0,
+  };
+}
+
 export function readGaps(): GapRecord[] {
   const log = store.get<unknown>(GAPS, []);
-  return Array.isArray(log) ? (log as GapRecord[]) : [];
+  if (!Array.isArray(log)) return [];
+  return log.map(gapRecordFrom).filter((r): r is GapRecord => r !== null);
 }
 
 export function gapNote(stage: 'ended' | 'src' | 'playing'): void {

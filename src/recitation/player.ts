@@ -5,6 +5,7 @@
 // another host may not allow that, and routing it would silence it. So the player keeps a
 // second, never-routed element for streamed files and switches between the two; listeners
 // hear only the element in use.
+import { FIRST_DATA_MS, stalled } from '../core/net';
 
 export type PlayerSignal = 'start' | 'sounding' | 'waiting' | 'stalled' | 'pause' | 'position' | 'metadata' | 'error';
 
@@ -103,6 +104,24 @@ export function play(): Promise<void> {
   } catch (e) {
     return Promise.reject(e);
   }
+}
+
+/** Starts the player, failing with `stalled()` when no sound has begun within ms: a streamed
+ * file from a silent host would otherwise start long after the user has moved on. */
+export function playWithin(ms = FIRST_DATA_MS): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(stalled());
+      pause();
+    }, ms);
+    play().then(() => {
+      clearTimeout(timer);
+      resolve();
+    }, (e: unknown) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+  });
 }
 
 export function pause(): void {

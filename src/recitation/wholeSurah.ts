@@ -1,6 +1,7 @@
 // Whole-surah playback (one streamed file, no ayah positions) and the media actions that the
 // shell, or the system's media keys, send to the reader's engine.
 import { byId } from '../core/dom';
+import { currentScreen } from '../core/screens';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { showDock } from '../reading/dock';
@@ -11,6 +12,15 @@ import { bindBrowserSession, nativePlayback } from './session';
 
 export async function playSurahFull(opts: { name: string; url: string }): Promise<void> {
   stopPlayback();
+  const token = state.token;
+  const screen = currentScreen();
+  // Stopped or gone elsewhere while the stream was starting: it neither plays nor complains.
+  const left = (): boolean => {
+    if (token !== state.token) return true;
+    if (currentScreen() === screen) return false;
+    stopPlayback();
+    return true;
+  };
   state.chapterMode = true;
   state.chapterName = opts.name;
   state.playingState = true;
@@ -20,9 +30,11 @@ export async function playSurahFull(opts: { name: string; url: string }): Promis
   try {
     player.setSource(opts.url, true);
     player.setRate(state.rate);
-    await player.play();
+    await player.playWithin();
+    if (left()) return;
     nativePlayback(true);
   } catch {
+    if (left()) return;
     state.playingState = false;
     updatePlayUI();
     toast(PLAY_FAILED);

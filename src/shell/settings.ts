@@ -4,7 +4,7 @@ import { joinLangRefresh, num, t } from '../core/i18n';
 import { onRoute, go } from '../core/router';
 import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
 import { store } from '../core/store';
-import { currentTheme, FONT_DEFAULT, FONT_KEY, setFontSize, toggleTheme } from './theme';
+import { clampFontSize, currentTheme, FONT_DEFAULT, FONT_KEY, setFontSize, toggleTheme } from './theme';
 import { state } from '../core/state';
 import { RECITER_KEY, RECITERS } from '../recitation/catalogue';
 import { openSheet } from '../recitation/reciterSheet';
@@ -19,10 +19,11 @@ export function mountSettings(parent: HTMLElement): void {
   parent.append(fragmentOf(template));
 }
 
-/** The stored size as the row shows it: 27 when absent, zero or not a number. */
+/** The stored size as the row shows it: 27 when absent, zero or not a number, and otherwise
+ * within 20..40 as start-up applies it, never a number no control could have set. */
 function storedFontSize(): number {
   const v = store.get<unknown>(FONT_KEY, FONT_DEFAULT);
-  return typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : FONT_DEFAULT;
+  return typeof v === 'number' && Number.isFinite(v) && v !== 0 ? clampFontSize(v) : FONT_DEFAULT;
 }
 
 export function renderSettings(): void {

@@ -71,6 +71,8 @@ test.describe('answers from the endpoint', () => {
           { ref: '2:255-257', surah_name: 'البقرة' },
           { ref: '2:255 ' },
           'not a citation',
+          ['2:255'],
+          null,
         ],
         extra: 'ignored',
       },
@@ -251,10 +253,14 @@ test.describe('the conversation', () => {
     await expect(waiting(page)).toHaveCount(2);
     expect(asked.map((a) => a.body.history)).toEqual([[], []]);
 
-    const answerOf = (i: number) => asked[i].route.fulfill({ json: { answer: `جواب عن ${asked[i].body.question}` } });
-    await answerOf(1);
+    // Each request leaves once its own tafsir is read, so they may reach the endpoint in either order.
+    const answerOf = (q: string) => {
+      const a = asked.find((x) => x.body.question === q)!;
+      return a.route.fulfill({ json: { answer: `جواب عن ${q}` } });
+    };
+    await answerOf('الرحمة');
     await expect(waiting(page)).toHaveCount(1);
-    await answerOf(0);
+    await answerOf('الصبر');
     await expect(waiting(page)).toHaveCount(0);
     // greeting, then the second reply, then the first
     await expect(replies(page).locator('.ai-text')).toHaveText([/./, 'جواب عن الرحمة', 'جواب عن الصبر']);

@@ -1,8 +1,10 @@
 import { test, expect, openApp } from './fixtures';
-import { putRowBottomAt, skipSplash } from './helpers';
+import { putRowBottomAt, sheetAtRest, skipSplash } from './helpers';
+import { toasts, watchAudio } from './audio';
 import type { Page, Route } from '@playwright/test';
 
 const LOAD_FAILED = 'تعذر تحميل نص القرآن. افتح الصفحة من جديد.';
+const NOT_KEPT = 'مش قادر أحفظ على الجهاز، واللي عملته هيفضل لحد ما تقفل التطبيق';
 
 test.beforeEach(async ({ page }) => {
   await skipSplash(page);
@@ -13,6 +15,12 @@ const CORPUS_FAILURES: [string, (r: Route) => Promise<void>][] = [
   ['served with status 404', (r) => r.fulfill({ status: 404 })],
   ['not JSON', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"surahs": [' })],
   ['never answered (network failure)', (r) => r.abort('failed')],
+  ['answering {}', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{}' })],
+  ['answering []', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '[]' })],
+  ['of 113 surahs', async (r) => {
+    const { surahs } = (await (await r.fetch()).json()) as { surahs: unknown[] };
+    await r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ surahs: surahs.slice(0, 113) }) });
+  }],
 ];
 
 test.describe('corpus load failure', () => {
@@ -140,5 +148,43 @@ test.describe('a failing store', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     await expect(page.locator('#setThemeValue')).toHaveText('ليلي');
+  });
+
+  test('a full store keeps bookmarks and the tasbih count for the run, says so once, and nothing outlasts a restart', async ({ page }) => {
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (this === window.localStorage) throw new DOMException('full', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    await watchAudio(page); // for its record of every toast
+    await openApp(page, '#/r/2/255');
+    await page.locator('#ayat .ayah[data-a="255"]').click();
+    await page.locator('#dockBookmark').click();
+    await expect(page.locator('#toast')).toHaveText(NOT_KEPT);
+    await page.locator('#readerBack').click();
+    await expect(page.locator('#bookmarkText')).toHaveText('العلامة: سورة البقرة · آية ٢٥٥');
+
+    // Told once: from now on what the user does is confirmed as usual, and kept for the run.
+    await page.locator('#openBookmarks').click();
+    await sheetAtRest(page, 'bmSheet');
+    await page.locator('#bmAddAyah').click();
+    await expect(page.locator('#toast')).toHaveText('تمت إضافة العلامة');
+    await expect(page.locator('#bmList .row-label')).toHaveText(['سورة البقرة · آية ٢٥٥']);
+    await page.locator('#bmSheet .sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await expect(page.locator('#bmSheet')).toBeHidden();
+    await page.evaluate(() => { location.hash = '#/tasbih'; });
+    for (let i = 0; i < 3; i++) await page.locator('#tasbihTap').click();
+    await expect(page.locator('#tasbihCount')).toHaveText('٣');
+    expect(await toasts(page)).toEqual([NOT_KEPT, 'تمت إضافة العلامة']);
+
+    await page.reload();
+    await expect(page.locator('#surahList li').first()).toBeAttached();
+    await expect(page.locator('#tasbihCount')).toHaveText('٠');
+    await page.evaluate(() => { location.hash = '#/'; });
+    await expect(page.locator('#bookmarkCard')).toBeHidden();
+    await page.locator('#openBookmarks').click();
+    await expect(page.locator('#bmList li')).toHaveText(['لا توجد علامات بعد.']);
   });
 });

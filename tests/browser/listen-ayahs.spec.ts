@@ -306,6 +306,7 @@ test.describe('repeat and speed', () => {
     { loop: '3', rate: '0.75', shows: { loop: '3', rate: '0.75' }, plays: 0.75 },
     { loop: '4', rate: '1.5', shows: { loop: '1', rate: '1' }, plays: 1 },
     { loop: '"x"', rate: 'null', shows: { loop: '1', rate: '1' }, plays: 1 },
+    { loop: '"5"', rate: '[1.25]', shows: { loop: '1', rate: '1' }, plays: 1 },
   ];
   for (const { loop, rate, shows, plays } of stored) {
     test(`stored repeat ${loop} and speed ${rate} start as repeat ${shows.loop} and speed ${shows.rate}`, async ({ page }) => {

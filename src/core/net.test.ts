@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_DATA_MS, fetchStarted, fetchWithin, isStalled } from './net';
+
+/** A host that takes the request and answers only when told, as the network does: an abort
+ * ends the wait, and ends a body that is still arriving. */
+function slowHost(): { answer: () => void; send: (text: string) => void; end: () => void } {
+  const host = { answer: () => {}, send: (_t: string) => {}, end: () => {} };
+  vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise<Response>((resolve, reject) => {
+    const signal = init.signal!;
+    signal.addEventListener('abort', () => reject(signal.reason));
+    host.answer = () => {
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          signal.addEventListener('abort', () => c.error(signal.reason));
+          host.send = (t) => c.enqueue(new TextEncoder().encode(t));
+          host.end = () => c.close();
+        },
+      });
+      resolve(new Response(body));
+    };
+  })));
+  return host;
+}
+
+/** Whether a promise has settled yet, and how. */
+function watch<T>(p: Promise<T>): { state: () => string; value: () => T | unknown } {
+  let state = 'pending';
+  let value: T | unknown;
+  p.then((v) => { state = 'done'; value = v; }, (e) => { state = 'failed'; value = e; });
+  return { state: () => state, value: () => value };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('a request that must start arriving in time', () => {
+  it('fails as stalled when no answer comes, at the limit and not before', async () => {
+    slowHost();
+    const res = watch(fetchStarted('a.mp3'));
+    await vi.advanceTimersByTimeAsync(FIRST_DATA_MS - 1);
+    expect(res.state()).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(res.state()).toBe('failed');
+    expect(isStalled(res.value())).toBe(true);
+  });
+
+  it('fails when the answer comes but its body never starts', async () => {
+    const host = slowHost();
+    const pending = fetchStarted('a.mp3');
+    host.answer();
+    const body = watch((await pending).text());
+    await vi.advanceTimersByTimeAsync(FIRST_DATA_MS);
+    expect(body.state()).toBe('failed');
+  });
+
+  it('has no limit once the first bytes have come', async () => {
+    const host = slowHost();
+    const pending = fetchStarted('a.mp3');
+    await vi.advanceTimersByTimeAsync(FIRST_DATA_MS - 1000);
+    host.answer();
+    host.send('ID3');
+    const body = watch((await pending).text());
+    await vi.advanceTimersByTimeAsync(10 * FIRST_DATA_MS);
+    host.send('…');
+    host.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(body.state()).toBe('done');
+    expect(body.value()).toBe('ID3…');
+  });
+});
+
+describe('a request read whole in time', () => {
+  it('fails as stalled when its body is still arriving at the limit', async () => {
+    const host = slowHost();
+    const out = watch(fetchWithin('t.json', 8000, (res) => res.text()));
+    host.answer();
+    host.send('[');
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(out.state()).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(out.state()).toBe('failed');
+    expect(isStalled(out.value())).toBe(true);
+  });
+});

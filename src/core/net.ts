@@ -1,0 +1,55 @@
+// Requests with a time limit, so that a host that never answers ends in the caller's
+// failure instead of a wait without end, and an answer that comes late finds nobody waiting.
+
+/** How long a recitation or timings file may take to start arriving. */
+export const FIRST_DATA_MS = 15_000;
+
+/** The reason a limited request or start failed. */
+export function stalled(): DOMException {
+  return new DOMException('no answer in time', 'TimeoutError');
+}
+
+export function isStalled(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'TimeoutError';
+}
+
+/**
+ * A request that fails with `stalled()` when neither the answer nor the first bytes of its
+ * body arrive within ms. The caller reads the body; once bytes flow, a slow file may take
+ * its time.
+ */
+export async function fetchStarted(url: string, init: RequestInit = {}, ms = FIRST_DATA_MS): Promise<Response> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(stalled()), ms);
+  let res: Response;
+  try {
+    res = await fetch(url, { ...init, signal: abort.signal });
+  } catch (e) {
+    clearTimeout(timer);
+    throw abort.signal.aborted ? stalled() : e;
+  }
+  // A second reader of the body watches for its first bytes; the caller's copy is untouched.
+  const watch = res.body ? res.clone().body?.getReader() : undefined;
+  if (!watch) {
+    clearTimeout(timer);
+    return res;
+  }
+  watch.read().then(() => {
+    clearTimeout(timer);
+    void watch.cancel().catch(() => undefined);
+  }, () => clearTimeout(timer));
+  return res;
+}
+
+/** A request read whole by `read` within ms, or `stalled()`. */
+export async function fetchWithin<T>(url: string, ms: number, read: (res: Response) => Promise<T>): Promise<T> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(stalled()), ms);
+  try {
+    return await read(await fetch(url, { signal: abort.signal }));
+  } catch (e) {
+    throw abort.signal.aborted ? stalled() : e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
