@@ -59,6 +59,16 @@ describe('a request that must start arriving in time', () => {
     expect(body.state()).toBe('failed');
   });
 
+  it('stops with the caller\'s own signal, which is not a stall', async () => {
+    slowHost();
+    const stop = new AbortController();
+    const res = watch(fetchStarted('a.mp3', { signal: stop.signal }));
+    stop.abort(new DOMException('paused', 'AbortError'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(res.state()).toBe('failed');
+    expect(isStalled(res.value())).toBe(false);
+  });
+
   it('has no limit once the first bytes have come', async () => {
     const host = slowHost();
     const pending = fetchStarted('a.mp3');

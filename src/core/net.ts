@@ -21,12 +21,18 @@ export function isStalled(e: unknown): boolean {
 export async function fetchStarted(url: string, init: RequestInit = {}, ms = FIRST_DATA_MS): Promise<Response> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(stalled()), ms);
+  // The caller's own signal (a paused download) still stops the request.
+  const outer = init.signal;
+  if (outer) {
+    if (outer.aborted) abort.abort(outer.reason);
+    else outer.addEventListener('abort', () => abort.abort(outer.reason), { once: true });
+  }
   let res: Response;
   try {
     res = await fetch(url, { ...init, signal: abort.signal });
   } catch (e) {
     clearTimeout(timer);
-    throw abort.signal.aborted ? stalled() : e;
+    throw abort.signal.aborted && !outer?.aborted ? stalled() : e;
   }
   // A second reader of the body watches for its first bytes; the caller's copy is untouched.
   const watch = res.body ? res.clone().body?.getReader() : undefined;

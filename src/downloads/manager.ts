@@ -3,6 +3,7 @@
 // wait while the network is gone, and stop on a full disk; a file counts only once it is stored.
 import { state } from '../core/state';
 import { store } from '../core/store';
+import { fetchStarted } from '../core/net';
 import { MIN_AUDIO_BYTES } from '../recitation/blobCache';
 import { SAVE_HASH } from '../shell/sw/policy';
 import { loadClipData } from '../recitation/clips';
@@ -201,7 +202,8 @@ async function saveFile(file: SavedFile, job: Job, stop: AbortSignal): Promise<O
     if (stop.aborted) return { kind: 'stopped' };
     try {
       // Marked for the offline cache to leave alone: the saved copy is the only one kept.
-      const res = await fetch(`${file.url}${SAVE_HASH}`, { mode: 'cors', cache: 'no-store', signal: stop });
+      // A host that sends nothing for 15 s counts as a failed try, not a wait without end.
+      const res = await fetchStarted(`${file.url}${SAVE_HASH}`, { mode: 'cors', cache: 'no-store', signal: stop });
       if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
       const body = await res.blob();
       if (body.size < MIN_AUDIO_BYTES || (file.bytes && body.size !== file.bytes)) throw new Error('not the file');

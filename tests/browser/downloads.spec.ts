@@ -201,6 +201,23 @@ test.describe('a download that stops', () => {
     expect(await savedUrls(page)).toEqual(FATIHA);
   });
 
+  test('a host that never sends a file counts as a failed try after 15 s, so the job ends instead of hanging', async ({ page, context }) => {
+    const hosts = await AyahServer.start(context);
+    hosts.hold(FATIHA[2]);
+    await openDownloads(page);
+    await choose(page, 'ayah:basit', 1);
+    await page.clock.install();
+    await page.locator('#dlStart').click();
+    await hosts.asked(FATIHA[2]);
+    // Four tries of 15 s, with the waits between them.
+    for (let i = 0; i < 4; i++) {
+      await page.clock.runFor(15_000 + 3_000);
+      await hosts.asked(FATIHA[2], Math.min(i + 2, 4));
+    }
+    await expect(job(page).locator('.dl-job-state')).toHaveText('ملف واحد منزلش بعد كذا محاولة، والباقي اتحفظ');
+    expect(await savedUrls(page)).toEqual(FATIHA.filter((u) => u !== FATIHA[2]));
+  });
+
   test('with the network gone it waits, and goes on when it returns', async ({ page, context }) => {
     const hosts = await AyahServer.start(context);
     await openDownloads(page);
