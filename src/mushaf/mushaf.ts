@@ -75,12 +75,26 @@ export function ayahRun(s: number, a: number): HTMLElement | null {
   return byId('mushafBody').querySelector<HTMLElement>(`.ayah[data-s="${s}"][data-a="${a}"]`);
 }
 
-function setBarShown(shown: boolean): void {
+/** The page and the surah buttons keep clear of the bar at the height it has now. */
+function syncBarHeight(): void {
   const bar = byId('mushafBar');
-  bar.hidden = !shown;
-  const screen = byId('mushaf');
-  screen.classList.toggle('has-bar', shown);
-  screen.style.setProperty('--mushaf-bar-h', shown ? `${bar.offsetHeight}px` : '0px');
+  byId('mushaf').style.setProperty('--mushaf-bar-h', bar.hidden ? '0px' : `${bar.offsetHeight}px`);
+}
+
+function setBarShown(shown: boolean): void {
+  byId('mushafBar').hidden = !shown;
+  byId('mushaf').classList.toggle('has-bar', shown);
+  syncBarHeight();
+}
+
+/** The bar grows under a selection already shown (the play chips, a wrapped row on a phone):
+ * follow it, and fit the page again into what is left. */
+export function watchMushafBar(): void {
+  if (typeof ResizeObserver !== 'function') return;
+  new ResizeObserver(() => {
+    syncBarHeight();
+    fitNextFrame();
+  }).observe(byId('mushafBar'));
 }
 
 export function selectMushafAyah(s: number, a: number, run: HTMLElement | null): void {
