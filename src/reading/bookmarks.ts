@@ -8,7 +8,7 @@ import { go, onRoute, route } from '../core/router';
 import { state, type AyahRef, type Surah } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
-import { mushafPageNo } from '../mushaf/mushaf';
+import { mushafPageNo, mushafShowing, sel } from '../mushaf/mushaf';
 import { pageOfAyah, pageRange } from '../mushaf/pagination';
 import { addMoreRow } from '../shell/more';
 import { joinHomeRedraw } from './home';
@@ -108,13 +108,23 @@ function nameField(): HTMLInputElement | null {
   return document.getElementById('bmName') as HTMLInputElement | null;
 }
 
+/** Over the mushaf view a page mark is for the page on screen, which a turn may have taken
+ * away from the open surah's selected ayah: the page's selected ayah, else its first. */
+function pageOnScreen(): (AyahRef & { page: number }) | null {
+  if (!mushafShowing()) return null;
+  const page = mushafPageNo();
+  const ayah = sel.ref ?? pageRange(page)?.start;
+  return ayah ? { s: ayah.s, a: ayah.a, page } : null;
+}
+
 export function bmAdd(kind: BookmarkKind): void {
-  const pos = bmPosition();
+  const shown = kind === 'page' ? pageOnScreen() : null;
+  const pos = shown ?? bmPosition();
   if (!pos) {
     toast(BM_TEXT.noPosition);
     return;
   }
-  const page = pageOfAyah(pos.s, pos.a);
+  const page = shown ? shown.page : pageOfAyah(pos.s, pos.a);
   const field = nameField();
   const typed = field?.value.trim() ?? '';
   const name = typed || (kind === 'page' ? `صفحة ${arNum(page)}` : `سورة ${surahLabel(pos.s)} · آية ${arNum(pos.a)}`);
