@@ -39,6 +39,11 @@ export function closeSheet(sheet: HTMLElement | null): void {
   sheet.hidden = true;
 }
 
+/** Closes every open sheet: a sheet belongs to the screen it was opened over. */
+export function closeOpenSheets(): void {
+  for (const sheet of document.querySelectorAll<HTMLElement>('.sheet:not([hidden])')) closeSheet(sheet);
+}
+
 declare global {
   interface Window {
     mivraCloseSheet?: (sheet: HTMLElement) => void;
