@@ -19,6 +19,37 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+export type LinePart = string | Node;
+
+/** A Latin-digit ref, range or time inside an Arabic line, isolated so that it keeps its own
+ * order: beside Arabic letters "1:6-7" would read "7-1:6" and "05:22 am" "am 05:22". */
+export function ltr(text: string): HTMLElement {
+  const node = el('bdi', undefined, text);
+  node.dir = 'ltr';
+  return node;
+}
+
+/** The nodes of a line: strings as text, nodes as given. */
+export function lineNodes(parts: readonly LinePart[]): Node[] {
+  return parts.map((part) => (typeof part === 'string' ? document.createTextNode(part) : part));
+}
+
+/** Sets a node's line; its text is the parts' text joined, exactly. */
+export function setLine(node: Element, ...parts: LinePart[]): void {
+  node.replaceChildren(...lineNodes(parts));
+}
+
+/** An element holding a line (see setLine). */
+export function lineElement<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string | undefined,
+  ...parts: LinePart[]
+): HTMLElementTagNameMap[K] {
+  const node = el(tag, className);
+  setLine(node, ...parts);
+  return node;
+}
+
 /** Turns a screen's own static template (shipped with its code, never data) into nodes. */
 export function fragmentOf(template: string): DocumentFragment {
   return document.createRange().createContextualFragment(template);

@@ -162,7 +162,10 @@ function entryRow(e: Bookmark): HTMLLIElement {
   open.type = 'button';
   const where = e.kind === 'page' ? `صفحة ${arNum(e.page)}` : `آية ${arNum(e.a)}`;
   const text = el('span', 'row-text');
-  text.append(el('span', 'row-label', String(e.name ?? '')), el('span', 'row-sub', `${where} · ${surahLabel(e.s)}`));
+  // A typed name may be in any script: it takes its own direction ("30 pages", not "pages 30").
+  const name = el('span', 'row-label', String(e.name ?? ''));
+  name.dir = 'auto';
+  text.append(name, el('span', 'row-sub', `${where} · ${surahLabel(e.s)}`));
   open.append(text);
   open.addEventListener('click', () => {
     closeBmSheet();

@@ -245,3 +245,25 @@ test.describe('the bar while it plays', () => {
     await expect(page.locator('#mushafTitle')).toHaveText(`صفحة ${ar(50)}`);
   });
 });
+
+test('in English the speed chip still reads right to left: its label first, then the speed', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('ui.lang', JSON.stringify('en')));
+  await serve(page, [[2, 6]]);
+  await open(page, '#/s/2/6');
+  await listenButton(page).click();
+  await soundsOn(page, A(2, 6));
+  const chip = page.locator('#mushafSpeed');
+  await expect(chip).toHaveText(speedText(1));
+  // The label's first letter lies right of the colon, the colon right of the speed.
+  const xs = await chip.evaluate((c) => ['س', ':', '1'].map((ch) => {
+    const text = c.firstChild as Text;
+    const range = document.createRange();
+    const at = text.data.indexOf(ch);
+    range.setStart(text, at);
+    range.setEnd(text, at + 1);
+    return range.getBoundingClientRect().left;
+  }));
+  expect(xs[0]).toBeGreaterThan(xs[1]);
+  expect(xs[1]).toBeGreaterThan(xs[2]);
+  await listenButton(page).click();
+});
