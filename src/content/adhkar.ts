@@ -110,7 +110,7 @@ export function renderBuiltInAdhkar(): void {
   if (!list || list.childElementCount > 0) return;
   list.replaceChildren(...ADHKAR.map((entry) => {
     const li = el('li', 'dhikr builtin');
-    li.append(el('p', 'dhikr-text', entry.text), el('p', 'dhikr-ref', entry.src));
+    li.append(el('p', 'dhikr-text', entry.text), lineElement('p', 'dhikr-ref', entry.src));
     return li;
   }));
 }
@@ -123,7 +123,7 @@ function plainLines(text: unknown): string {
 function dhikrRow(item: Dhikr): HTMLLIElement {
   const li = el('li', 'dhikr');
   const repeat = Number(item.repeat) || 0;
-  li.append(el('p', 'dhikr-title', repeat > 0 ? `${item.title ?? ''} · ${arNum(repeat)} مرة` : String(item.title ?? '')));
+  li.append(lineElement('p', 'dhikr-title', repeat > 0 ? `${item.title ?? ''} · ${arNum(repeat)} مرة` : String(item.title ?? '')));
   const parts = listOf<{ text: string; count: number }>(item.parts);
   if (parts.length) {
     for (const part of parts) {

@@ -1,7 +1,7 @@
 // The supplications of the Quran: filter chips by theme and by prophets, each row opening
 // the mushaf on the supplication's first ayah.
 import { arNum } from '../core/corpus';
-import { byId, el, fragmentOf, lineElement, ltr, type LinePart } from '../core/dom';
+import { byId, el, fragmentOf, lineElement, ltr, setLine, type LinePart } from '../core/dom';
 import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
 import { DATA, listOf, type Category, type Dua, type DuasFile } from './data';
 import { openScripture, verseText } from './scripture';
@@ -84,7 +84,7 @@ export function renderDuas(): void {
   renderDuaChips(file);
   const duas = listOf<Dua>(file.duas);
   const shown = filterDuas(duas, duaFilter);
-  byId('duasSub').textContent = `${arNum(shown.length)} دعاء · ${arNum(duas.length)} في المجموع`;
+  setLine(byId('duasSub'), `${arNum(shown.length)} دعاء · ${arNum(duas.length)} في المجموع`);
   list.replaceChildren(...shown.map(duaRow));
 }
 

@@ -39,7 +39,7 @@ export function renderProphets(): void {
     return;
   }
   const prophets = listOf<Prophet>(file.prophets);
-  byId('prophetsSub').textContent = `${arNum(prophets.length)} نبيًا · ${arNum(Number(file.meta?.verses_total) || 0)} آية`;
+  setLine(byId('prophetsSub'), `${arNum(prophets.length)} نبيًا · ${arNum(Number(file.meta?.verses_total) || 0)} آية`);
   list.replaceChildren(...prophets.map(prophetRow));
 }
 

@@ -19,6 +19,9 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** The separator of the app's compound lines ("سورة يس · آية ٣"). */
+export const SEP = ' · ';
+
 export type LinePart = string | Node;
 
 /** A Latin-digit ref, range or time inside an Arabic line, isolated so that it keeps its own
@@ -29,9 +32,21 @@ export function ltr(text: string): HTMLElement {
   return node;
 }
 
-/** The nodes of a line: strings as text, nodes as given. */
+/** The nodes of a line: strings with each separator in a `sep` span, drawn apart so that it
+ * cannot pass for the zero of the Arabic-Indic digits beside it; nodes as given. */
 export function lineNodes(parts: readonly LinePart[]): Node[] {
-  return parts.map((part) => (typeof part === 'string' ? document.createTextNode(part) : part));
+  const nodes: Node[] = [];
+  for (const part of parts) {
+    if (typeof part !== 'string') {
+      nodes.push(part);
+      continue;
+    }
+    part.split(SEP).forEach((piece, i) => {
+      if (i > 0) nodes.push(el('span', 'sep', SEP));
+      if (piece) nodes.push(document.createTextNode(piece));
+    });
+  }
+  return nodes;
 }
 
 /** Sets a node's line; its text is the parts' text joined, exactly. */

@@ -1,6 +1,6 @@
 // The mushaf view: one page per screen, the app's main reading surface.
 import { arNum, basmalaText, juzOf, RING_GLUE, surahByNumber } from '../core/corpus';
-import { byId, el, fragmentOf } from '../core/dom';
+import { byId, el, fragmentOf, SEP, setLine } from '../core/dom';
 import { saveLast } from '../core/lastRead';
 import { go } from '../core/router';
 import { APP_NAME_AR, currentScreen, setTitle, showScreen } from '../core/screens';
@@ -101,7 +101,7 @@ export function selectMushafAyah(s: number, a: number, run: HTMLElement | null):
   for (const r of byId('mushafBody').querySelectorAll('.ayah.sel')) r.classList.remove('sel');
   run?.classList.add('sel');
   sel.ref = { s, a };
-  byId('mushafSelLabel').textContent = `سورة ${surahByNumber(s)?.name ?? ''} · آية ${arNum(a)}`;
+  setLine(byId('mushafSelLabel'), `سورة ${surahByNumber(s)?.name ?? ''} · آية ${arNum(a)}`);
   byId('mushaf').classList.remove('focus');
   setBarShown(true);
   scheduleMushafFit();
@@ -132,7 +132,7 @@ export function renderMushafPage(p: number): void {
   }
   byId('mushafBody').replaceChildren(frag);
   const names = [...new Set(pieces.map((x) => x.name))];
-  byId('mushafSurah').textContent = names.map((n) => `سورة ${n}`).join(' · ');
+  setLine(byId('mushafSurah'), names.map((n) => `سورة ${n}`).join(SEP));
   const first = pieces[0] ?? { s: 1, a: 1 };
   byId('mushafJuz').textContent = `الجزء ${arNum(juzOfAyah(first.s, first.a))}`;
   byId('mushafNum').textContent = arNum(p);

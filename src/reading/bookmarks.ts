@@ -1,7 +1,7 @@
 // Named bookmarks on ayahs and mushaf pages, the bookmark sheet, the page-mark control's
 // state, and the home resume card with the quick-bookmark chip.
 import { arNum, surahByNumber } from '../core/corpus';
-import { closeSheet, el, fragmentOf } from '../core/dom';
+import { closeSheet, el, fragmentOf, lineElement, setLine } from '../core/dom';
 import { t } from '../core/i18n';
 import { LAST_READ_KEY } from '../core/lastRead';
 import { go, onRoute, route } from '../core/router';
@@ -165,7 +165,7 @@ function entryRow(e: Bookmark): HTMLLIElement {
   // A typed name may be in any script: it takes its own direction ("30 pages", not "pages 30").
   const name = el('span', 'row-label', String(e.name ?? ''));
   name.dir = 'auto';
-  text.append(name, el('span', 'row-sub', `${where} · ${surahLabel(e.s)}`));
+  text.append(name, lineElement('span', 'row-sub', `${where} · ${surahLabel(e.s)}`));
   open.append(text);
   open.addEventListener('click', () => {
     closeBmSheet();
@@ -286,7 +286,7 @@ export function renderResume(): void {
     const a = clampAyah(lastSurah, last.a);
     const title = document.getElementById('resumeTitle');
     const text = document.getElementById('resumeText');
-    if (title) title.textContent = `سورة ${lastSurah.name} · الآية ${arNum(a)}`;
+    if (title) setLine(title, `سورة ${lastSurah.name} · الآية ${arNum(a)}`);
     if (text) text.textContent = resumeSnippet(lastSurah.ayahs[a - 1] ?? '');
     card.dataset.address = `#/s/${lastSurah.n}/${a}`;
   }
@@ -296,7 +296,7 @@ export function renderResume(): void {
   if (mark && markSurah && chip) {
     const a = clampAyah(markSurah, mark.a);
     const text = document.getElementById('bookmarkText');
-    if (text) text.textContent = `العلامة: سورة ${markSurah.name} · آية ${arNum(a)}`;
+    if (text) setLine(text, `العلامة: سورة ${markSurah.name} · آية ${arNum(a)}`);
     chip.dataset.address = `#/s/${markSurah.n}/${a}`;
   }
   showIn('resumeWrap', !!lastSurah || !!markSurah);

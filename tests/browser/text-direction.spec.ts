@@ -1,5 +1,5 @@
-// Lines that mix Arabic with Latin digits, as they are drawn on every screen in both
-// languages: measured on the rendered text.
+// Lines that mix Arabic with Latin digits, and the separator " · " beside Arabic-Indic digits,
+// as they are drawn on every screen in both languages: measured on the rendered text.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
 import { sheetAtRest } from './helpers';
@@ -44,8 +44,15 @@ const SCREENS: [string, ((page: Page) => Promise<void>) | null][] = [
   ['#/prayer', null],
   ['#/s/2/255', null],
   ['#/r/2/255', null],
+  // The quick bookmark's toast: "تم حفظ العلامة: يس · ٣".
+  ['#/r/36/3', async (page) => {
+    await page.locator('#ayat .ayah[data-a="3"]').click();
+    await page.locator('#dockBookmark').click();
+    await expect(page.locator('#toast')).toBeVisible();
+  }],
   ['#/pages', null],
   ['#/settings', null],
+  ['#/downloads', null],
 ];
 
 interface Token {
@@ -82,6 +89,42 @@ function latinTokens(page: Page): Promise<Token[]> {
   });
 }
 
+interface Dot {
+  line: string;
+  dot: string;
+  digit: string;
+}
+
+/** Every " · " drawn next to an Arabic-Indic digit (spaces between them aside), with the colour
+ * the dot is drawn in and the colour of that digit. */
+function dotsBesideDigits(page: Page): Promise<Dot[]> {
+  return page.evaluate(() => {
+    const texts: Text[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const parent = node.parentElement;
+      if (parent && parent.checkVisibility() && !parent.closest('script, style')) texts.push(node);
+    }
+    // The text on screen as one string, each character knowing its node.
+    const chars: { node: Text; ch: string }[] = [];
+    for (const node of texts) for (const ch of node.data) chars.push({ node, ch });
+    const colour = (node: Text) => getComputedStyle(node.parentElement!).color;
+    const found: Dot[] = [];
+    chars.forEach(({ node, ch }, i) => {
+      if (ch !== '·') return;
+      for (const step of [-1, 1]) {
+        let j = i + step;
+        while (chars[j] && /\s/.test(chars[j].ch)) j += step;
+        if (chars[j] && /[٠-٩]/.test(chars[j].ch)) {
+          const block = node.parentElement!.closest('p, li, h1, h2, button, div')!;
+          found.push({ line: block.textContent!.trim(), dot: colour(node), digit: colour(chars[j].node) });
+        }
+      }
+    });
+    return found;
+  });
+}
+
 for (const lang of ['ar', 'en'] as const) {
   test.describe(`in ${lang === 'ar' ? 'Arabic' : 'English'}`, () => {
     test.beforeEach(async ({ page }) => {
@@ -89,12 +132,14 @@ for (const lang of ['ar', 'en'] as const) {
     });
 
     for (const [address, act] of SCREENS) {
-      test(`on ${address}${act ? ' with the bookmark sheet' : ''} refs, ranges and times keep their left-to-right order`, async ({ page }) => {
+      test(`on ${address}${act ? ' after a tap' : ''} refs, ranges and times keep their order and no separator passes for a digit`, async ({ page }) => {
         await openApp(page, address);
         await page.evaluate(() => document.fonts.ready);
         if (act) await act(page);
         const reversed = (await latinTokens(page)).filter((t) => !(t.firstX < t.lastX));
         expect(reversed, 'Latin-digit runs drawn right to left').toEqual([]);
+        const alike = (await dotsBesideDigits(page)).filter((d) => d.dot === d.digit);
+        expect(alike, 'separators drawn like the digits beside them').toEqual([]);
       });
     }
   });
