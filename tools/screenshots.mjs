@@ -21,6 +21,13 @@ const SCREENS = [
   ['more', '#/', async (p) => { await p.click('#moreTab'); }],
   ['mushaf', '#/s/2/255', null],
   ['mushaf-focus', '#/mushaf', null],
+  // Playing: the bar has grown by the repeat and speed chips. One long file, answered once.
+  ['mushaf-playing', '#/s/2/255', async (p) => {
+    await p.context().route(/^https:\/\/(verses\.quran\.com|mirrors\.quranicaudio\.com|everyayah\.com)\//, (r) => r.fulfill({
+      status: 200, headers: { 'access-control-allow-origin': '*', 'content-type': 'audio/mpeg' }, body: LONG_TONE }), { times: 1 });
+    await p.click('#mushafListen');
+    await p.waitForSelector('#mushafPlayTools:not([hidden])');
+  }],
   ['bookmarks', '#/', async (p) => { await p.click('#openBookmarks'); }],
   ['pages', '#/pages', null],
   ['reciters', '#/', async (p) => { await p.click('#homeGear'); }],
@@ -127,6 +134,7 @@ SCREENS.push(
   }],
 );
 const TONE = readFileSync(new URL('../tests/fixtures/audio/tone-a.mp3', import.meta.url));
+const LONG_TONE = readFileSync(new URL('../tests/fixtures/audio/surah-clip.mp3', import.meta.url));
 
 /** A 30-day plan started four days ago with two days marked, and a reminder due at once. */
 async function seedPlan(p) {

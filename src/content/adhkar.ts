@@ -1,7 +1,7 @@
 // The adhkar list: the built-in few while the file is missing, then the file's categories,
 // the morning and evening groups headed by today's window at the user's place.
 import { arNum } from '../core/corpus';
-import { el } from '../core/dom';
+import { el, lineElement, ltr, type LinePart } from '../core/dom';
 import { prayerTimes, type PrayerKey } from '../prayer/prayer';
 import { fmtTime } from '../prayer/format';
 import { placeCoords } from '../prayer/place';
@@ -86,9 +86,18 @@ export function adhkarWindow(period: Period, now: number = Date.now(), coords = 
   return { period, start, end, inside: start <= now && now <= end, startName: bounds.fromName, endName: bounds.toName };
 }
 
+/** The window's line with its two times isolated: in English they are "05:22 am" inside an
+ * Arabic line, which would otherwise read "am 05:22". */
+export function windowParts(w: AdhkarWindow): LinePart[] {
+  const parts: LinePart[] = [
+    `${ADHKAR_WINDOWS[w.period].lead} · ${w.startName} `, ltr(fmtTime(w.start)), ` — ${w.endName} `, ltr(fmtTime(w.end)),
+  ];
+  if (w.inside) parts.push(' · الوقت ده');
+  return parts;
+}
+
 export function windowLine(w: AdhkarWindow): string {
-  const line = `${ADHKAR_WINDOWS[w.period].lead} · ${w.startName} ${fmtTime(w.start)} — ${w.endName} ${fmtTime(w.end)}`;
-  return w.inside ? `${line} · الوقت ده` : line;
+  return windowParts(w).map((part) => (typeof part === 'string' ? part : part.textContent)).join('');
 }
 
 function listControl(): HTMLElement | null {
@@ -101,7 +110,7 @@ export function renderBuiltInAdhkar(): void {
   if (!list || list.childElementCount > 0) return;
   list.replaceChildren(...ADHKAR.map((entry) => {
     const li = el('li', 'dhikr builtin');
-    li.append(el('p', 'dhikr-text', entry.text), el('p', 'dhikr-ref', entry.src));
+    li.append(el('p', 'dhikr-text', entry.text), lineElement('p', 'dhikr-ref', entry.src));
     return li;
   }));
 }
@@ -114,7 +123,7 @@ function plainLines(text: unknown): string {
 function dhikrRow(item: Dhikr): HTMLLIElement {
   const li = el('li', 'dhikr');
   const repeat = Number(item.repeat) || 0;
-  li.append(el('p', 'dhikr-title', repeat > 0 ? `${item.title ?? ''} · ${arNum(repeat)} مرة` : String(item.title ?? '')));
+  li.append(lineElement('p', 'dhikr-title', repeat > 0 ? `${item.title ?? ''} · ${arNum(repeat)} مرة` : String(item.title ?? '')));
   const parts = listOf<{ text: string; count: number }>(item.parts);
   if (parts.length) {
     for (const part of parts) {
@@ -160,7 +169,7 @@ export function renderAdhkarFile(file: AdhkarFile | null = DATA.adhkar, now: num
         rows.push(el('li', 'adhkar-group', group.label));
         const w = group.period ? adhkarWindow(group.period, now, coords) : null;
         if (w) {
-          const line = el('li', w.inside ? 'adhkar-window now' : 'adhkar-window', windowLine(w));
+          const line = lineElement('li', w.inside ? 'adhkar-window now' : 'adhkar-window', ...windowParts(w));
           line.dataset.period = w.period;
           rows.push(line);
         }

@@ -1,7 +1,7 @@
 // The supplications of the Quran: filter chips by theme and by prophets, each row opening
 // the mushaf on the supplication's first ayah.
 import { arNum } from '../core/corpus';
-import { byId, el, fragmentOf } from '../core/dom';
+import { byId, el, fragmentOf, lineElement, ltr, setLine, type LinePart } from '../core/dom';
 import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
 import { DATA, listOf, type Category, type Dua, type DuasFile } from './data';
 import { openScripture, verseText } from './scripture';
@@ -60,11 +60,11 @@ function duaRow(dua: Dua): HTMLLIElement {
   const button = el('button', 'row content-row');
   button.type = 'button';
   const text = el('span', 'row-text');
-  const meta = [dua.surah_name, dua.ref];
-  if (dua.speaker) meta.push(dua.speaker);
+  const meta: LinePart[] = [String(dua.surah_name ?? ''), ' · ', ltr(String(dua.ref ?? ''))];
+  if (dua.speaker) meta.push(' · ', dua.speaker);
   text.append(
     el('span', 'content-ayah', verseText(String(dua.text ?? ''), Number(dua.surah), Number(dua.ayah_from))),
-    el('span', 'row-sub', meta.join(' · ')),
+    lineElement('span', 'row-sub', ...meta),
   );
   button.append(text);
   button.addEventListener('click', () => openScripture(Number(dua.surah), Number(dua.ayah_from)));
@@ -84,7 +84,7 @@ export function renderDuas(): void {
   renderDuaChips(file);
   const duas = listOf<Dua>(file.duas);
   const shown = filterDuas(duas, duaFilter);
-  byId('duasSub').textContent = `${arNum(shown.length)} دعاء · ${arNum(duas.length)} في المجموع`;
+  setLine(byId('duasSub'), `${arNum(shown.length)} دعاء · ${arNum(duas.length)} في المجموع`);
   list.replaceChildren(...shown.map(duaRow));
 }
 

@@ -1,7 +1,7 @@
 // The prophets named in the Quran: the list, and each one's page of the ayahs that mention
 // him, every ayah opening the mushaf on its place.
 import { arNum } from '../core/corpus';
-import { byId, el, fragmentOf } from '../core/dom';
+import { byId, el, fragmentOf, lineElement, ltr, setLine } from '../core/dom';
 import { go } from '../core/router';
 import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
 import { DATA, listOf, type Prophet, type ProphetVerse } from './data';
@@ -22,7 +22,7 @@ function prophetRow(p: Prophet): HTMLLIElement {
   button.type = 'button';
   button.append(
     el('span', 'row-label', p.name),
-    el('span', 'row-value', `${arNum(Number(p.mention_count) || 0)} موضعًا · أولها ${p.first_mention ?? ''}`),
+    lineElement('span', 'row-value', `${arNum(Number(p.mention_count) || 0)} موضعًا · أولها `, ltr(p.first_mention ?? '')),
   );
   button.addEventListener('click', () => go(`#/prophet/${p.id}`));
   const li = el('li');
@@ -39,7 +39,7 @@ export function renderProphets(): void {
     return;
   }
   const prophets = listOf<Prophet>(file.prophets);
-  byId('prophetsSub').textContent = `${arNum(prophets.length)} نبيًا · ${arNum(Number(file.meta?.verses_total) || 0)} آية`;
+  setLine(byId('prophetsSub'), `${arNum(prophets.length)} نبيًا · ${arNum(Number(file.meta?.verses_total) || 0)} آية`);
   list.replaceChildren(...prophets.map(prophetRow));
 }
 
@@ -58,7 +58,7 @@ function verseRow(v: ProphetVerse): HTMLLIElement {
   const text = el('span', 'row-text');
   text.append(
     el('span', 'content-ayah', verseText(String(v.text ?? ''), s, a)),
-    el('span', 'row-sub', `سورة ${surahName(s)} · ${v.ref ?? ''}`),
+    lineElement('span', 'row-sub', `سورة ${surahName(s)} · `, ltr(v.ref ?? '')),
   );
   button.append(text);
   button.addEventListener('click', () => openScripture(s, a));
@@ -81,9 +81,8 @@ export function openProphet(id: string): void {
   showScreen('prophet');
   setTitle(sectionTitle(p.name));
   byId('prophetName').textContent = p.name;
-  let meta = `${arNum(Number(p.mention_count) || 0)} موضعًا · أول ذكر ${p.first_mention ?? ''}`;
-  if (p.prophethood_disputed === true) meta += ' · نبوّته محل خلاف';
-  byId('prophetMeta').textContent = meta;
+  setLine(byId('prophetMeta'), `${arNum(Number(p.mention_count) || 0)} موضعًا · أول ذكر `, ltr(p.first_mention ?? ''),
+    p.prophethood_disputed === true ? ' · نبوّته محل خلاف' : '');
   byId('prophetNote').textContent = p.note ?? '';
   byId('prophetVerses').replaceChildren(...listOf<ProphetVerse>(p.verses).map(verseRow));
   scrollTop();

@@ -19,6 +19,52 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** The separator of the app's compound lines ("سورة يس · آية ٣"). */
+export const SEP = ' · ';
+
+export type LinePart = string | Node;
+
+/** A Latin-digit ref, range or time inside an Arabic line, isolated so that it keeps its own
+ * order: beside Arabic letters "1:6-7" would read "7-1:6" and "05:22 am" "am 05:22". */
+export function ltr(text: string): HTMLElement {
+  const node = el('bdi', undefined, text);
+  node.dir = 'ltr';
+  return node;
+}
+
+/** The nodes of a line: strings with each separator in a `sep` span, drawn apart so that it
+ * cannot pass for the zero of the Arabic-Indic digits beside it; nodes as given. */
+export function lineNodes(parts: readonly LinePart[]): Node[] {
+  const nodes: Node[] = [];
+  for (const part of parts) {
+    if (typeof part !== 'string') {
+      nodes.push(part);
+      continue;
+    }
+    part.split(SEP).forEach((piece, i) => {
+      if (i > 0) nodes.push(el('span', 'sep', SEP));
+      if (piece) nodes.push(document.createTextNode(piece));
+    });
+  }
+  return nodes;
+}
+
+/** Sets a node's line; its text is the parts' text joined, exactly. */
+export function setLine(node: Element, ...parts: LinePart[]): void {
+  node.replaceChildren(...lineNodes(parts));
+}
+
+/** An element holding a line (see setLine). */
+export function lineElement<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string | undefined,
+  ...parts: LinePart[]
+): HTMLElementTagNameMap[K] {
+  const node = el(tag, className);
+  setLine(node, ...parts);
+  return node;
+}
+
 /** Turns a screen's own static template (shipped with its code, never data) into nodes. */
 export function fragmentOf(template: string): DocumentFragment {
   return document.createRange().createContextualFragment(template);
@@ -37,6 +83,11 @@ export function closeSheet(sheet: HTMLElement | null): void {
     }
   }
   sheet.hidden = true;
+}
+
+/** Closes every open sheet: a sheet belongs to the screen it was opened over. */
+export function closeOpenSheets(): void {
+  for (const sheet of document.querySelectorAll<HTMLElement>('.sheet:not([hidden])')) closeSheet(sheet);
 }
 
 declare global {

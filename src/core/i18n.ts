@@ -1,6 +1,7 @@
 // The interface language: Arabic (right to left, the default) or English. Scripture,
 // tafsir and the mushaf stay Arabic in both; only the interface switches.
 import { callBridge } from './bridge';
+import { setLine } from './dom';
 import { store } from './store';
 import { I18N, type Lang } from './texts';
 
@@ -89,7 +90,7 @@ export function applyLang(root: ParentNode = document): void {
   const html = document.documentElement;
   html.lang = LANG;
   html.dir = LANG === 'ar' ? 'rtl' : 'ltr';
-  for (const node of root.querySelectorAll<HTMLElement>('[data-i18n]')) node.textContent = t(node.dataset.i18n!);
+  for (const node of root.querySelectorAll<HTMLElement>('[data-i18n]')) setLine(node, t(node.dataset.i18n!));
   for (const node of root.querySelectorAll<HTMLInputElement>('[data-i18n-ph]')) node.placeholder = t(node.dataset.i18nPh!);
   for (const node of root.querySelectorAll<HTMLElement>('[data-app-name]')) node.textContent = appTitle();
   document.title = appTitle();

@@ -1,5 +1,6 @@
 // One router maps the route address to a screen. The sections answer first (steps up to
 // "any other address"), then the reader's own steps; whatever nobody handles goes home.
+import { closeOpenSheets } from './dom';
 
 export type RouteName =
   | 'mushaf' | 'pages' | 'licences' | 'hadith' | 'settings' | 'assistant' | 'duas' | 'prophets'
@@ -102,6 +103,8 @@ export function startRouting(): void {
 
 export function bindRouter(): void {
   window.addEventListener('hashchange', () => {
+    // Browser back from a sheet must not leave it over the next screen.
+    closeOpenSheets();
     if (started) route(location.hash);
   });
 }

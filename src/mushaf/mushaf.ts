@@ -1,6 +1,6 @@
 // The mushaf view: one page per screen, the app's main reading surface.
 import { arNum, basmalaText, juzOf, RING_GLUE, surahByNumber } from '../core/corpus';
-import { byId, el, fragmentOf } from '../core/dom';
+import { byId, el, fragmentOf, SEP, setLine } from '../core/dom';
 import { saveLast } from '../core/lastRead';
 import { go } from '../core/router';
 import { APP_NAME_AR, currentScreen, setTitle, showScreen } from '../core/screens';
@@ -75,19 +75,33 @@ export function ayahRun(s: number, a: number): HTMLElement | null {
   return byId('mushafBody').querySelector<HTMLElement>(`.ayah[data-s="${s}"][data-a="${a}"]`);
 }
 
-function setBarShown(shown: boolean): void {
+/** The page and the surah buttons keep clear of the bar at the height it has now. */
+function syncBarHeight(): void {
   const bar = byId('mushafBar');
-  bar.hidden = !shown;
-  const screen = byId('mushaf');
-  screen.classList.toggle('has-bar', shown);
-  screen.style.setProperty('--mushaf-bar-h', shown ? `${bar.offsetHeight}px` : '0px');
+  byId('mushaf').style.setProperty('--mushaf-bar-h', bar.hidden ? '0px' : `${bar.offsetHeight}px`);
+}
+
+function setBarShown(shown: boolean): void {
+  byId('mushafBar').hidden = !shown;
+  byId('mushaf').classList.toggle('has-bar', shown);
+  syncBarHeight();
+}
+
+/** The bar grows under a selection already shown (the play chips, a wrapped row on a phone):
+ * follow it, and fit the page again into what is left. */
+export function watchMushafBar(): void {
+  if (typeof ResizeObserver !== 'function') return;
+  new ResizeObserver(() => {
+    syncBarHeight();
+    fitNextFrame();
+  }).observe(byId('mushafBar'));
 }
 
 export function selectMushafAyah(s: number, a: number, run: HTMLElement | null): void {
   for (const r of byId('mushafBody').querySelectorAll('.ayah.sel')) r.classList.remove('sel');
   run?.classList.add('sel');
   sel.ref = { s, a };
-  byId('mushafSelLabel').textContent = `سورة ${surahByNumber(s)?.name ?? ''} · آية ${arNum(a)}`;
+  setLine(byId('mushafSelLabel'), `سورة ${surahByNumber(s)?.name ?? ''} · آية ${arNum(a)}`);
   byId('mushaf').classList.remove('focus');
   setBarShown(true);
   scheduleMushafFit();
@@ -118,7 +132,7 @@ export function renderMushafPage(p: number): void {
   }
   byId('mushafBody').replaceChildren(frag);
   const names = [...new Set(pieces.map((x) => x.name))];
-  byId('mushafSurah').textContent = names.map((n) => `سورة ${n}`).join(' · ');
+  setLine(byId('mushafSurah'), names.map((n) => `سورة ${n}`).join(SEP));
   const first = pieces[0] ?? { s: 1, a: 1 };
   byId('mushafJuz').textContent = `الجزء ${arNum(juzOfAyah(first.s, first.a))}`;
   byId('mushafNum').textContent = arNum(p);

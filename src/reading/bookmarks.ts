@@ -1,7 +1,7 @@
 // Named bookmarks on ayahs and mushaf pages, the bookmark sheet, the page-mark control's
 // state, and the home resume card with the quick-bookmark chip.
 import { arNum, surahByNumber } from '../core/corpus';
-import { closeSheet, el, fragmentOf } from '../core/dom';
+import { closeSheet, el, fragmentOf, lineElement, setLine } from '../core/dom';
 import { t } from '../core/i18n';
 import { LAST_READ_KEY } from '../core/lastRead';
 import { go, onRoute, route } from '../core/router';
@@ -9,7 +9,7 @@ import { state, type AyahRef, type Surah } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
 import { saveUserData } from '../core/userData';
-import { mushafPageNo } from '../mushaf/mushaf';
+import { mushafPageNo, mushafShowing, sel } from '../mushaf/mushaf';
 import { PRINTED_PAGES, pageOfAyah, pageRange } from '../mushaf/pagination';
 import { addMoreRow } from '../shell/more';
 import { joinHomeRedraw } from './home';
@@ -133,13 +133,23 @@ function nameField(): HTMLInputElement | null {
   return document.getElementById('bmName') as HTMLInputElement | null;
 }
 
+/** Over the mushaf view a page mark is for the page on screen, which a turn may have taken
+ * away from the open surah's selected ayah: the page's selected ayah, else its first. */
+function pageOnScreen(): (AyahRef & { page: number }) | null {
+  if (!mushafShowing()) return null;
+  const page = mushafPageNo();
+  const ayah = sel.ref ?? pageRange(page)?.start;
+  return ayah ? { s: ayah.s, a: ayah.a, page } : null;
+}
+
 export function bmAdd(kind: BookmarkKind): void {
-  const pos = bmPosition();
+  const shown = kind === 'page' ? pageOnScreen() : null;
+  const pos = shown ?? bmPosition();
   if (!pos) {
     toast(BM_TEXT.noPosition);
     return;
   }
-  const page = pageOfAyah(pos.s, pos.a);
+  const page = shown ? shown.page : pageOfAyah(pos.s, pos.a);
   const field = nameField();
   const typed = field?.value.trim() ?? '';
   const name = typed || (kind === 'page' ? `صفحة ${arNum(page)}` : `سورة ${surahLabel(pos.s)} · آية ${arNum(pos.a)}`);
@@ -177,7 +187,10 @@ function entryRow(e: Bookmark): HTMLLIElement {
   open.type = 'button';
   const where = e.kind === 'page' ? `صفحة ${arNum(e.page)}` : `آية ${arNum(e.a)}`;
   const text = el('span', 'row-text');
-  text.append(el('span', 'row-label', String(e.name ?? '')), el('span', 'row-sub', `${where} · ${surahLabel(e.s)}`));
+  // A typed name may be in any script: it takes its own direction ("30 pages", not "pages 30").
+  const name = el('span', 'row-label', String(e.name ?? ''));
+  name.dir = 'auto';
+  text.append(name, lineElement('span', 'row-sub', `${where} · ${surahLabel(e.s)}`));
   open.append(text);
   open.addEventListener('click', () => {
     closeBmSheet();
@@ -296,7 +309,7 @@ export function renderResume(): void {
     const a = clampAyah(lastSurah, last.a);
     const title = document.getElementById('resumeTitle');
     const text = document.getElementById('resumeText');
-    if (title) title.textContent = `سورة ${lastSurah.name} · الآية ${arNum(a)}`;
+    if (title) setLine(title, `سورة ${lastSurah.name} · الآية ${arNum(a)}`);
     if (text) text.textContent = resumeSnippet(lastSurah.ayahs[a - 1] ?? '');
     card.dataset.address = `#/s/${lastSurah.n}/${a}`;
   }
@@ -306,7 +319,7 @@ export function renderResume(): void {
   if (mark && markSurah && chip) {
     const a = clampAyah(markSurah, mark.a);
     const text = document.getElementById('bookmarkText');
-    if (text) text.textContent = `العلامة: سورة ${markSurah.name} · آية ${arNum(a)}`;
+    if (text) setLine(text, `العلامة: سورة ${markSurah.name} · آية ${arNum(a)}`);
     chip.dataset.address = `#/s/${markSurah.n}/${a}`;
   }
   showIn('resumeWrap', !!lastSurah || !!markSurah);

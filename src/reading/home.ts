@@ -1,6 +1,6 @@
 // The home screen: the surah list with the ayah search under it, and the home route.
 import { arNum, surahByNumber } from '../core/corpus';
-import { byId, el, fragmentOf } from '../core/dom';
+import { byId, el, fragmentOf, lineElement } from '../core/dom';
 import { appTitle, t } from '../core/i18n';
 import { onSavedChange, surahIsSaved } from '../downloads/saved';
 import { joinReciterChange } from '../recitation/catalogue';
@@ -57,7 +57,7 @@ function surahRow(surah: Surah): HTMLLIElement {
   link.append(
     el('span', 'surah-num', arNum(surah.n)),
     el('span', 'surah-name', surah.name),
-    el('span', 'surah-meta', `${typeLabel(surah)} · ${arNum(surah.count)} آية`),
+    lineElement('span', 'surah-meta', `${typeLabel(surah)} · ${arNum(surah.count)} آية`),
   );
   if (surahIsSaved(surah)) link.append(savedMark());
   li.append(link);

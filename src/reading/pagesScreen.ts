@@ -1,6 +1,6 @@
 // The marked pages screen: every page mark by rising page, each opening its page.
 import { arNum, surahByNumber } from '../core/corpus';
-import { el, fragmentOf } from '../core/dom';
+import { el, fragmentOf, lineElement } from '../core/dom';
 import { t } from '../core/i18n';
 import { go, onRoute } from '../core/router';
 import { sectionTitle, setTitle, showScreen } from '../core/screens';
@@ -40,7 +40,7 @@ function markRow(e: Bookmark): HTMLLIElement {
   const text = el('span', 'row-text');
   text.append(el('span', 'row-label', `صفحة ${arNum(e.page)}`));
   const surahs = pageSurahsText(e);
-  if (surahs) text.append(el('span', 'row-sub', surahs));
+  if (surahs) text.append(lineElement('span', 'row-sub', surahs));
   const arrow = fragmentOf('<svg class="row-go" viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>');
   button.append(text, arrow);
   button.addEventListener('click', () => openMarkedPage(e));

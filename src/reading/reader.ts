@@ -1,6 +1,6 @@
 // The continuous reader: one whole surah as running text, each ayah with its ring.
 import { arNum, basmalaText, juzOf, pageOf, RING_GLUE, splitBasmala, surahByNumber } from '../core/corpus';
-import { byId, el, fragmentOf } from '../core/dom';
+import { byId, el, fragmentOf, setLine } from '../core/dom';
 import { saveLast } from '../core/lastRead';
 import { go } from '../core/router';
 import { currentScreen, setTitle, showScreen, scrollTop } from '../core/screens';
@@ -92,7 +92,7 @@ export function updatePositionLabel(): void {
   const a = ayahAtLine(LABEL_LINE);
   if (a === null) return;
   const page = pageOf(surah.n, a);
-  byId('posLabel').textContent = `الجزء ${arNum(juzOf(surah.n, a))}${page === null ? '' : ` · صفحة ${arNum(page)}`}`;
+  setLine(byId('posLabel'), `الجزء ${arNum(juzOf(surah.n, a))}${page === null ? '' : ` · صفحة ${arNum(page)}`}`);
 }
 
 export function openSurah(n: number, ayah: number | null): void {
@@ -105,8 +105,7 @@ export function openSurah(n: number, ayah: number | null): void {
   state.surah = surah;
   state.selected = null;
   byId('surahTitle').textContent = `سورة ${surah.name}`;
-  byId('surahMeta').textContent =
-    `${surah.type === 'Meccan' ? 'مكية' : 'مدنية'} · ${arNum(surah.count)} آية · الترتيب ${arNum(surah.n)}`;
+  setLine(byId('surahMeta'), `${surah.type === 'Meccan' ? 'مكية' : 'مدنية'} · ${arNum(surah.count)} آية · الترتيب ${arNum(surah.n)}`);
   byId('posLabel').textContent = '';
   buildAyat(surah);
   showScreen('reader');

@@ -1,6 +1,6 @@
 // The tafsir sheet: one ayah's explanation from the shipped work, with its credit.
 import { arNum } from '../core/corpus';
-import { byId, closeSheet, fragmentOf } from '../core/dom';
+import { byId, closeSheet, fragmentOf, setLine } from '../core/dom';
 import { fetchWithin } from '../core/net';
 import { state } from '../core/state';
 import template from './tafsir.html?raw';
@@ -47,9 +47,9 @@ export async function openTafsir(ayah: number | null): Promise<void> {
   state.tafsirAyah = ayah;
   const mine = ++opened;
   const body = byId('tafsirBody');
-  byId('tafsirAyah').textContent = `سورة ${surah.name} · الآية ${arNum(ayah)}`;
+  setLine(byId('tafsirAyah'), `سورة ${surah.name} · الآية ${arNum(ayah)}`);
   body.textContent = 'بيتحمّل…';
-  byId('tafsirCredit').textContent = TAFSIR_SOURCE.credit;
+  setLine(byId('tafsirCredit'), TAFSIR_SOURCE.credit);
   byId('tafsirSheet').hidden = false;
   let text: string;
   try {

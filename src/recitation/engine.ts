@@ -1,7 +1,7 @@
 // The reader's playback engine: the open surah ayah by ayah, with repeat and speed. A play
 // token guards every start: only the newest start reaches the player or shows an error.
 import { arNum } from '../core/corpus';
-import { byId, fragmentOf } from '../core/dom';
+import { byId, fragmentOf, setLine } from '../core/dom';
 import { saveLast } from '../core/lastRead';
 import { currentScreen } from '../core/screens';
 import { state } from '../core/state';
@@ -55,7 +55,7 @@ export function updatePlayUI(): void {
     title.textContent = `سورة ${surah.name} كاملة`;
     byId('playReciter').textContent = state.chapterName ?? '';
   } else {
-    if (surah && state.playing !== null) title.textContent = `سورة ${surah.name} · الآية ${arNum(state.playing)}`;
+    if (surah && state.playing !== null) setLine(title, `سورة ${surah.name} · الآية ${arNum(state.playing)}`);
     byId('playReciter').textContent = currentReciter().name;
   }
   const button = byId('btnPlayPause');

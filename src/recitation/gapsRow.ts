@@ -1,5 +1,5 @@
 // The settings row that reads back the last playback gaps, as stored, in ASCII digits.
-import { byId } from '../core/dom';
+import { byId, setLine } from '../core/dom';
 import { fill, t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { readGaps } from './fade';
@@ -15,7 +15,7 @@ export function gapsText(): string {
 }
 
 export function renderGapsRow(): void {
-  byId('setGapsSub').textContent = gapsText();
+  setLine(byId('setGapsSub'), gapsText());
 }
 
 export function bindGapsRow(): void {

@@ -186,3 +186,28 @@ test.describe('theme', () => {
     expect(light).not.toBe(dark);
   });
 });
+
+test.describe('the interface font', () => {
+  // [address, a text drawn in bold, its weight]: 600 and 700 both take the shipped bold face.
+  const BOLD: [string, string, number][] = [
+    ['#/duas', '#duasTitle', 700],
+    ['#/settings', '#settingsTitle', 700],
+    ['#/plan', '.plan-custom-label', 600],
+  ];
+  for (const [address, selector, weight] of BOLD) {
+    test(`${selector} on ${address} is drawn with the bold Naskh face, not a thickened regular one`, async ({ page }) => {
+      await openApp(page, address);
+      const node = page.locator(selector);
+      await expect(node).toBeVisible();
+      expect(await node.evaluate((e) => Number(getComputedStyle(e).fontWeight))).toBe(weight);
+      await page.evaluate(() => document.fonts.ready);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root } = await cdp.send('DOM.getDocument');
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      expect(fonts.filter((f) => f.isCustomFont).map((f) => f.postScriptName)).toEqual(['NotoNaskhArabic-Bold']);
+    });
+  }
+});
