@@ -21,10 +21,10 @@ import { bindClipGuard } from './recitation/clips';
 import { bindEngine, initEngineState, mountPlayPane, playAyah, stopPlayback } from './recitation/engine';
 import { resumeGainClock } from './recitation/fade';
 import { bindGapsRow } from './recitation/gapsRow';
-import { bindReciterSheet, closeSheet as closeReciterSheet, mountReciterSheet, renderChapterReciters } from './recitation/reciterSheet';
+import { bindReciterSheet, mountReciterSheet, renderChapterReciters } from './recitation/reciterSheet';
 import { bindWholeSurah } from './recitation/wholeSurah';
 import { bindQuickBookmark } from './reading/quickBookmark';
-import { bindTafsir, closeTafsir, mountTafsir } from './reading/tafsir';
+import { bindTafsir, mountTafsir } from './reading/tafsir';
 import { joinReaderStop } from './reading/reader';
 import { joinHomeStop } from './reading/home';
 import { state } from './core/state';
@@ -39,6 +39,7 @@ import { startTasbih } from './content/tasbih';
 import { mountAssistant, startAssistant } from './assistant/assistant';
 import { mountDownloads, resumeDownloads, startDownloadsScreen } from './downloads/downloads';
 import { mountOffline, registerOffline } from './shell/offline';
+import { bindSkipLinks } from './shell/skipLinks';
 import { mountAlarms, startAlarms } from './alarms/alarms';
 import { bindFeedback, mountFeedback } from './shell/feedback';
 import { mountLicences, startLicences } from './shell/licences';
@@ -80,11 +81,8 @@ function bindTabs(): void {
 }
 
 function bindKeys(): void {
-  document.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return;
-    closeReciterSheet();
-    closeTafsir();
-  });
+  // Escape closes whichever sheet is on top (the dialogs' own rule).
+  bindSkipLinks();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') resumeGainClock();
   });

@@ -13,6 +13,7 @@ export const OWN_TAB: readonly ScreenName[] = ['home', 'prayer', 'qibla', 'tasbi
 export const APP_NAME_AR = 'ڤِلْترا';
 
 let current: ScreenName = 'home';
+let shownOnce = false;
 
 export function currentScreen(): ScreenName {
   return current;
@@ -31,6 +32,7 @@ export function showScreen(name: ScreenName): void {
   const tabs = document.getElementById('tabs');
   if (tabs) tabs.hidden = !withTabs;
   document.body.classList.toggle('has-tabs', withTabs);
+  focusScreen(name);
   const lit = tabFor(name);
   for (const tab of document.querySelectorAll<HTMLElement>('#tabs [data-tab]')) {
     const on = tab.dataset.tab === lit;
@@ -45,8 +47,33 @@ export function sectionTitle(name: string): string {
   return `${name} — ${APP_NAME_AR}`;
 }
 
+/**
+ * A screen change moves focus to the new screen's heading, so a keyboard or screen reader user
+ * lands at its start; not at the first screen of a start, and not away from an open dialog.
+ */
+function focusScreen(name: ScreenName): void {
+  if (!shownOnce) {
+    shownOnce = true;
+    return;
+  }
+  const run = () => {
+    if (current !== name || document.activeElement?.closest('[role="dialog"]:not([hidden])')) return;
+    const screen = document.getElementById(name);
+    const heading = screen?.querySelector<HTMLElement>('h1') ?? screen;
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else run();
+}
+
+/** The window title, announced when it changes, so the change of screen is heard. */
 export function setTitle(title: string): void {
+  const changed = document.title !== title;
   document.title = title;
+  const line = document.getElementById('routeAnnounce');
+  if (line && changed) line.textContent = title;
 }
 
 export function scrollTop(): void {

@@ -142,6 +142,11 @@ export const I18N: Record<Lang, Record<string, string>> = {
     pages_empty: 'لسه مفيش صفحات متعلّمة. اضغط علامة الكتاب في أعلى صفحة المصحف.',
     jump_title: 'انتقل إلى',
 
+    // keyboard and screen readers
+    ayah_desc: 'الآية {n}',
+    skip_main: 'انتقل للمحتوى',
+    skip_tabs: 'انتقل لشريط التنقل',
+
     // downloads and the offline cache
     dl_title: 'التنزيلات',
     dl_sub: 'احفظ التلاوة على جهازك واسمعها من غير إنترنت',
@@ -431,6 +436,11 @@ export const I18N: Record<Lang, Record<string, string>> = {
     pages_sub: 'Tap a page to open it',
     pages_empty: 'No marked pages yet. Tap the bookmark in the top bar of the mushaf.',
     jump_title: 'Go to',
+
+    // keyboard and screen readers
+    ayah_desc: 'Ayah {n}',
+    skip_main: 'Skip to content',
+    skip_tabs: 'Skip to navigation',
 
     // downloads and the offline cache
     dl_title: 'Downloads',

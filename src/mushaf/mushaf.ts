@@ -6,6 +6,7 @@ import { go } from '../core/router';
 import { APP_NAME_AR, currentScreen, setTitle, showScreen } from '../core/screens';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
+import { ayahElement } from '../reading/ayahElement';
 import { fitMushafPage, fitNextFrame, resetMushafZoom, scheduleMushafFit } from './fit';
 import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange } from './pagination';
 import template from './mushaf.html?raw';
@@ -124,9 +125,9 @@ export function renderMushafPage(p: number): void {
   const frag = document.createDocumentFragment();
   for (const piece of pieces) {
     if (piece.first && piece.s !== 1 && piece.s !== 9) frag.append(el('span', 'mushaf-basmala', basmalaText()));
-    const run = el('span', 'ayah', `${piece.text}${RING_GLUE}`);
+    const run = ayahElement(piece.a);
+    run.textContent = `${piece.text}${RING_GLUE}`;
     run.dataset.s = String(piece.s);
-    run.dataset.a = String(piece.a);
     run.dataset.n = arNum(piece.a);
     frag.append(run, ' ');
   }

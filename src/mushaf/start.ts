@@ -5,6 +5,7 @@ import { state } from '../core/state';
 import { openBmSheet, refreshMushafBm, togglePageMark } from '../reading/bookmarks';
 import { pageOfAyah } from './pagination';
 import { bindMushafGestures } from './gestures';
+import { bindMushafKeys } from './keys';
 import {
   jumpSurah, joinMushafHooks, mushafPageNo, mushafShowing, openMushaf, openReading, watchMushafBar,
 } from './mushaf';
@@ -13,6 +14,7 @@ import { bindMushafPlayer, mushafStop, renderMushafReciters } from './mushafPlay
 export function startMushaf(stopReader: () => void): void {
   joinMushafHooks({ stopReader, renderReciters: renderMushafReciters, refreshBm: refreshMushafBm });
   bindMushafGestures();
+  bindMushafKeys();
   watchMushafBar();
   bindMushafPlayer();
   byId('mushafBack').addEventListener('click', () => {

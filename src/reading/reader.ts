@@ -2,12 +2,14 @@
 import { arNum, basmalaText, juzOf, pageOf, RING_GLUE, splitBasmala, surahByNumber } from '../core/corpus';
 import { byId, el, fragmentOf, setLine } from '../core/dom';
 import { saveLast } from '../core/lastRead';
+import { joinLangRefresh } from '../core/i18n';
 import { go } from '../core/router';
 import { currentScreen, setTitle, showScreen, scrollTop } from '../core/screens';
 import { state, type Surah } from '../core/state';
 import { setFontSize } from '../shell/theme';
 import { hideDock, showDock } from './dock';
 
+import { ayahElement, refreshAyahDescriptions } from './ayahElement';
 import template from './reader.html?raw';
 import './reader.css';
 
@@ -33,12 +35,10 @@ function rowOf(ayah: number): HTMLElement | null {
 }
 
 function ayahRow(ayah: number, text: string): HTMLElement {
-  const row = el('span', 'ayah');
-  row.dataset.a = String(ayah);
-  row.tabIndex = 0;
-  row.setAttribute('role', 'button');
-  row.setAttribute('aria-label', `الآية ${arNum(ayah)}`);
-  row.append(el('span', 'ayah-text', `${text}${RING_GLUE}`), el('span', 'ayah-num', arNum(ayah)));
+  const row = ayahElement(ayah);
+  const number = el('span', 'ayah-num', arNum(ayah));
+  number.setAttribute('aria-hidden', 'true');
+  row.append(el('span', 'ayah-text', `${text}${RING_GLUE}`), number);
   return row;
 }
 
@@ -137,9 +137,14 @@ export function clearSelection(): void {
   if (!state.playingState) hideDock();
 }
 
+/** A user's selection: the ayah's actions take the focus, so the keyboard goes on from there. */
 function toggleAyah(ayah: number): void {
-  if (state.selected === ayah) clearSelection();
-  else selectAyah(ayah);
+  if (state.selected === ayah) {
+    clearSelection();
+    return;
+  }
+  selectAyah(ayah);
+  byId('dockListen').focus({ preventScroll: true });
 }
 
 let labelPending = false;
@@ -176,6 +181,16 @@ export function bindReader(): void {
     e.preventDefault();
     toggleAyah(Number(row.dataset.a));
   });
+  // Escape in the dock goes back to the ayah it acts on.
+  byId('dock').addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || currentScreen() !== 'reader') return;
+    const a = state.selected ?? state.playing;
+    const row = a === null ? null : rowOf(a);
+    if (!row) return;
+    e.stopPropagation();
+    row.focus();
+  });
+  joinLangRefresh('ayahs', () => refreshAyahDescriptions(byId('ayat')));
   byId('readerBack').addEventListener('click', () => go('#/'));
   byId('fontDown').addEventListener('click', () => setFontSize(state.fontSize - 2));
   byId('fontUp').addEventListener('click', () => setFontSize(state.fontSize + 2));

@@ -117,7 +117,7 @@ test.describe('a failing store', () => {
 
       await page.evaluate(() => { location.hash = '#/r/2/1'; });
       await page.locator('#fontUp').click();
-      expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--reader-size'))).toBe('29px');
+      expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--reader-size'))).toBe('1.8125rem');
       await page.locator('#ayat .ayah[data-a="2"]').click();
       await expect(page.locator('#selLabel')).toHaveText('الآية ٢');
       await page.mouse.wheel(0, 600);

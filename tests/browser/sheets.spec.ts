@@ -52,12 +52,15 @@ for (const motion of ['no-preference', 'reduce'] as const) {
       await openApp(page);
     });
 
-    test(`the sheet rises in ${ms.enter} and a backdrop tap closes it in ${ms.close}`, async ({ page }) => {
+    // With reduced motion the panel fades where it rests instead of sliding.
+    const moves = motion === 'reduce' ? 'opacity' : 'transform';
+    test(`the sheet comes in ${ms.enter} and a backdrop tap closes it in ${ms.close}`, async ({ page }) => {
       await page.locator('#openJump').click();
-      await expect.poll(() => panel(page).evaluate((p) => p.style.transition)).toContain(`transform ${ms.enter}`);
+      await expect.poll(() => panel(page).evaluate((p) => p.style.transition)).toContain(`${moves} ${ms.enter}`);
       await expect(panel(page)).toBeInViewport();
+      if (motion === 'reduce') expect(await geometry(page)).toMatchObject({ offset: 0 });
       await page.locator('#jumpSheet .sheet-backdrop').click({ position: { x: 20, y: 20 } });
-      expect(await panel(page).evaluate((p) => p.style.transition)).toContain(`transform ${ms.close}`);
+      expect(await panel(page).evaluate((p) => p.style.transition)).toContain(`${moves} ${ms.close}`);
       await expect(page.locator('#jumpSheet')).toBeHidden();
       // It opens again, back at rest.
       await openJumpAtRest(page);
