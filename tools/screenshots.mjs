@@ -8,6 +8,8 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 const base = process.argv[2] || 'http://127.0.0.1:4173/';
 const out = process.argv[3] || 'shots';
 const only = process.env.SHOTS ? process.env.SHOTS.split(',') : null;
+// FONT_SCALE=2 takes the shots as with the system's text size at 200 %.
+const fontScale = Number(process.env.FONT_SCALE) || 1;
 mkdirSync(out, { recursive: true });
 
 const { executablePath, args } = resolveChromium();
@@ -170,6 +172,10 @@ for (const [wname, width, height] of WIDTHS) {
         if (shell) {
           page = await ctx.newPage();
           await page.addInitScript(installFakeBridge, shell);
+        }
+        if (fontScale !== 1) {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * fontScale, fixed: 13 * fontScale } });
         }
         await page.goto('about:blank');
         await page.goto(base + address);

@@ -54,7 +54,8 @@ export function bindMushafKeys(): void {
       return;
     }
     selectMushafAyah(s, a, run);
-    byId('mushafListen').focus({ preventScroll: true });
+    // The bar comes up on the next frame; its first action then takes the focus.
+    requestAnimationFrame(() => byId('mushafListen').focus({ preventScroll: true }));
   });
   byId('mushafBar').addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || !sel.ref) return;

@@ -25,10 +25,13 @@ test('the More sheet: its rows in order; a route row closes the sheet with its a
   await page.locator('#moreTab').click();
   await expect(page.locator('#moreRows .row-label')).toHaveText(['أدعية', 'أنبياء', 'مساعد', 'أحاديث', 'الصفحات المعلّمة', 'التنزيلات', 'المصادر والتراخيص', 'شارك التطبيق']);
   await expect(page.locator('#moreRows .row-value').nth(6)).toHaveText('مفتوحة');
-  const panel = page.locator('#moreSheet .sheet-panel');
-  await page.locator('#moreRows .row', { hasText: 'المصادر والتراخيص' }).click();
   // The panel slides down before the sheet hides.
-  await expect.poll(() => panel.evaluate((p) => getComputedStyle(p).transform)).not.toBe('none');
+  await page.locator('#moreSheet .sheet-panel').evaluate((p) => {
+    (window as unknown as { __slid: string[] }).__slid = [];
+    p.addEventListener('transitionstart', (e) => (window as unknown as { __slid: string[] }).__slid.push((e as TransitionEvent).propertyName));
+  });
+  await page.locator('#moreRows .row', { hasText: 'المصادر والتراخيص' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __slid: string[] }).__slid)).toContain('transform');
   await expect(page.locator('#moreSheet')).toBeHidden();
   await expect(page).toHaveURL(/#\/licences$/);
 });
