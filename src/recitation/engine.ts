@@ -105,14 +105,7 @@ export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): 
   scrollToAyah(a, true);
   saveLast(surah.n, a);
   const reciter = currentReciter();
-  const screen = currentScreen();
-  // A file that arrives after the user has gone to another screen is not played there.
-  const left = (): boolean => {
-    if (token !== state.token) return true;
-    if (currentScreen() === screen) return false;
-    stopPlayback();
-    return true;
-  };
+  const left = leftSince(token);
   try {
     if (reciter.surahFile) {
       const c = await prepareClip(surah.n, a);
@@ -148,6 +141,20 @@ export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): 
     return;
   }
   warm(surah.n, a, surah.count);
+}
+
+/**
+ * A start that waits for its file asks this when the file arrives: stopped meanwhile, or the user
+ * went to another screen (then it stops there), and it neither plays nor complains.
+ */
+export function leftSince(token: number): () => boolean {
+  const screen = currentScreen();
+  return () => {
+    if (token !== state.token) return true;
+    if (currentScreen() === screen) return false;
+    stopPlayback();
+    return true;
+  };
 }
 
 export function stopPlayback(): void {

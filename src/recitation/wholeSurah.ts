@@ -1,26 +1,17 @@
 // Whole-surah playback (one streamed file, no ayah positions) and the media actions that the
 // shell, or the system's media keys, send to the reader's engine.
 import { byId } from '../core/dom';
-import { currentScreen } from '../core/screens';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { showDock } from '../reading/dock';
 import { chapterUrl, storedChapterReciter } from './catalogue';
-import { PLAY_FAILED, playAyah, stopPlayback, togglePlayPause, updatePlayUI } from './engine';
+import { leftSince, PLAY_FAILED, playAyah, stopPlayback, togglePlayPause, updatePlayUI } from './engine';
 import * as player from './player';
 import { bindBrowserSession, nativePlayback } from './session';
 
 export async function playSurahFull(opts: { name: string; url: string }): Promise<void> {
   stopPlayback();
-  const token = state.token;
-  const screen = currentScreen();
-  // Stopped or gone elsewhere while the stream was starting: it neither plays nor complains.
-  const left = (): boolean => {
-    if (token !== state.token) return true;
-    if (currentScreen() === screen) return false;
-    stopPlayback();
-    return true;
-  };
+  const left = leftSince(state.token);
   state.chapterMode = true;
   state.chapterName = opts.name;
   state.playingState = true;

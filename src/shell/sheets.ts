@@ -114,10 +114,15 @@ function clearCloseTimer(rec: SheetRecord): void {
 }
 
 /** With reduced motion the panel fades in and out where it rests instead of sliding. */
-function fadePanel(rec: SheetRecord, opacity: string, m: Motion): void {
-  if (!rec.panel) return;
-  rec.panel.style.transition = transition('opacity', m);
-  rec.panel.style.opacity = opacity;
+function fade(rec: SheetRecord, opacity: string, panelMotion: Motion, fadeMotion: Motion): void {
+  if (rec.panel) {
+    rec.panel.style.transition = transition('opacity', panelMotion);
+    rec.panel.style.opacity = opacity;
+  }
+  if (rec.backdrop) {
+    rec.backdrop.style.transition = transition('opacity', fadeMotion);
+    rec.backdrop.style.opacity = opacity;
+  }
 }
 
 function enter(rec: SheetRecord): void {
@@ -126,23 +131,16 @@ function enter(rec: SheetRecord): void {
   rec.dragging = false;
   rec.offset = 0;
   const seq = ++rec.seq;
-  const fade = reducedMotion();
-  place(rec, fade ? REST : BELOW, '0');
-  if (rec.panel) rec.panel.style.opacity = fade ? '0' : '';
+  const fading = reducedMotion();
+  place(rec, fading ? REST : BELOW, '0');
+  if (rec.panel) rec.panel.style.opacity = fading ? '0' : '';
   // Read layout once so the start state is committed; otherwise the first computed style
   // after display:none would already be the rest state and nothing would move.
   void rec.panel?.offsetHeight;
   nextFrame(() => {
     if (rec.seq !== seq || rec.sheet.hidden) return;
-    if (fade) {
-      fadePanel(rec, '1', SHEET_MOTION.enter);
-      if (rec.backdrop) {
-        rec.backdrop.style.transition = transition('opacity', SHEET_MOTION.fadeIn);
-        rec.backdrop.style.opacity = '1';
-      }
-    } else {
-      animate(rec, REST, SHEET_MOTION.enter, '1', SHEET_MOTION.fadeIn);
-    }
+    if (fading) fade(rec, '1', SHEET_MOTION.enter, SHEET_MOTION.fadeIn);
+    else animate(rec, REST, SHEET_MOTION.enter, '1', SHEET_MOTION.fadeIn);
   });
 }
 
@@ -165,15 +163,8 @@ export function closeSheetAnimated(sheet: HTMLElement | null | undefined): void 
   rec.offset = 0;
   rec.closing = true;
   const seq = ++rec.seq;
-  if (reducedMotion()) {
-    fadePanel(rec, '0', SHEET_MOTION.close);
-    if (rec.backdrop) {
-      rec.backdrop.style.transition = transition('opacity', SHEET_MOTION.fadeOut);
-      rec.backdrop.style.opacity = '0';
-    }
-  } else {
-    animate(rec, BELOW, SHEET_MOTION.close, '0', SHEET_MOTION.fadeOut);
-  }
+  if (reducedMotion()) fade(rec, '0', SHEET_MOTION.close, SHEET_MOTION.fadeOut);
+  else animate(rec, BELOW, SHEET_MOTION.close, '0', SHEET_MOTION.fadeOut);
   rec.closeTimer = setTimeout(() => {
     rec.closeTimer = null;
     rec.closing = false;

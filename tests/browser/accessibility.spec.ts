@@ -34,7 +34,7 @@ async function noMouse(page: Page): Promise<void> {
     (window as unknown as { __mouse: number }).__mouse = 0;
     for (const type of ['mousedown', 'pointerdown']) {
       window.addEventListener(type, (e) => {
-        if ((e as PointerEvent).pointerType !== '' && e.detail !== 0) (window as unknown as { __mouse: number }).__mouse++;
+        if ((e as PointerEvent).pointerType !== '' && (e as MouseEvent).detail !== 0) (window as unknown as { __mouse: number }).__mouse++;
       }, true);
     }
   });
