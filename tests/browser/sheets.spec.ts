@@ -59,8 +59,12 @@ for (const motion of ['no-preference', 'reduce'] as const) {
       await expect.poll(() => panel(page).evaluate((p) => p.style.transition)).toContain(`${moves} ${ms.enter}`);
       await expect(panel(page)).toBeInViewport();
       if (motion === 'reduce') expect(await geometry(page)).toMatchObject({ offset: 0 });
-      await page.locator('#jumpSheet .sheet-backdrop').click({ position: { x: 20, y: 20 } });
-      expect(await panel(page).evaluate((p) => p.style.transition)).toContain(`${moves} ${ms.close}`);
+      // Read in the same task as the tap: a loaded machine may otherwise see the close already done.
+      const closing = await page.locator('#jumpSheet .sheet-backdrop').evaluate((b) => {
+        b.click();
+        return b.parentElement!.querySelector<HTMLElement>('.sheet-panel')!.style.transition;
+      });
+      expect(closing).toContain(`${moves} ${ms.close}`);
       await expect(page.locator('#jumpSheet')).toBeHidden();
       // It opens again, back at rest.
       await openJumpAtRest(page);
