@@ -291,6 +291,10 @@ export const I18N: Record<Lang, Record<string, string>> = {
     adhan_log_test: 'اختبار مجدول',
     adhan_log_test_play: 'جرّبت الأذان من الشيت',
     adhan_log_test_failed: 'الجربان فشل',
+
+    // the tafsir choice
+    tafsir_muyassar: 'الميسّر · مختصر',
+    tafsir_saadi: 'السعدي · متوسط',
   },
   en: {
     // tab bar
@@ -581,5 +585,9 @@ export const I18N: Record<Lang, Record<string, string>> = {
     adhan_log_test: 'Test scheduled',
     adhan_log_test_play: 'Tested from the sheet',
     adhan_log_test_failed: 'The test failed',
+
+    // the tafsir choice
+    tafsir_muyassar: 'al-Muyassar · short',
+    tafsir_saadi: 'al-Sa\'di · medium',
   },
 };
