@@ -67,7 +67,7 @@ export const LICENCES: readonly Licence[] = [
   },
   {
     h: 'البرمجة',
-    t: 'كود التطبيق كله من كتابة مطوّريه، ولا تعمل فيه مكتبة من طرف آخر؛ أدوات البناء لا تُشحن معه.',
+    t: 'كود التطبيق كله من كتابة مطوّريه، إلا جدول مراجعة الحفظ فيحسبه ts-fsrs (Open Spaced Repetition، خوارزمية FSRS) بترخيص MIT، ونص الترخيص في آخر الصفحة؛ أدوات البناء لا تُشحن معه.',
     files: [],
   },
   {
@@ -82,6 +82,7 @@ export const MIT_TEXT = `Copyright (c) 2024 Seen Arabic (Morning-And-Evening-Adh
 Copyright (c) 2023 rn0x (hisnmuslim_app)
 Copyright (c) 2026 Itqan Community (ayah timings)
 Copyright (c) 2023 Spark (tafsir_api)
+Copyright (c) 2026 Open Spaced Repetition (ts-fsrs)
 
 MIT License
 
