@@ -23,8 +23,8 @@ test('the settings screen lists its rows in order, then the reminders', async ({
 test('the More sheet: its rows in order; a route row closes the sheet with its animation and opens the screen', async ({ page }) => {
   await openApp(page);
   await page.locator('#moreTab').click();
-  await expect(page.locator('#moreRows .row-label')).toHaveText(['أدعية', 'أنبياء', 'مساعد', 'أحاديث', 'الصفحات المعلّمة', 'التنزيلات', 'المصادر والتراخيص', 'شارك التطبيق']);
-  await expect(page.locator('#moreRows .row-value').nth(6)).toHaveText('مفتوحة');
+  await expect(page.locator('#moreRows .row-label')).toHaveText(['أدعية', 'أنبياء', 'مساعد', 'أحاديث', 'الصفحات المعلّمة', 'الحفظ', 'التنزيلات', 'المصادر والتراخيص', 'شارك التطبيق']);
+  await expect(page.locator('#moreRows .row-value').nth(7)).toHaveText('مفتوحة');
   const panel = page.locator('#moreSheet .sheet-panel');
   await page.locator('#moreRows .row', { hasText: 'المصادر والتراخيص' }).click();
   // The panel slides down before the sheet hides.
