@@ -5,7 +5,7 @@ import { pageOf } from '../core/corpus';
 import { byId, fragmentOf } from '../core/dom';
 import { t } from '../core/i18n';
 import { toast } from '../core/toast';
-import { clearMushafSelection, joinMushafHooks, mushafPageNo, showMushafChrome } from '../mushaf/mushaf';
+import { clearMushafSelection, joinMushafHooks, mushafPageNo } from '../mushaf/mushaf';
 import { pagePieces } from '../mushaf/pagination';
 import { bindReveal, hideWords, restoreWords, revealAll } from './hide';
 import { markPlanAyah } from './planPlayer';
@@ -44,7 +44,6 @@ export function enterMushafMode(): void {
   if (mode.on) return;
   mode.on = true;
   clearMushafSelection();
-  showMushafChrome();
   hidePage();
   paintBar();
   toast(t('hifz_on'));

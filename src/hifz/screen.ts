@@ -6,7 +6,7 @@ import { counted, fill, joinLangRefresh, num, t } from '../core/i18n';
 import { go, onRoute } from '../core/router';
 import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
 import { state } from '../core/state';
-import { openMushaf } from '../mushaf/mushaf';
+import { openMushaf, showMushafChrome } from '../mushaf/mushaf';
 import { pageOfAyah } from '../mushaf/pagination';
 import { joinHomeRedraw } from '../reading/home';
 import { addMoreRow } from '../shell/more';
@@ -37,6 +37,8 @@ export function reviewPage(p: number): void {
   state.surah = surah;
   state.selected = start.a;
   openMushaf(pageOfAyah(start.s, start.a));
+  // The mode's row lives in the chrome, which opening the view hides.
+  showMushafChrome();
   enterMushafMode();
   go('#/mushaf');
 }
