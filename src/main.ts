@@ -45,6 +45,7 @@ import { bindFeedback, mountFeedback } from './shell/feedback';
 import { mountLicences, startLicences } from './shell/licences';
 import { scheduleInstallPing } from './shell/ping';
 import { bindUpdate, checkUpdate, paintCachedUpdate, renderVersionRow } from './shell/update';
+import { bindPlanEnd, mountHifz, startHifz } from './hifz/hifz';
 
 function mountScreens(): void {
   const screens = byId('screens');
@@ -71,6 +72,7 @@ function mountScreens(): void {
   mountFeedback(overlays);
   mountLicences(screens);
   mountOffline(overlays);
+  mountHifz(screens, overlays);
 }
 
 function bindTabs(): void {
@@ -146,6 +148,7 @@ function startSections(): void {
     startBookmarks,
     startPagesScreen,
     startDownloadsScreen,
+    startHifz,
     bindFeedback,
     startLicences,
     renderVersionRow,
@@ -198,8 +201,10 @@ if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge'
 
 runSteps([
   bootSplash,
-  // The clip guard is the first end handler, ahead of every player.
+  // The clip guard is the first end handler, ahead of every player; the repeat plan's comes
+  // next, so that it takes the end before the engine goes on to the next ayah.
   bindClipGuard,
+  bindPlanEnd,
   mountScreens,
 ]);
 void init();

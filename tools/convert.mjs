@@ -581,13 +581,16 @@ function checkSurahFiles(dir) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// public/data/tafsir/muyassar/<n>.json: al-Tafsir al-Muyassar, one array per surah
+// public/data/tafsir/<work>/<n>.json: one array per surah, for each work the tafsir sheet offers
 
-const TAFSIR_SRC = 'tafsir-ar-tafsir-muyassar';
-const TAFSIR_OUT = 'data/tafsir/muyassar';
+// Both sources come from the same packaging, so one step builds either; the app reads the same format.
+const TAFSIR_WORKS = {
+  muyassar: { src: 'tafsir-ar-tafsir-muyassar', out: 'data/tafsir/muyassar' },
+  saadi: { src: 'tafsir-ar-tafseer-al-saddi', out: 'data/tafsir/saadi' },
+};
 
-function checkTafsirFile(doc, n, count, texts) {
-  const where = `${TAFSIR_OUT}/${n}.json`;
+function checkTafsirFile(doc, n, count, texts, out) {
+  const where = `${out}/${n}.json`;
   check(Array.isArray(doc), `${where}: not an array`);
   check(doc.length === count, `${where}: ${doc.length} entries, the corpus has ${count} ayahs`);
   for (const [i, e] of doc.entries()) {
@@ -600,7 +603,7 @@ function checkTafsirFile(doc, n, count, texts) {
   }
 }
 
-function buildTafsir() {
+function buildTafsir({ src: TAFSIR_SRC, out: TAFSIR_OUT }) {
   const counts = corpusCounts();
   const listed = [...loadSums().keys()].filter((k) => k.startsWith(TAFSIR_SRC + '/') && k.endsWith('.json'));
   check(listed.length === SURAH_COUNT, `${TAFSIR_SRC}: SHA256SUMS.txt lists ${listed.length} JSON files, expected ${SURAH_COUNT}`);
@@ -627,7 +630,7 @@ function buildTafsir() {
     const order = src.ayahs.map((e) => e.ayah);
     if (order.some((a, i) => a !== i + 1)) reordered++;
     const out = order.sort((a, b) => a - b).map((ayah) => ({ surah: n, ayah, text: texts.get(ayah) }));
-    files.push(prepareJson(`${TAFSIR_OUT}/${n}.json`, out, null, (doc) => checkTafsirFile(doc, n, counts[n - 1], texts)));
+    files.push(prepareJson(`${TAFSIR_OUT}/${n}.json`, out, null, (doc) => checkTafsirFile(doc, n, counts[n - 1], texts, TAFSIR_OUT)));
     entries += out.length;
   }
   check(entries === AYAH_COUNT, `${TAFSIR_OUT}: ${entries} entries, expected ${AYAH_COUNT}`);
@@ -821,7 +824,8 @@ const STEPS = [
   { name: 'pages', build: buildPages },
   { name: 'search', build: buildSearchText },
   { name: 'fonts', build: buildFonts },
-  { name: 'tafsir', build: buildTafsir },
+  { name: 'tafsir', build: () => buildTafsir(TAFSIR_WORKS.muyassar) },
+  { name: 'saadi', build: () => buildTafsir(TAFSIR_WORKS.saadi) },
   { name: 'timings', build: buildTimings },
   { name: 'voices', build: buildVoices },
   { name: 'adhkar', build: () => buildAdhkar(CONTENT_KIT) },

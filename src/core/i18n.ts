@@ -15,7 +15,7 @@ export let LANG: Lang = 'ar';
 /** The re-renders of code-written text, in the order a language change runs them. */
 export const REFRESH_ORDER = [
   'langRow', 'dashboard', 'prayer', 'settings', 'lockRow',
-  'adhkarRow', 'dates', 'adhanSheet', 'adhanVoices', 'aiChips', 'downloads', 'ayahs',
+  'adhkarRow', 'dates', 'adhanSheet', 'adhanVoices', 'aiChips', 'downloads', 'ayahs', 'hifz',
 ] as const;
 export type RefreshSlot = (typeof REFRESH_ORDER)[number];
 

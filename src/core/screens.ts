@@ -1,7 +1,7 @@
 // Exactly one screen is visible; the tab bar follows it.
 export const SCREENS = [
   'home', 'reader', 'plan', 'prayer', 'qibla', 'tasbih', 'duas', 'prophets', 'prophet',
-  'assistant', 'settings', 'hadith', 'pages', 'mushaf', 'licences', 'downloads',
+  'assistant', 'settings', 'hadith', 'pages', 'mushaf', 'licences', 'downloads', 'hifz',
 ] as const;
 export type ScreenName = (typeof SCREENS)[number];
 

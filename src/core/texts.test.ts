@@ -40,7 +40,8 @@ describe('I18N', () => {
   });
 
   // The screens and notices that came after the interface's own table.
-  const later = (k: string) => /^(dl|sw|notif|cal)_/.test(k) || ['more_dl_v', 'rem_time', 'ask_notif', 'store_not_kept', 'ayah_desc', 'skip_main', 'skip_tabs'].includes(k);
+  const later = (k: string) => /^(dl|sw|notif|cal|hifz)_/.test(k) ||
+    ['more_dl_v', 'rem_time', 'ask_notif', 'store_not_kept', 'ayah_desc', 'skip_main', 'skip_tabs', 'more_hifz_v', 'tafsir_muyassar', 'tafsir_saadi'].includes(k);
 
   it('holds the 192 keys of the interface, and the later screens\' own', () => {
     expect(arKeys.filter((k) => !later(k)).length).toBe(192);

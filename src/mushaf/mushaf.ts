@@ -20,6 +20,8 @@ const hooks = {
   refreshBm: (_p: number): void => undefined,
   stopReader: (): void => undefined,
   renderReciters: (): void => undefined,
+  /** After a page is drawn: memorisation mode hides it again. */
+  rendered: (_p: number): void => undefined,
 };
 
 export function joinMushafHooks(h: Partial<typeof hooks>): void {
@@ -141,6 +143,7 @@ export function renderMushafPage(p: number): void {
   byId('mushafMeta').textContent = `${arNum(p)} / ${arNum(mushafTotal())}`;
   setTitle(`صفحة ${arNum(p)} — ${APP_NAME_AR}`);
   hooks.refreshBm(p);
+  hooks.rendered(p);
   fitNextFrame();
 }
 

@@ -42,9 +42,18 @@ export function playFullSurah(): void {
   void playSurahFull({ name: row.name, url: chapterUrl(row, surah.n) });
 }
 
+/** Whoever drives the engine along a course of its own (the repeat plan) takes next and
+ * previous while it runs; true when it took the action. */
+let steer: ((dir: 1 | -1) => boolean) | null = null;
+
+export function steerMedia(fn: (dir: 1 | -1) => boolean): void {
+  steer = fn;
+}
+
 /** One media action from outside the app; it acts on the reader's engine only. */
 export function mivraMedia(action: string): void {
   const a = state.playing;
+  if ((action === 'next' || action === 'prev') && steer?.(action === 'next' ? 1 : -1)) return;
   switch (action) {
     case 'play':
       if (!state.playingState) togglePlayPause();

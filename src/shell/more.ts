@@ -17,7 +17,7 @@ export interface MoreRow {
 }
 
 /** The sheet's order of rows; each joins when its screen exists, whatever the start-up order. */
-export const MORE_ORDER = ['#/duas', '#/prophets', '#/assistant', '#/hadith', '#/pages', '#/downloads', '#/licences'];
+export const MORE_ORDER = ['#/duas', '#/prophets', '#/assistant', '#/hadith', '#/pages', '#/hifz', '#/downloads', '#/licences'];
 
 export const SHARE_MESSAGE = 'تطبيق ڤِلْترا — المصحف كامل بالرسم العثماني، التفسير، ومواقيت الصلاة والأذان.';
 

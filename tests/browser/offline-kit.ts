@@ -1,6 +1,6 @@
 // The offline cache's test kit: the production build served by a small local site whose files
 // can be swapped for another release or made to fail, and what the page's stores hold.
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -78,8 +78,15 @@ export async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
 }
 
+/** How many tafsir files the build ships, over every work the tafsir sheet offers. */
+function builtTafsirFiles(): number {
+  const root = join(DIST, 'data', 'tafsir');
+  return readdirSync(root).reduce((n, work) => n + readdirSync(join(root, work)).length, 0);
+}
+
 /** Waits until the files stored in the background are in: every tafsir file among them. */
 export async function backgroundStored(page: Page): Promise<void> {
+  const expected = builtTafsirFiles();
   await expect.poll(() => page.evaluate(async () => {
     for (const name of await caches.keys()) {
       if (!name.startsWith('quran-shell-')) continue;
@@ -87,7 +94,7 @@ export async function backgroundStored(page: Page): Promise<void> {
       return keys.filter((r) => r.url.includes('/data/tafsir/')).length;
     }
     return 0;
-  }), { timeout: 20_000, message: 'tafsir files stored in the background' }).toBe(114);
+  }), { timeout: 20_000, message: 'tafsir files stored in the background' }).toBe(expected);
 }
 
 export async function storeNames(page: Page): Promise<string[]> {

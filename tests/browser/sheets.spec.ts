@@ -61,7 +61,7 @@ for (const motion of ['no-preference', 'reduce'] as const) {
       if (motion === 'reduce') expect(await geometry(page)).toMatchObject({ offset: 0 });
       // Read in the same task as the tap: a loaded machine may otherwise see the close already done.
       const closing = await page.locator('#jumpSheet .sheet-backdrop').evaluate((b) => {
-        b.click();
+        (b as HTMLElement).click();
         return b.parentElement!.querySelector<HTMLElement>('.sheet-panel')!.style.transition;
       });
       expect(closing).toContain(`${moves} ${ms.close}`);
