@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { offlineBuild } from './tools/offlineBuild.ts';
+import { surahTable } from './tools/surahTable.ts';
 
 // Relative base: the built app works from any folder and inside the Android shell's asset loader.
 export default defineConfig({
@@ -8,5 +9,5 @@ export default defineConfig({
   // then ships no code but its own.
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   preview: { host: '127.0.0.1', port: 4173 },
-  plugins: [offlineBuild()],
+  plugins: [surahTable(), offlineBuild()],
 });

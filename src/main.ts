@@ -5,9 +5,9 @@ import { loadCorpus } from './core/corpus';
 import { byId } from './core/dom';
 import { refreshLang } from './core/i18n';
 import { mountLangSheet, startLang } from './core/langSheet';
-import { bindRouter, onRoute, route, routeSections, startRouting } from './core/router';
+import { bindRouter, matchReader, matchSections, onRoute, route, routeSections, startRouting } from './core/router';
 import { bindDock, mountDock } from './reading/dock';
-import { bindHome, mountHome, renderSurahList, showHome, showLoadFailure, startPlainSearch } from './reading/home';
+import { bindHome, mountHome, redrawSurahList, showHome, showLoadFailure, startPlainSearch } from './reading/home';
 import { bindJump, mountJump } from './reading/jump';
 import { bindReader, mountReader, openSurah } from './reading/reader';
 import { buildSearchIndex } from './reading/search';
@@ -34,7 +34,7 @@ import { mountPagesScreen, startPagesScreen } from './reading/pagesScreen';
 import { startMushaf } from './mushaf/start';
 import { mountPrayer, startHomeDashboard, startPrayer } from './prayer/sections';
 import { bindKhatma, mountKhatma, renderPlanCard, startWirdCheck } from './khatma/khatma';
-import { mountContent, startContent } from './content/content';
+import { loadContent, mountContent, startContent } from './content/content';
 import { startTasbih } from './content/tasbih';
 import { mountAssistant, startAssistant } from './assistant/assistant';
 import { mountDownloads, resumeDownloads, startDownloadsScreen } from './downloads/downloads';
@@ -157,6 +157,28 @@ function startSections(): void {
   ]);
 }
 
+/** A start on the home screen: the list drawn from the surah table is the whole first screen. */
+function startsAtHome(): boolean {
+  return matchSections(location.hash).name === 'other' && matchReader(location.hash).name === 'home';
+}
+
+/** After the frame that shows what the current task drew. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/** The surah list needs only the built-in surah table, so it is drawn before the corpus arrives;
+ * on a start at home the splash leaves with it. The content files wait for the corpus. */
+function showFirstList(loaded: Promise<boolean>): void {
+  runSteps([
+    redrawSurahList,
+    () => {
+      if (startsAtHome()) hideSplash();
+    },
+    () => afterPaint(() => void loaded.finally(() => runSteps([loadContent]))),
+  ]);
+}
+
 async function init(): Promise<void> {
   runSteps([
     initTheme,
@@ -172,8 +194,12 @@ async function init(): Promise<void> {
     () => void checkUpdate(),
   ]);
   const loaded = loadCorpus();
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startSections, { once: true });
-  else startSections();
+  const ready = () => {
+    startSections();
+    showFirstList(loaded);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
+  else ready();
   const ok = await loaded;
   runSteps([startRouting]);
   if (!ok) {
@@ -182,7 +208,7 @@ async function init(): Promise<void> {
   }
   runSteps([
     buildSearchIndex,
-    () => renderSurahList(''),
+    redrawSurahList,
     startPlainSearch,
     hideSplash,
     renderResume,

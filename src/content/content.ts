@@ -22,7 +22,7 @@ export function mountContent(screens: HTMLElement): void {
   mountHadith(screens);
 }
 
-/** Routes and rows of the three content screens, then the files; their screens draw as they arrive. */
+/** Routes and rows of the three content screens; their screens draw when the files arrive. */
 export function startContent(): void {
   for (const row of MORE_ROWS) addMoreRow(row);
   onRoute('duas', openDuas);
@@ -34,5 +34,9 @@ export function startContent(): void {
   joinDataRender('duas', renderDuas);
   joinDataRender('prophets', renderProphets);
   joinDataRender('hadith', renderHadith);
+}
+
+/** The one load of the content files, once the first screen is up. */
+export function loadContent(): void {
   void loadData();
 }

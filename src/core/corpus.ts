@@ -1,5 +1,9 @@
 // The Quran text and the printed page starts: loaded once, read in place for the whole run.
-import { state, type AyahRef, type Surah } from './state';
+import table from 'virtual:surah-table';
+import { state, type AyahRef, type Surah, type SurahInfo } from './state';
+
+/** Every surah's record but its text, built into the app from the corpus: the list needs no load. */
+export const SURAH_TABLE: readonly SurahInfo[] = table;
 
 /** First ayah of each juz; the page column is what pageOf gives with the shipped table. */
 export const JUZ_START: readonly { j: number; s: number; a: number }[] = [

@@ -17,6 +17,9 @@ export interface Surah {
   ayahs: string[];
 }
 
+/** A surah's record without its text: what the surah list and the references need. */
+export type SurahInfo = Omit<Surah, 'ayahs'>;
+
 export interface SearchRow {
   s: number;
   a: number;

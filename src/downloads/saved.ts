@@ -50,7 +50,7 @@ export function savedSizesNow(): ReadonlyMap<string, number> {
 }
 
 /** Whether the current per-ayah reciter can play this surah from the device. */
-export function surahIsSaved(surah: Surah): boolean {
+export function surahIsSaved(surah: Pick<Surah, 'n' | 'count'>): boolean {
   return index.size > 0 && surahComplete(index, sourceOfReciter(currentReciter().id), surah);
 }
 

@@ -187,7 +187,7 @@ export function indexSaved(sizes: Iterable<[string, number]>, clipBase: string):
 }
 
 /** Whether every file of a surah is saved for the source. */
-export function surahComplete(index: SavedIndex, source: Source, surah: Surah): boolean {
+export function surahComplete(index: SavedIndex, source: Source, surah: Pick<Surah, 'n' | 'count'>): boolean {
   const count = index.get(sourceKey(source))?.get(surah.n)?.urls.length ?? 0;
   return source.kind === 'ayah' ? count >= surah.count : count >= 1;
 }

@@ -1,5 +1,6 @@
-// Fitting: the largest type at which the rendered page fits its frame, found by halving on
-// the real layout (at most nine layouts), and the pinch zoom around it.
+// Fitting: the largest type at which the rendered page fits its frame, as the halving search on
+// the real layout finds it, measured only where needed and remembered per page and frame; and
+// the pinch zoom around it.
 import { store } from '../core/store';
 
 export const FIT_MIN = 13;
@@ -18,9 +19,30 @@ export const fit = {
   baseSize: 33,
   zoom: 1,
   timers: [] as ReturnType<typeof setTimeout>[],
-  /** What the last fit measured: the same page in the same frame needs no new fit. */
+  /** What the last fit was for: the same page in the same frame needs no new fit. */
   key: '',
 };
+
+/** Fitted sizes by page and frame (fitKey), so a page seen before, or fitted ahead while the
+ * page was idle, is set at once. */
+const fitted = new Map<string, number>();
+const FITTED_MAX = 400;
+/** Counts the font loads: a face that arrives changes every measure. */
+let fontLoads = 0;
+/** The window's size as of its last resize: reading it again after a change to the page would
+ * force a layout of its own. */
+const view = { width: 0, height: 0 };
+if (typeof window !== 'undefined') {
+  const measureView = () => {
+    view.width = window.innerWidth;
+    view.height = window.innerHeight;
+  };
+  measureView();
+  window.addEventListener('resize', measureView);
+  document.fonts?.addEventListener?.('loadingdone', () => {
+    fontLoads += 1;
+  });
+}
 
 function body(): HTMLElement | null {
   return document.getElementById('mushafBody');
@@ -44,50 +66,248 @@ export function searchSize(first: number, fits: (size: number) => boolean): numb
   return Math.floor(low / FIT_STEP) * FIT_STEP;
 }
 
+/** Every size the halving search can test from this first size, in order, with its lower end
+ * (13, which it takes as fitting without a test) first and the first size last. */
+export function searchPoints(first: number): number[] {
+  const points: number[] = [];
+  const between = (low: number, high: number) => {
+    if (high - low <= FIT_STEP) return;
+    const mid = (low + high) / 2;
+    between(low, mid);
+    points.push(mid);
+    between(mid, high);
+  };
+  points.push(FIT_MIN);
+  between(FIT_MIN, first);
+  points.push(first);
+  return points;
+}
+
+/** One measurement at a size: whether the page fits, and its frame's height over its content's. */
+export interface Probe {
+  fits: boolean;
+  room: number;
+}
+
+/** Rounds of estimating from the last measurement before the search widens its steps. */
+const ESTIMATES = 3;
+
+/**
+ * The size searchSize finds, for any page whose fit holds below some size and fails above it,
+ * measured only where the sizes already measured do not decide: it starts at a guess (the size
+ * of the page before, or of this page in another frame) and aims each next test from how much
+ * room the last one left, as the height of wrapped text grows about with the square of its
+ * size; past a few rounds it doubles its steps, then halves what is left. A right guess costs
+ * two measurements.
+ */
+export function searchSizeFrom(first: number, guess: number, probe: (size: number) => Probe): number {
+  const points = searchPoints(first);
+  let low = 0; // the highest point known to fit (point 0 counts as fitting)
+  let high = points.length; // the lowest point known not to fit
+  // The highest point that rounds down to the guess.
+  let target = guess + FIT_STEP * 0.999;
+  let reach = 1;
+  for (let round = 0; high - low > 1; round++) {
+    let i: number;
+    if (round < ESTIMATES) {
+      i = low + 1;
+      while (i + 1 < high && points[i + 1] <= target) i++;
+    } else if (high === points.length) {
+      i = Math.min(points.length - 1, low + (reach *= 2));
+    } else if (low === 0) {
+      i = Math.max(1, high - (reach *= 2));
+    } else {
+      i = (low + high) >> 1;
+    }
+    const { fits, room } = probe(points[i]);
+    if (fits) low = i;
+    else high = i;
+    target = points[i] * Math.sqrt(room > 0 ? room : 0);
+  }
+  return low === points.length - 1 ? first : Math.floor(points[low] / FIT_STEP) * FIT_STEP;
+}
+
 export function mushafTurning(): boolean {
   const page = document.getElementById('mushafPage');
   return !!page && (page.classList.contains('turn-next') || page.classList.contains('turn-prev'));
 }
 
-/** The page shown and the frame it fits in. */
-function fitKey(b: HTMLElement): string {
-  return `${document.getElementById('mushafNum')?.textContent}|${b.childElementCount}|${b.clientWidth}x${b.clientHeight}|${window.innerWidth}`;
+/** The frame a page fits in, read without a layout: the window, the screen's marks (chrome,
+ * selection bar, memorisation) with the bar's height, and the fonts loaded so far. */
+function frameKey(): string {
+  const screen = document.getElementById('mushaf');
+  const bar = screen?.style.getPropertyValue('--mushaf-bar-h') ?? '';
+  return `${screen?.className}|${bar}|${view.width}x${view.height}|${fontLoads}`;
 }
 
-export function fitMushafPage(): void {
+function fitKey(page: string): string {
+  return `${page}|${frameKey()}`;
+}
+
+/** The body's box in each frame, as last read while the layout was clean. */
+const frames = new Map<string, { width: number; height: number }>();
+/** The size of the last page fitted that did not fit at the first size: most pages are full. */
+let fullSize = 0;
+
+/** The first guess for a page: the page fitted last, unless it was a short one. */
+function guessSize(first: number): number {
+  return fit.maxFit < first || !fullSize ? fit.maxFit : fullSize;
+}
+
+function noteSize(size: number, first: number): void {
+  if (size < first) fullSize = size;
+}
+
+function shownPage(): string {
+  return document.getElementById('mushafNum')?.textContent ?? '';
+}
+
+function remember(key: string, size: number): void {
+  if (fitted.size >= FITTED_MAX) {
+    fitted.clear();
+    frames.clear();
+  }
+  fitted.set(key, size);
+}
+
+/** Measures a page body at a size: each call is one forced layout. */
+function probeOf(b: HTMLElement, before?: () => void): (size: number) => Probe {
+  let first = true;
+  return (size) => {
+    b.style.fontSize = `${size}px`;
+    if (first) before?.();
+    first = false;
+    const content = b.scrollHeight;
+    const visible = b.clientHeight;
+    if (content > visible + FIT_TOLERANCE) return { fits: false, room: visible / content };
+    // A page that fits reads its frame's height as its content's: its last run tells how
+    // much it really takes, from the same layout.
+    const last = b.lastElementChild;
+    const used = last ? last.getBoundingClientRect().bottom - b.getBoundingClientRect().top : 0;
+    return { fits: true, room: used > 0 ? Math.max(1, visible / used) : 2 };
+  };
+}
+
+/** Whether the body may rest scrolled: zoomed pages scroll, and anything else that scrolls it
+ * is seen by its scroll event. Setting the scroll forces a layout, so it is done only then. */
+let bodyScrolled = true;
+
+export function watchMushafScroll(): void {
   const b = body();
-  if (!b) return;
-  b.classList.remove('zoomed');
-  b.scrollTop = 0;
+  b?.addEventListener('scroll', () => {
+    bodyScrolled = true;
+  }, { passive: true });
+}
+
+function resetScroll(b: HTMLElement): void {
+  if (bodyScrolled || b.classList.contains('zoomed')) b.scrollTop = 0;
+  bodyScrolled = false;
   try {
     window.scrollTo(0, 0);
     document.documentElement.scrollTop = 0;
   } catch {
     /* ignored */
   }
-  const fits = (size: number) => {
-    b.style.fontSize = `${size}px`;
-    return b.scrollHeight <= b.clientHeight + FIT_TOLERANCE;
-  };
-  const size = searchSize(firstSize(window.innerWidth), fits);
-  b.style.fontSize = `${size}px`;
-  fit.key = fitKey(b);
+}
+
+export function fitMushafPage(): void {
+  const b = body();
+  if (!b) return;
+  const wasZoomed = b.classList.contains('zoomed');
+  b.classList.remove('zoomed');
+  if (wasZoomed) bodyScrolled = true;
+  const key = fitKey(shownPage());
+  let size = fitted.get(key);
+  if (size === undefined) {
+    // The scroll reset comes after the first size is set, so its layout is that measurement.
+    const first = firstSize(view.width);
+    size = searchSizeFrom(first, guessSize(first), probeOf(b, () => resetScroll(b)));
+    remember(key, size);
+    noteSize(size, first);
+    const box = b.getBoundingClientRect(); // the layout of the last measurement, still clean
+    frames.set(frameKey(), { width: box.width, height: box.height });
+  } else {
+    resetScroll(b);
+  }
+  fit.key = key;
   fit.maxFit = size;
   fit.baseSize = Math.max(SIZE_FLOOR, size - BASE_MARGIN);
-  applyMushafZoom();
+  setZoomedSize(b);
+}
+
+/** The hidden stand-in where pages are fitted ahead: the body's class and box, out of sight. */
+function probeBody(b: HTMLElement): HTMLElement {
+  let probe = document.getElementById('mushafProbe');
+  if (!probe) {
+    probe = document.createElement('div');
+    probe.id = 'mushafProbe';
+    probe.setAttribute('aria-hidden', 'true');
+    probe.dir = 'rtl';
+    probe.lang = 'ar';
+    probe.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;contain:strict;z-index:-1';
+    b.after(probe);
+  }
+  const frame = frameKey();
+  let box = frames.get(frame);
+  if (!box) {
+    const rect = b.getBoundingClientRect();
+    box = { width: rect.width, height: rect.height };
+    frames.set(frame, box);
+  }
+  probe.className = b.className.replace('zoomed', '');
+  probe.style.width = `${box.width}px`;
+  probe.style.height = `${box.height}px`;
+  return probe;
+}
+
+/**
+ * Fits other pages (the next and the one before) in the page's idle time, one per idle
+ * period, in the frame the shown page has, so turning to them costs no measuring.
+ */
+export function prefitMushafPages(pages: readonly number[], label: (p: number) => string, draw: (p: number) => DocumentFragment | null): void {
+  const queue = [...pages];
+  const step = () => {
+    const b = body();
+    if (!b || !queue.length || b.closest('[hidden]')) return;
+    if (mushafTurning()) {
+      whenIdle(step); // after the turn's animation: measuring now would change the moving page
+      return;
+    }
+    const p = queue.shift()!;
+    const key = fitKey(label(p));
+    const content = fitted.has(key) ? null : draw(p);
+    if (content) {
+      const probe = probeBody(b);
+      probe.replaceChildren(content);
+      const first = firstSize(view.width);
+      const size = searchSizeFrom(first, guessSize(first), probeOf(probe));
+      remember(key, size);
+      noteSize(size, first);
+      probe.replaceChildren();
+    }
+    if (queue.length) whenIdle(step);
+  };
+  whenIdle(step);
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 50);
+}
+
+/** The zoomed size on the body; true when the page now scrolls inside its frame. */
+function setZoomedSize(b: HTMLElement): boolean {
+  const size = Math.min(Math.max(fit.baseSize * fit.zoom, SIZE_FLOOR), fit.baseSize * ZOOM_MAX);
+  b.style.fontSize = `${size.toFixed(1)}px`;
+  const zoomed = size > fit.maxFit + ZOOM_SCROLL_SLACK;
+  b.classList.toggle('zoomed', zoomed);
+  return zoomed;
 }
 
 export function applyMushafZoom(): void {
   const b = body();
   if (!b) return;
-  const size = Math.min(Math.max(fit.baseSize * fit.zoom, SIZE_FLOOR), fit.baseSize * ZOOM_MAX);
-  b.style.fontSize = `${size.toFixed(1)}px`;
-  if (size > fit.maxFit + ZOOM_SCROLL_SLACK) {
-    b.classList.add('zoomed');
-  } else {
-    b.classList.remove('zoomed');
-    b.scrollTop = 0;
-  }
+  if (!setZoomedSize(b)) b.scrollTop = 0;
 }
 
 export function setMushafZoom(z: number): void {
@@ -101,13 +321,17 @@ export function resetMushafZoom(): void {
   store.set(ZOOM_KEY, 1);
 }
 
+/** Re-fits on the schedule; a re-fit whose page and frame are those of the last fit, on a page
+ * not zoomed, has nothing to do. */
 export function scheduleMushafFit(): void {
   for (const timer of fit.timers) clearTimeout(timer);
   fit.timers = FIT_SCHEDULE.map((ms) => setTimeout(() => {
     if (mushafTurning()) return;
+    const current = body();
+    if (current && !current.classList.contains('zoomed') && fit.key === fitKey(shownPage())) return;
     fitMushafPage();
     const b = body();
-    if (b && !b.classList.contains('zoomed')) b.scrollTop = 0;
+    if (b && !b.classList.contains('zoomed') && bodyScrolled) b.scrollTop = 0;
   }, ms));
 }
 
@@ -119,7 +343,7 @@ export function scheduleMushafFit(): void {
 export function fitNextFrame(): void {
   requestAnimationFrame(() => {
     const b = body();
-    if (!b || mushafTurning() || fit.key === fitKey(b)) return;
+    if (!b || mushafTurning() || fit.key === fitKey(shownPage())) return;
     fitMushafPage();
   });
 }

@@ -7,8 +7,8 @@ import { APP_NAME_AR, currentScreen, setTitle, showScreen } from '../core/screen
 import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { ayahElement } from '../reading/ayahElement';
-import { fitMushafPage, fitNextFrame, resetMushafZoom, scheduleMushafFit } from './fit';
-import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange } from './pagination';
+import { fitMushafPage, fitNextFrame, prefitMushafPages, resetMushafZoom, scheduleMushafFit } from './fit';
+import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange, type Piece } from './pagination';
 import template from './mushaf.html?raw';
 import './mushaf.css';
 
@@ -122,8 +122,8 @@ export function clearMushafSelection(): void {
 
 // ---- the page ---------------------------------------------------------------------
 
-export function renderMushafPage(p: number): void {
-  const pieces = pagePieces(p);
+/** The runs of a page's ayahs, with the basmala before a surah's first. */
+function pageContent(pieces: readonly Piece[]): DocumentFragment {
   const frag = document.createDocumentFragment();
   for (const piece of pieces) {
     if (piece.first && piece.s !== 1 && piece.s !== 9) frag.append(el('span', 'mushaf-basmala', basmalaText()));
@@ -133,7 +133,22 @@ export function renderMushafPage(p: number): void {
     run.dataset.n = arNum(piece.a);
     frag.append(run, ' ');
   }
-  byId('mushafBody').replaceChildren(frag);
+  return frag;
+}
+
+/** The pages next to p, fitted ahead while the page is idle so a turn to either is set at once. */
+function prefitAround(p: number): void {
+  const total = mushafTotal();
+  const around = [p + 1, p - 1].filter((n) => n >= 1 && n <= total);
+  prefitMushafPages(around, arNum, (n) => {
+    const pieces = pagePieces(n);
+    return pieces.length ? pageContent(pieces) : null;
+  });
+}
+
+export function renderMushafPage(p: number): void {
+  const pieces = pagePieces(p);
+  byId('mushafBody').replaceChildren(pageContent(pieces));
   const names = [...new Set(pieces.map((x) => x.name))];
   setLine(byId('mushafSurah'), names.map((n) => `سورة ${n}`).join(SEP));
   const first = pieces[0] ?? { s: 1, a: 1 };
@@ -145,6 +160,7 @@ export function renderMushafPage(p: number): void {
   hooks.refreshBm(p);
   hooks.rendered(p);
   fitNextFrame();
+  prefitAround(p);
 }
 
 export function currentSurahOfPage(p: number = pageNo): number {

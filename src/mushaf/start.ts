@@ -3,6 +3,7 @@ import { byId } from '../core/dom';
 import { go, onRoute } from '../core/router';
 import { state } from '../core/state';
 import { openBmSheet, refreshMushafBm, togglePageMark } from '../reading/bookmarks';
+import { watchMushafScroll } from './fit';
 import { pageOfAyah } from './pagination';
 import { bindMushafGestures } from './gestures';
 import { bindMushafKeys } from './keys';
@@ -16,6 +17,7 @@ export function startMushaf(stopReader: () => void): void {
   bindMushafGestures();
   bindMushafKeys();
   watchMushafBar();
+  watchMushafScroll();
   bindMushafPlayer();
   byId('mushafBack').addEventListener('click', () => {
     mushafStop();

@@ -51,7 +51,8 @@ function onForeground(): void {
   else if (location.hash === QIBLA_ROUTE) renderQibla();
 }
 
-/** The start-up step: bind the controls and routes, then draw the screens while they are hidden. */
+/** The start-up step: bind the controls and routes and draw the home date line; the prayer and
+ * qibla screens are drawn when they are first shown, as every opening draws them. */
 export function startPrayer(): void {
   bindCitySheet();
   bindPrayerScreen();
@@ -65,9 +66,6 @@ export function startPrayer(): void {
   joinLangRefresh('prayer', renderPrayer);
   joinLangRefresh('dates', renderDates);
   document.addEventListener('visibilitychange', onForeground);
-  renderPrayer();
-  buildDialTicks();
-  renderQibla();
   renderDates();
 }
 

@@ -1,11 +1,11 @@
 // The home screen: the surah list with the ayah search under it, and the home route.
-import { arNum, surahByNumber } from '../core/corpus';
+import { arNum, SURAH_TABLE, surahByNumber } from '../core/corpus';
 import { byId, el, fragmentOf, lineElement } from '../core/dom';
 import { appTitle, t } from '../core/i18n';
 import { onSavedChange, surahIsSaved } from '../downloads/saved';
 import { joinReciterChange } from '../recitation/catalogue';
 import { scrollTop, setTitle, showScreen } from '../core/screens';
-import { state, type SearchRow, type Surah } from '../core/state';
+import { state, type SearchRow, type SurahInfo } from '../core/state';
 import { hideDock } from './dock';
 import { HIT_LIMIT, MIN_QUERY, loadPlainText, matchAt, searchAyahs, squashAr } from './search';
 import template from './home.html?raw';
@@ -32,11 +32,11 @@ export function mountHome(parent: HTMLElement): void {
   parent.append(fragmentOf(template));
 }
 
-function typeLabel(surah: Surah): string {
+function typeLabel(surah: SurahInfo): string {
   return surah.type === 'Meccan' ? 'مكية' : 'مدنية';
 }
 
-export function surahMatches(surah: Surah, q: string): boolean {
+export function surahMatches(surah: SurahInfo, q: string): boolean {
   return !q || surah.name.includes(q) || surah.ename.toLowerCase().includes(q) || String(surah.n) === q;
 }
 
@@ -50,7 +50,7 @@ function savedMark(): HTMLElement {
   return mark;
 }
 
-function surahRow(surah: Surah): HTMLLIElement {
+function surahRow(surah: SurahInfo): HTMLLIElement {
   const li = el('li');
   const link = el('a', 'surah-row');
   link.href = `#/s/${surah.n}`;
@@ -90,18 +90,41 @@ function emptyRow(text: string): HTMLLIElement {
   return el('li', 'list-empty', text);
 }
 
+/** The surah rows as built, kept while their saved marks hold; and what the list last showed. */
+const surahRows = new Map<number, HTMLLIElement>();
+let listShows = '';
+/** The surahs the list can show: none once the corpus has failed to load. */
+let listed: readonly SurahInfo[] = SURAH_TABLE;
+
+function surahRowOf(surah: SurahInfo): HTMLLIElement {
+  let row = surahRows.get(surah.n);
+  if (!row) {
+    row = surahRow(surah);
+    surahRows.set(surah.n, row);
+  }
+  return row;
+}
+
+/**
+ * The surah list from the built-in surah table, so it needs no corpus, then the ayah hits once
+ * the corpus is in; a list already showing the same query over the same texts is left alone.
+ */
 export function renderSurahList(query: string): void {
   const list = byId('surahList');
   const trimmed = query.trim();
   const q = trimmed.toLowerCase();
-  const surahs = state.surahs.filter((s) => surahMatches(s, q));
   const squashed = squashAr(query);
-  const hits = squashed.length >= MIN_QUERY ? searchAyahs(query, HIT_LIMIT) : [];
+  const searching = squashed.length >= MIN_QUERY && state.surahs.length > 0;
+  const shows = `${query}\n${searching ? state.surahs.length : 0}\n${searching ? state.plainIndex.length : 0}`;
+  if (shows === listShows && list.firstChild) return;
+  listShows = shows;
+  const surahs = listed.filter((s) => surahMatches(s, q));
+  const hits = searching ? searchAyahs(query, HIT_LIMIT) : [];
   const rows = document.createDocumentFragment();
   if (!surahs.length && !hits.length) {
     rows.append(emptyRow(q ? 'مفيش سورة ولا آية بالكلام ده' : 'مفيش سور'));
   } else {
-    for (const surah of surahs) rows.append(surahRow(surah));
+    for (const surah of surahs) rows.append(surahRowOf(surah));
     if (hits.length) {
       rows.append(el('li', 'hits-head', `آيات فيها «${trimmed}»`));
       for (const hit of hits) rows.append(ayahHitRow(hit, query));
@@ -111,6 +134,8 @@ export function renderSurahList(query: string): void {
 }
 
 export function showLoadFailure(): void {
+  listed = [];
+  listShows = '';
   byId('surahList').replaceChildren(emptyRow(LOAD_FAILED));
 }
 
@@ -123,6 +148,11 @@ export function showHome(): void {
   setTitle(appTitle());
   for (const draw of homeRedraws) draw();
   scrollTop();
+}
+
+/** The list as the search field asks for it now. */
+export function redrawSurahList(): void {
+  renderSurahList(byId<HTMLInputElement>('search').value);
 }
 
 /** Once the list is drawn: the standard-spelling text loads when the page is idle, or at the
@@ -143,7 +173,10 @@ export function bindHome(): void {
   const search = byId<HTMLInputElement>('search');
   search.addEventListener('input', () => renderSurahList(search.value));
   const remark = () => {
-    if (state.surahs.length) renderSurahList(search.value);
+    const drawn = listShows !== '';
+    surahRows.clear();
+    listShows = '';
+    if (drawn) renderSurahList(search.value);
   };
   onSavedChange(remark);
   joinReciterChange(remark);

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { shippedSurahs } from '../testing/corpus';
-import { buildIndexRows, buildPlainRows, foldAr, normalizeAr, searchAyahs, squashAr } from './search';
+import { state } from '../core/state';
+import { buildIndexRows, buildPlainRows, buildSearchIndex, foldAr, normalizeAr, searchAyahs, searchIndex, squashAr } from './search';
 
 const index = buildIndexRows(shippedSurahs());
 const refs = (query: string, limit = 0) => searchAyahs(query, limit, index).map((h) => `${h.s}:${h.a}`);
@@ -20,6 +21,33 @@ describe('text forms', () => {
   ])('%s normalises to %s and squashes to %s', (text, normal, squashed) => {
     expect(normalizeAr(text)).toBe(normal);
     expect(squashAr(text)).toBe(squashed);
+  });
+});
+
+describe('the one-pass squash', () => {
+  it('is normalizeAr without alefs for every ayah and for edge runs of space, marks and alefs', () => {
+    const edges = ['ا b', 'b ا', ' ا ', 'b \u064B c', '\u00a0ب\u2003\u0640ت\ufeff', 'ٱ ٱ', '\u0649\u0629', ''];
+    for (const text of [...shippedSurahs().flatMap((s) => s.ayahs), ...edges]) {
+      expect(squashAr(text)).toBe(normalizeAr(text).replace(/\u0627/g, ''));
+    }
+  });
+});
+
+describe('the index built in idle slices', () => {
+  it('holds the same rows as the one built at once, and a search before the slices end finishes it', async () => {
+    vi.useFakeTimers();
+    try {
+      state.surahs = shippedSurahs();
+      buildSearchIndex();
+      expect(searchAyahs('يسألونك', 0).map((h) => `${h.s}:${h.a}`)).toEqual(refs('يسألونك'));
+      buildSearchIndex();
+      await vi.runAllTimersAsync();
+      expect(searchIndex()).toEqual(index);
+    } finally {
+      vi.useRealTimers();
+      state.surahs = [];
+      state.searchIndex = [];
+    }
   });
 });
 

@@ -23,8 +23,44 @@ export function normalizeAr(text: string): string {
     .trim();
 }
 
+// What squashing does with each UTF-16 unit: keep it, drop it, drop it as an alef (after the
+// spacing of the text around it is settled), count it as white space, or put another letter.
+const KEEP = 0;
+const DROP = 1;
+const ALEF = 2;
+const SPACE = 3;
+const SQUASH = new Uint16Array(0x10000);
+const SQUASH_RANGES: readonly [number, number, number][] = [
+  // the units MARKS matches
+  [0x610, 0x61a, DROP], [0x64b, 0x65f, DROP], [0x670, 0x670, DROP], [0x6d6, 0x6ed, DROP], [0x640, 0x640, DROP],
+  // the alef and the units ALEF_FORMS folds into it
+  [0x627, 0x627, ALEF], [0x622, 0x623, ALEF], [0x625, 0x625, ALEF], [0x671, 0x671, ALEF],
+  // what \s matches
+  [0x9, 0xd, SPACE], [0x20, 0x20, SPACE], [0xa0, 0xa0, SPACE], [0x1680, 0x1680, SPACE], [0x2000, 0x200a, SPACE],
+  [0x2028, 0x2029, SPACE], [0x202f, 0x202f, SPACE], [0x205f, 0x205f, SPACE], [0x3000, 0x3000, SPACE], [0xfeff, 0xfeff, SPACE],
+  [0x649, 0x649, 0x64a], [0x629, 0x629, 0x647],
+];
+for (const [from, to, kind] of SQUASH_RANGES) SQUASH.fill(kind, from, to + 1);
+
+/** normalizeAr without its alefs, in one pass over the text: the whole corpus is squashed for the index. */
 export function squashAr(text: string): string {
-  return normalizeAr(text).replace(/\u0627/g, '');
+  let out = '';
+  let started = false;
+  let space = false; // a run of white space waits for the next letter
+  for (let i = 0; i < text.length; i++) {
+    const kind = SQUASH[text.charCodeAt(i)];
+    if (kind === DROP) continue;
+    if (kind === SPACE) {
+      space = started;
+      continue;
+    }
+    if (space) out += ' ';
+    space = false;
+    started = true;
+    if (kind === KEEP) out += text[i];
+    else if (kind !== ALEF) out += String.fromCharCode(kind);
+  }
+  return out;
 }
 
 /**
@@ -48,13 +84,62 @@ export function buildIndexRows(surahs: readonly Surah[]): SearchRow[] {
   return rows;
 }
 
+/** Longest slice of index work in one idle period, in ms. */
+export const INDEX_SLICE_MS = 40;
+
+let indexed = 0; // surahs of the corpus already in the index
+
+function indexSurahs(until: () => boolean): void {
+  const surahs = state.surahs;
+  if (indexed === 0) state.searchIndex = [];
+  while (indexed < surahs.length && !until()) {
+    const surah = surahs[indexed];
+    surah.ayahs.forEach((text, i) => state.searchIndex.push({ s: surah.n, a: i + 1, t: squashAr(text) }));
+    indexed += 1;
+  }
+}
+
+/** The whole index, finishing at once whatever the idle slices have not done yet. */
+export function searchIndex(): readonly SearchRow[] {
+  if (indexed < state.surahs.length) indexSurahs(() => false);
+  return state.searchIndex;
+}
+
+/** Builds the index from the loaded corpus in idle slices, so no task of its own is long. */
 export function buildSearchIndex(): void {
-  state.searchIndex = buildIndexRows(state.surahs);
+  indexed = 0;
+  state.searchIndex = [];
+  const slice = (deadline?: IdleDeadline) => {
+    const end = performance.now() + Math.min(INDEX_SLICE_MS, deadline ? Math.max(deadline.timeRemaining(), 8) : INDEX_SLICE_MS);
+    indexSurahs(() => performance.now() >= end);
+    if (indexed < state.surahs.length) whenIdle(slice);
+  };
+  whenIdle(slice);
+}
+
+/** Runs the work in the page's next idle period (soon, where there is no idle callback). */
+export function whenIdle(work: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 1);
 }
 
 /** The folded standard-spelling texts, in corpus order, from the search file's surahs. */
 export function buildPlainRows(surahs: readonly (readonly string[])[]): string[] {
   return surahs.flat().map(foldAr);
+}
+
+/** foldAr over the texts, in idle slices. */
+function foldInSlices(texts: readonly string[]): Promise<string[]> {
+  const rows: string[] = [];
+  return new Promise((resolve) => {
+    const slice = () => {
+      const end = performance.now() + INDEX_SLICE_MS;
+      while (rows.length < texts.length && performance.now() < end) rows.push(foldAr(texts[rows.length]));
+      if (rows.length < texts.length) whenIdle(slice);
+      else resolve(rows);
+    };
+    whenIdle(slice);
+  });
 }
 
 let plainLoad: Promise<boolean> | null = null;
@@ -73,9 +158,9 @@ export function loadPlainText(): Promise<boolean> {
       if (!res.ok) throw new Error(String(res.status));
       const doc = (await res.json()) as { surahs?: unknown };
       const surahs = (Array.isArray(doc.surahs) ? doc.surahs : []).map((ayahs) => (Array.isArray(ayahs) ? ayahs.map(String) : []));
-      const rows = buildPlainRows(surahs);
+      const rows = await foldInSlices(surahs.flat());
       // Only a text that lines up ayah for ayah with the corpus may answer for it.
-      if (rows.length !== state.searchIndex.length) throw new Error('misaligned');
+      if (rows.length !== searchIndex().length) throw new Error('misaligned');
       state.plainIndex = rows;
       plainAyahs = surahs;
       return true;
@@ -95,11 +180,12 @@ export function loadPlainText(): Promise<boolean> {
 export function searchAyahs(
   query: string,
   limit = 0,
-  index: readonly SearchRow[] = state.searchIndex,
+  index?: readonly SearchRow[],
   plain: readonly string[] = state.plainIndex,
 ): SearchRow[] {
   const q = squashAr(query);
   if (q.length < MIN_QUERY) return [];
+  index ??= searchIndex();
   const folded = plain.length ? foldAr(query) : '';
   const max = limit || HIT_LIMIT;
   const hits: SearchRow[] = [];

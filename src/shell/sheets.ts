@@ -57,6 +57,7 @@ interface SheetRecord {
   maxOffset: number;
   height: number;
   scroller: HTMLElement | null;
+  panned: boolean; // its scroll areas keep vertical panning (read from computed styles at the first entrance)
 }
 
 const RECORDS = new WeakMap<HTMLElement, SheetRecord>();
@@ -126,6 +127,10 @@ function fade(rec: SheetRecord, opacity: string, panelMotion: Motion, fadeMotion
 }
 
 function enter(rec: SheetRecord): void {
+  if (!rec.panned && rec.panel) {
+    rec.panned = true;
+    keepListPanning(rec.panel);
+  }
   clearCloseTimer(rec);
   endDragListeners(rec);
   rec.dragging = false;
@@ -385,11 +390,10 @@ function prepare(sheet: HTMLElement): SheetRecord {
   const rec: SheetRecord = {
     sheet, panel, backdrop, seq: 0, closing: false, closeTimer: null,
     dragging: false, kind: null, pointerId: -1, startY: 0, lastY: 0, lastT: 0,
-    offset: 0, maxOffset: 0, height: 0, scroller: null,
+    offset: 0, maxOffset: 0, height: 0, scroller: null, panned: false,
   };
   RECORDS.set(sheet, rec);
   if (panel) {
-    keepListPanning(panel);
     panel.addEventListener('touchstart', (e) => onTouchStart(rec, e), { passive: true });
     panel.addEventListener('touchmove', (e) => onTouchMove(rec, e), { passive: false });
     panel.addEventListener('touchend', (e) => onTouchEnd(rec, e));
@@ -401,7 +405,11 @@ function prepare(sheet: HTMLElement): SheetRecord {
       if (sheet.dataset.backdrop !== 'manual') closeSheetAnimated(sheet);
     });
   }
-  if (!sheet.hidden) place(rec, REST, '1');
+  if (!sheet.hidden) {
+    place(rec, REST, '1');
+    rec.panned = !!panel;
+    if (panel) keepListPanning(panel);
+  }
   if (typeof MutationObserver === 'function') watchDialog(sheet);
   if (!observer && typeof MutationObserver === 'function') observer = new MutationObserver(onMutations);
   observer?.observe(sheet, { attributes: true, attributeFilter: ['hidden'], attributeOldValue: true });
