@@ -119,4 +119,21 @@ describe('the list', () => {
     expect(document.querySelectorAll('#hadithChips .chip')).toHaveLength(4);
     expect(document.querySelectorAll('#hadithChips .chip.on')).toHaveLength(1);
   });
+
+  it('a render that changes nothing keeps the rows as they are, their full texts folded', () => {
+    DATA.hadith = file;
+    search('بالنيات 30');
+    (document.querySelector('#hadithChips .chip[data-id="all"]') as HTMLButtonElement).click();
+    const first = rows()[0];
+    (first.querySelector('.hadith-full-toggle') as HTMLButtonElement).click();
+    expect(first.querySelector('.hadith-full')).not.toBeNull();
+    renderHadith();
+    expect(rows()[0]).toBe(first);
+    expect(first.querySelector('.hadith-full')).toBeNull();
+    expect(first.querySelector('.hadith-full-toggle')!.getAttribute('aria-expanded')).toBe('false');
+    // Widening the search keeps the rows it had and adds the others in file order.
+    search('بالنيات');
+    expect(rows()).toHaveLength(HADITH_ROWS);
+    expect(rows()[29]).toBe(first);
+  });
 });

@@ -1,7 +1,7 @@
 // The hadith selection: topics, a forgiving search over the vowelled text, the full text with
 // its chain on demand, and copying.
 import { arNum } from '../core/corpus';
-import { byId, el, fragmentOf } from '../core/dom';
+import { byId, el, fragmentOf, placeChildren } from '../core/dom';
 import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
 import { toast } from '../core/toast';
 import { DATA, listOf, type Category, type Hadith, type HadithFile } from './data';
@@ -50,8 +50,20 @@ export function mountHadith(screens: HTMLElement): void {
 /** The hadiths of the topic ("all": any) whose text or full text holds the query, in file order. */
 export function matchHadiths(hadiths: readonly Hadith[], topic: string, query: string): Hadith[] {
   const q = squashH(query);
-  return hadiths.filter((h) => (topic === 'all' || h.topic === topic)
-    && (!q || squashH(h.text).includes(q) || squashH(h.text_full).includes(q)));
+  return hadiths.filter((h) => (topic === 'all' || h.topic === topic) && (!q || searchFormOf(h).includes(q)));
+}
+
+/** Each hadith's squashed text and full text, made at its first search: every keystroke searches all. */
+const searchForms = new WeakMap<Hadith, string>();
+
+function searchFormOf(h: Hadith): string {
+  let form = searchForms.get(h);
+  if (form === undefined) {
+    // Joined by a character squashing never keeps, so no match spans the two.
+    form = `${squashH(h.text)}\n${squashH(h.text_full)}`;
+    searchForms.set(h, form);
+  }
+  return form;
 }
 
 export function hadithRef(h: Hadith): string {
@@ -134,23 +146,47 @@ export function hadithItem(h: Hadith): HTMLLIElement {
   return li;
 }
 
+/** Rows as built, per hadith, and what the list last showed: an opening that changes nothing
+ * leaves the list as it is. */
+const hadithRows = new WeakMap<Hadith, HTMLLIElement>();
+let hadithShows: { list: HTMLElement; file: HadithFile; topic: string; query: string } | null = null;
+
+function hadithRowOf(h: Hadith): HTMLLIElement {
+  let row = hadithRows.get(h);
+  if (!row) {
+    row = hadithItem(h);
+    hadithRows.set(h, row);
+  }
+  return row;
+}
+
+/** Kept rows come back as a new row would: the full text folded away. */
+function foldFullTexts(list: HTMLElement): void {
+  for (const toggle of list.querySelectorAll<HTMLButtonElement>('.hadith-full-toggle[aria-expanded="true"]')) toggle.click();
+}
+
 export function renderHadith(): void {
   const list = document.getElementById('hadithList');
   if (!list) return;
   const file = DATA.hadith;
   if (!file) {
+    hadithShows = null;
     list.replaceChildren(el('li', 'list-empty', HADITH_LOADING));
     return;
   }
+  foldFullTexts(list);
+  const shows = hadithShows;
+  if (shows && shows.list === list && shows.file === file && shows.topic === hadithTopic && shows.query === hadithQuery) return;
+  hadithShows = { list, file, topic: hadithTopic, query: hadithQuery };
   renderHadithChips(file);
   const hadiths = listOf<Hadith>(file.hadiths);
   const matches = matchHadiths(hadiths, hadithTopic, hadithQuery);
   byId('hadithSub').textContent = `${arNum(matches.length)} حديثًا · ${arNum(hadiths.length)} في المجموع`;
-  const rows = matches.slice(0, HADITH_ROWS).map(hadithItem);
+  const rows = matches.slice(0, HADITH_ROWS).map(hadithRowOf);
   if (matches.length > HADITH_ROWS) {
     rows.push(el('li', 'list-empty hadith-more', `تظهر أول ${arNum(HADITH_ROWS)} من ${arNum(matches.length)} — ضيّق البحث أو اختر بابًا.`));
   }
-  list.replaceChildren(...rows);
+  placeChildren(list, rows);
 }
 
 export function openHadith(): void {

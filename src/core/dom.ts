@@ -65,6 +65,18 @@ export function lineElement<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** Makes the parent's children exactly these nodes, in order, moving only what must move: a
+ * long list narrowed or widened keeps its other rows in place, so they are not styled anew. */
+export function placeChildren(parent: Element, nodes: readonly Node[]): void {
+  const keep = new Set(nodes);
+  for (const child of [...parent.childNodes]) if (!keep.has(child)) child.remove();
+  let cursor = parent.firstChild;
+  for (const node of nodes) {
+    if (node === cursor) cursor = cursor.nextSibling;
+    else parent.insertBefore(node, cursor);
+  }
+}
+
 /** Turns a screen's own static template (shipped with its code, never data) into nodes. */
 export function fragmentOf(template: string): DocumentFragment {
   return document.createRange().createContextualFragment(template);

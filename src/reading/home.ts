@@ -1,6 +1,6 @@
 // The home screen: the surah list with the ayah search under it, and the home route.
 import { arNum, SURAH_TABLE, surahByNumber } from '../core/corpus';
-import { byId, el, fragmentOf, lineElement } from '../core/dom';
+import { byId, el, fragmentOf, lineElement, placeChildren } from '../core/dom';
 import { appTitle, t } from '../core/i18n';
 import { onSavedChange, surahIsSaved } from '../downloads/saved';
 import { joinReciterChange } from '../recitation/catalogue';
@@ -120,17 +120,17 @@ export function renderSurahList(query: string): void {
   listShows = shows;
   const surahs = listed.filter((s) => surahMatches(s, q));
   const hits = searching ? searchAyahs(query, HIT_LIMIT) : [];
-  const rows = document.createDocumentFragment();
+  const rows: HTMLLIElement[] = [];
   if (!surahs.length && !hits.length) {
-    rows.append(emptyRow(q ? 'مفيش سورة ولا آية بالكلام ده' : 'مفيش سور'));
+    rows.push(emptyRow(q ? 'مفيش سورة ولا آية بالكلام ده' : 'مفيش سور'));
   } else {
-    for (const surah of surahs) rows.append(surahRowOf(surah));
+    for (const surah of surahs) rows.push(surahRowOf(surah));
     if (hits.length) {
-      rows.append(el('li', 'hits-head', `آيات فيها «${trimmed}»`));
-      for (const hit of hits) rows.append(ayahHitRow(hit, query));
+      rows.push(el('li', 'hits-head', `آيات فيها «${trimmed}»`));
+      for (const hit of hits) rows.push(ayahHitRow(hit, query));
     }
   }
-  list.replaceChildren(rows);
+  placeChildren(list, rows);
 }
 
 export function showLoadFailure(): void {

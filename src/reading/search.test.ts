@@ -26,7 +26,9 @@ describe('text forms', () => {
 
 describe('the one-pass squash', () => {
   it('is normalizeAr without alefs for every ayah and for edge runs of space, marks and alefs', () => {
-    const edges = ['ا b', 'b ا', ' ا ', 'b \u064B c', '\u00a0ب\u2003\u0640ت\ufeff', 'ٱ ٱ', '\u0649\u0629', ''];
+    const edges = ['ا b', 'b ا', ' ا ', 'b \u064B c', '\u00a0ب\u2003\u0640ت\ufeff', 'ٱ ٱ', '\u0649\u0629', '',
+      // longer than the shared buffer, and than one call's units
+      'بِسْمِ ٱللَّهِ '.repeat(1200)];
     for (const text of [...shippedSurahs().flatMap((s) => s.ayahs), ...edges]) {
       expect(squashAr(text)).toBe(normalizeAr(text).replace(/\u0627/g, ''));
     }

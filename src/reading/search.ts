@@ -42,25 +42,38 @@ const SQUASH_RANGES: readonly [number, number, number][] = [
 ];
 for (const [from, to, kind] of SQUASH_RANGES) SQUASH.fill(kind, from, to + 1);
 
-/** normalizeAr without its alefs, in one pass over the text: the whole corpus is squashed for the index. */
+/** Room for the squashed units of one ayah; a longer text gets its own. */
+let squashed = new Uint16Array(4096);
+/** Units per String.fromCharCode call, well under the engines' argument limits. */
+const UNITS_PER_CALL = 8192;
+
+/** normalizeAr without its alefs, in one pass over the text into a unit buffer: the whole
+ * corpus is squashed for the index, and joining strings unit by unit costs four times more. */
 export function squashAr(text: string): string {
-  let out = '';
+  if (text.length > squashed.length) squashed = new Uint16Array(text.length);
+  const out = squashed;
+  let n = 0;
   let started = false;
   let space = false; // a run of white space waits for the next letter
   for (let i = 0; i < text.length; i++) {
-    const kind = SQUASH[text.charCodeAt(i)];
+    const unit = text.charCodeAt(i);
+    const kind = SQUASH[unit];
     if (kind === DROP) continue;
     if (kind === SPACE) {
       space = started;
       continue;
     }
-    if (space) out += ' ';
+    if (space) out[n++] = 0x20;
     space = false;
     started = true;
-    if (kind === KEEP) out += text[i];
-    else if (kind !== ALEF) out += String.fromCharCode(kind);
+    if (kind === KEEP) out[n++] = unit;
+    else if (kind !== ALEF) out[n++] = kind;
   }
-  return out;
+  let result = '';
+  for (let from = 0; from < n; from += UNITS_PER_CALL) {
+    result += String.fromCharCode.apply(null, out.subarray(from, Math.min(n, from + UNITS_PER_CALL)) as unknown as number[]);
+  }
+  return result;
 }
 
 /**
