@@ -7,8 +7,10 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 
-const AUDIO_PORT = 4177;
-const APP_PORT = 4178;
+// After the two ports of run.mjs's own servers.
+const BASE_PORT = Number(process.env.VELTRA_BENCH_PORT || 4175);
+const AUDIO_PORT = BASE_PORT + 2;
+const APP_PORT = BASE_PORT + 3;
 const FILE_BYTES = 96_000; // about six seconds at 128 kbps, a typical ayah
 const AYAH_FILE = Buffer.alloc(FILE_BYTES, 0x55);
 

@@ -1,11 +1,13 @@
 // Benchmarks: prints figures and ratios against their goals. Nothing here is a test.
-//   npm run bench
+//   npm run bench    (VELTRA_BENCH_PORT=N moves its servers to N..N+3)
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { createServer } from 'vite';
 import { resolveChromium } from '../tests/browser/chromium.mjs';
 
+// Ports of the bench's own servers: another checkout's bench may hold the usual ones.
+const PORT = Number(process.env.VELTRA_BENCH_PORT || 4175);
 const vite = await createServer({ logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
 const load = (path) => vite.ssrLoadModule(path);
 
@@ -37,7 +39,7 @@ const parseTimes = timeRuns(() => {
   const corpus = JSON.parse(text);
   search.buildIndexRows(corpus.surahs);
 }, 15);
-report('corpus parse + search index (median of 15)', median(parseTimes), 'ms', 60);
+report('corpus parse + search index (median of 15)', median(parseTimes), 'ms', 40);
 
 const index = search.buildIndexRows(JSON.parse(text).surahs);
 const plainText = readFileSync('public/data/quran-search.json', 'utf8');
@@ -82,8 +84,6 @@ for (const [label, query] of [['keystroke, no match (whole corpus)', 'ززززز
 
 await (await import('./assistant.mjs')).benchAssistant({ load, report, median });
 
-await vite.close();
-
 // --- first list in Chromium -------------------------------------------------
 async function firstList() {
   const { chromium } = await import('@playwright/test');
@@ -92,8 +92,8 @@ async function firstList() {
   const viteBin = 'node_modules/vite/bin/vite.js';
   // The dev server above set NODE_ENV for this process; the build is a production one.
   execFileSync(process.execPath, [viteBin, 'build', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
-  const server = spawn(process.execPath, [viteBin, 'preview', '--host', '127.0.0.1', '--port', '4175', '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
-  const url = 'http://127.0.0.1:4175/';
+  const server = spawn(process.execPath, [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${PORT}/`;
   for (let i = 0; i < 100; i++) {
     try { await fetch(url); break; } catch { await new Promise((r) => setTimeout(r, 100)); }
   }
@@ -116,6 +116,9 @@ async function firstList() {
   // The first run fills the HTTP cache of nothing (fresh contexts), so all runs are cold loads.
   report('navigation to surah list in the DOM (median of 7)', median(times), 'ms', 500);
   try {
+    console.log();
+    await (await import('./browser.mjs')).benchBrowser({ chromium, executablePath, args, median, load });
+    console.log();
     await (await import('./offline.mjs')).benchOffline({ chromium, executablePath, args, report, median, url, viteBin });
     await (await import('./lighthouse.mjs')).benchLighthouse({ executablePath, url });
   } finally {
@@ -134,8 +137,8 @@ async function ayahGaps(transitions) {
   const { executablePath, args } = resolveChromium();
   const viteBin = 'node_modules/vite/bin/vite.js';
   // The build of the section above is served again, on a port of its own.
-  const server = spawn(process.execPath, [viteBin, 'preview', '--host', '127.0.0.1', '--port', '4176', '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
-  const url = 'http://127.0.0.1:4176/';
+  const server = spawn(process.execPath, [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(PORT + 1), '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${PORT + 1}/`;
   for (let i = 0; i < 100; i++) {
     try { await fetch(url); break; } catch { await new Promise((r) => setTimeout(r, 100)); }
   }
@@ -190,3 +193,5 @@ async function ayahGaps(transitions) {
   }
 }
 await ayahGaps(20);
+
+await vite.close();
