@@ -101,6 +101,31 @@ function runSteps(steps: readonly (() => void)[]): void {
   }
 }
 
+/** Most of a task that start-up steps take before the page gets its turn, in ms. */
+const STEP_SLICE_MS = 40;
+
+/** A new task soon, ahead of timers: what waits for it is the start itself. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+/** runSteps in a task of its own, going on in a new task whenever a slice is used up, so no
+ * task of the start is long; the order of the steps is kept. */
+async function runStepsSliced(steps: readonly (() => void)[]): Promise<void> {
+  let end = 0;
+  for (const step of steps) {
+    if (performance.now() >= end) {
+      await nextTask();
+      end = performance.now() + STEP_SLICE_MS;
+    }
+    runSteps([step]);
+  }
+}
+
 function bindEvents(): void {
   runSteps([
     bindHome,
@@ -124,8 +149,8 @@ function bindEvents(): void {
 }
 
 /** The sections' start-up: runs when the page is ready, before the corpus normally arrives. */
-function startSections(): void {
-  runSteps([
+function startSections(): Promise<void> {
+  return runStepsSliced([
     initSheets,
     () => {
       window.MIVRA_SECTIONS = { route: routeSections };
@@ -194,13 +219,13 @@ async function init(): Promise<void> {
     () => void checkUpdate(),
   ]);
   const loaded = loadCorpus();
-  const ready = () => {
-    startSections();
-    showFirstList(loaded);
-  };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
-  else ready();
+  const sectionsUp = new Promise<void>((resolve) => {
+    const ready = () => void startSections().then(() => showFirstList(loaded)).finally(resolve);
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
+    else ready();
+  });
   const ok = await loaded;
+  await sectionsUp;
   runSteps([startRouting]);
   if (!ok) {
     runSteps([showLoadFailure]);
