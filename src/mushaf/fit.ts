@@ -101,6 +101,15 @@ const ESTIMATES = 3;
  * two measurements.
  */
 export function searchSizeFrom(first: number, guess: number, probe: (size: number) => Probe): number {
+  const search = sizeSearch(first, guess);
+  let step = search.next();
+  while (!step.done) step = search.next(probe(step.value));
+  return step.value;
+}
+
+/** searchSizeFrom one measurement at a time: yields each size to measure, takes what the
+ * measurement found, and returns the size; work in idle time can stop between measurements. */
+export function* sizeSearch(first: number, guess: number): Generator<number, number, Probe> {
   const points = searchPoints(first);
   let low = 0; // the highest point known to fit (point 0 counts as fitting)
   let high = points.length; // the lowest point known not to fit
@@ -119,7 +128,7 @@ export function searchSizeFrom(first: number, guess: number, probe: (size: numbe
     } else {
       i = (low + high) >> 1;
     }
-    const { fits, room } = probe(points[i]);
+    const { fits, room } = yield points[i];
     if (fits) low = i;
     else high = i;
     target = points[i] * Math.sqrt(room > 0 ? room : 0);
@@ -218,6 +227,7 @@ export function fitMushafPage(): void {
   if (wasZoomed) bodyScrolled = true;
   const key = fitKey(shownPage());
   let size = fitted.get(key);
+  const known = size !== undefined;
   if (size === undefined) {
     // The scroll reset comes after the first size is set, so its layout is that measurement.
     const first = firstSize(view.width);
@@ -226,13 +236,13 @@ export function fitMushafPage(): void {
     noteSize(size, first);
     const box = b.getBoundingClientRect(); // the layout of the last measurement, still clean
     frames.set(frameKey(), { width: box.width, height: box.height });
-  } else {
-    resetScroll(b);
   }
   fit.key = key;
   fit.maxFit = size;
   fit.baseSize = Math.max(SIZE_FLOOR, size - BASE_MARGIN);
   setZoomedSize(b);
+  // A size known already: the scroll reset's layout is the one the page is painted with.
+  if (known) resetScroll(b);
 }
 
 /** The hidden stand-in where pages are fitted ahead: the body's class and box, out of sight. */
@@ -260,34 +270,72 @@ function probeBody(b: HTMLElement): HTMLElement {
   return probe;
 }
 
+/** A page being fitted ahead in the probe: its key and frame, and the search so far. */
+interface AheadFit {
+  key: string;
+  frame: string;
+  first: number;
+  search: Generator<number, number, Probe>;
+  step: IteratorResult<number, number>;
+}
+
+/** The pages waiting to be fitted ahead, newest request only; and whether a step is asked for. */
+let ahead: { queue: number[]; label: (p: number) => string; draw: (p: number) => DocumentFragment | null; current: AheadFit | null } | null = null;
+let aheadAsked = false;
+
 /**
- * Fits other pages (the next and the one before) in the page's idle time, one per idle
- * period, in the frame the shown page has, so turning to them costs no measuring.
+ * Fits other pages (the next and the one before) in the page's idle time, in the frame the
+ * shown page has, so turning to them costs no measuring. Each idle period takes one
+ * measurement, so a turn asked for meanwhile waits for one layout of the probe at most.
  */
 export function prefitMushafPages(pages: readonly number[], label: (p: number) => string, draw: (p: number) => DocumentFragment | null): void {
-  const queue = [...pages];
-  const step = () => {
-    const b = body();
-    if (!b || !queue.length || b.closest('[hidden]')) return;
-    if (mushafTurning()) {
-      whenIdle(step); // after the turn's animation: measuring now would change the moving page
+  ahead = { queue: [...pages], label, draw, current: null };
+  askAhead();
+}
+
+function askAhead(): void {
+  if (aheadAsked) return;
+  aheadAsked = true;
+  whenIdle(aheadStep);
+}
+
+function aheadStep(): void {
+  aheadAsked = false;
+  const job = ahead;
+  const b = body();
+  if (!job || !b || b.closest('[hidden]')) return;
+  if (mushafTurning()) {
+    askAhead(); // after the turn's animation: measuring now would change the moving page
+    return;
+  }
+  const probe = probeBody(b);
+  while (!job.current) {
+    const p = job.queue.shift();
+    if (p === undefined) {
+      ahead = null;
+      probe.replaceChildren();
       return;
     }
-    const p = queue.shift()!;
-    const key = fitKey(label(p));
-    const content = fitted.has(key) ? null : draw(p);
-    if (content) {
-      const probe = probeBody(b);
-      probe.replaceChildren(content);
-      const first = firstSize(view.width);
-      const size = searchSizeFrom(first, guessSize(first), probeOf(probe));
-      remember(key, size);
-      noteSize(size, first);
-      probe.replaceChildren();
-    }
-    if (queue.length) whenIdle(step);
-  };
-  whenIdle(step);
+    const key = fitKey(job.label(p));
+    const content = fitted.has(key) ? null : job.draw(p);
+    if (!content) continue;
+    probe.replaceChildren(content);
+    const first = firstSize(view.width);
+    const search = sizeSearch(first, guessSize(first));
+    job.current = { key, frame: frameKey(), first, search, step: search.next() };
+  }
+  const current = job.current;
+  if (current.frame !== frameKey()) {
+    job.current = null; // the frame changed under the search: that page waits for its turn
+  } else if (!current.step.done) {
+    current.step = current.search.next(probeOf(probe)(current.step.value));
+  }
+  if (current.step.done) {
+    remember(current.key, current.step.value);
+    noteSize(current.step.value, current.first);
+    job.current = null;
+  }
+  askAhead();
 }
 
 function whenIdle(work: () => void): void {
