@@ -256,6 +256,10 @@ runSteps([
   // next, so that it takes the end before the engine goes on to the next ayah.
   bindClipGuard,
   bindPlanEnd,
-  mountScreens,
 ]);
-void init();
+// The module's own evaluation is a long task already: the screens, their binding and the
+// sections come in tasks after it, under the splash.
+void nextTask().then(() => {
+  runSteps([mountScreens]);
+  return nextTask();
+}).then(init);

@@ -344,8 +344,18 @@ function whenIdle(work: () => void): void {
 }
 
 /** The zoomed size on the body; true when the page now scrolls inside its frame. */
+function zoomedSize(): number {
+  return Math.min(Math.max(fit.baseSize * fit.zoom, SIZE_FLOOR), fit.baseSize * ZOOM_MAX);
+}
+
+/** Whether the body shows the last fit as it stands: the same page in the same frame, at the
+ * size the zoom asks for (an opening sets the zoom back to 1). */
+function fitHolds(b: HTMLElement): boolean {
+  return fit.key === fitKey(shownPage()) && b.style.fontSize === `${zoomedSize().toFixed(1)}px`;
+}
+
 function setZoomedSize(b: HTMLElement): boolean {
-  const size = Math.min(Math.max(fit.baseSize * fit.zoom, SIZE_FLOOR), fit.baseSize * ZOOM_MAX);
+  const size = zoomedSize();
   b.style.fontSize = `${size.toFixed(1)}px`;
   const zoomed = size > fit.maxFit + ZOOM_SCROLL_SLACK;
   b.classList.toggle('zoomed', zoomed);
@@ -376,7 +386,7 @@ export function scheduleMushafFit(): void {
   fit.timers = FIT_SCHEDULE.map((ms) => setTimeout(() => {
     if (mushafTurning()) return;
     const current = body();
-    if (current && !current.classList.contains('zoomed') && fit.key === fitKey(shownPage())) return;
+    if (current && !current.classList.contains('zoomed') && fitHolds(current)) return;
     fitMushafPage();
     const b = body();
     if (b && !b.classList.contains('zoomed') && bodyScrolled) b.scrollTop = 0;
@@ -391,7 +401,7 @@ export function scheduleMushafFit(): void {
 export function fitNextFrame(): void {
   requestAnimationFrame(() => {
     const b = body();
-    if (!b || mushafTurning() || fit.key === fitKey(shownPage())) return;
+    if (!b || mushafTurning() || fitHolds(b)) return;
     fitMushafPage();
   });
 }
