@@ -206,11 +206,19 @@ export function watchMushafScroll(): void {
   b?.addEventListener('scroll', () => {
     bodyScrolled = true;
   }, { passive: true });
+  window.addEventListener('scroll', () => {
+    windowScrolled = true;
+  }, { passive: true });
 }
+
+/** The same for the window, which only another screen or the system scrolls. */
+let windowScrolled = true;
 
 function resetScroll(b: HTMLElement): void {
   if (bodyScrolled || b.classList.contains('zoomed')) b.scrollTop = 0;
   bodyScrolled = false;
+  if (!windowScrolled) return;
+  windowScrolled = false;
   try {
     window.scrollTo(0, 0);
     document.documentElement.scrollTop = 0;
@@ -289,7 +297,10 @@ let aheadAsked = false;
  * measurement, so a turn asked for meanwhile waits for one layout of the probe at most.
  */
 export function prefitMushafPages(pages: readonly number[], label: (p: number) => string, draw: (p: number) => DocumentFragment | null): void {
-  ahead = { queue: [...pages], label, draw, current: null };
+  // A page half measured that is still wanted keeps its measurements.
+  const current = ahead?.current && pages.some((p) => fitKey(label(p)) === ahead?.current?.key) ? ahead.current : null;
+  const queue = pages.filter((p) => !current || fitKey(label(p)) !== current.key);
+  ahead = { queue, label, draw, current };
   askAhead();
 }
 
@@ -299,7 +310,10 @@ function askAhead(): void {
   whenIdle(aheadStep);
 }
 
-function aheadStep(): void {
+/** Time an idle period must still have for one more measurement of the probe, in ms. */
+const MEASURE_ROOM_MS = 25;
+
+function aheadStep(deadline?: IdleDeadline): void {
   aheadAsked = false;
   const job = ahead;
   const b = body();
@@ -327,8 +341,12 @@ function aheadStep(): void {
   const current = job.current;
   if (current.frame !== frameKey()) {
     job.current = null; // the frame changed under the search: that page waits for its turn
-  } else if (!current.step.done) {
-    current.step = current.search.next(probeOf(probe)(current.step.value));
+  } else {
+    const measure = probeOf(probe);
+    while (!current.step.done) {
+      current.step = current.search.next(measure(current.step.value));
+      if (!deadline || deadline.timeRemaining() < MEASURE_ROOM_MS) break;
+    }
   }
   if (current.step.done) {
     remember(current.key, current.step.value);
@@ -338,7 +356,7 @@ function aheadStep(): void {
   askAhead();
 }
 
-function whenIdle(work: () => void): void {
+function whenIdle(work: (deadline?: IdleDeadline) => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
   else setTimeout(work, 50);
 }
