@@ -93,6 +93,18 @@ async function key(cdp, k) {
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
 }
 
+/** A screen opened from home, back home, and opened again: the two opening times. */
+async function openTwice(page, address, selector, pauseMs) {
+  const times = [];
+  for (let i = 0; i < 2; i++) {
+    times.push(await page.evaluate(([a, s]) => window.__bench.openAddress(a, s), [address, selector]));
+    await page.waitForTimeout(pauseMs);
+    await page.evaluate(() => window.__bench.openAddress('#/', '#surahList a.surah-row'));
+    await page.waitForTimeout(400);
+  }
+  return times;
+}
+
 async function oneRun(browser, server, start) {
   const rows = {};
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
@@ -115,13 +127,7 @@ async function oneRun(browser, server, start) {
     rows.startTask = longest(tasks, 0, painted);
     rows.laterTask = longest(tasks, painted, Infinity);
 
-    rows.hadith = [];
-    for (let i = 0; i < 2; i++) {
-      rows.hadith.push(await page.evaluate(() => window.__bench.openAddress('#/hadith', '#hadithList .hadith-item')));
-      await page.waitForTimeout(400);
-      await page.evaluate(() => window.__bench.openAddress('#/', '#surahList a.surah-row'));
-      await page.waitForTimeout(400);
-    }
+    rows.hadith = await openTwice(page, '#/hadith', '#hadithList .hadith-item', 400);
 
     await page.locator('#search').focus();
     await page.waitForTimeout(800);
@@ -135,13 +141,7 @@ async function oneRun(browser, server, start) {
     await page.locator('#search').blur();
     await page.waitForTimeout(400);
 
-    rows.reader = [];
-    for (let i = 0; i < 2; i++) {
-      rows.reader.push(await page.evaluate(() => window.__bench.openAddress('#/r/2/1', '#ayat .ayah')));
-      await page.waitForTimeout(600);
-      await page.evaluate(() => window.__bench.openAddress('#/', '#surahList a.surah-row'));
-      await page.waitForTimeout(400);
-    }
+    rows.reader = await openTwice(page, '#/r/2/1', '#ayat .ayah', 600);
 
     await page.evaluate((a) => window.__bench.openAddress(`#/s/${a.s}/${a.a}`, '#mushafBody .ayah'), start);
     await page.waitForTimeout(1000);
