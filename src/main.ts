@@ -3,6 +3,7 @@
 import './core/base.css';
 import { loadCorpus } from './core/corpus';
 import { byId } from './core/dom';
+import { nextTask } from './core/tasks';
 import { refreshLang } from './core/i18n';
 import { mountLangSheet, startLang } from './core/langSheet';
 import { bindRouter, matchReader, matchSections, onRoute, route, routeSections, startRouting } from './core/router';
@@ -104,15 +105,6 @@ function runSteps(steps: readonly (() => void)[]): void {
 /** Most of a task that start-up steps take before the page gets its turn, in ms. */
 const STEP_SLICE_MS = 40;
 
-/** A new task soon, ahead of timers: what waits for it is the start itself. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
-
 /** runSteps in a task of its own, going on in a new task whenever a slice is used up, so no
  * task of the start is long; the order of the steps is kept. */
 async function runStepsSliced(steps: readonly (() => void)[]): Promise<void> {
@@ -192,16 +184,28 @@ function afterPaint(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
-/** The surah list needs only the built-in surah table, so it is drawn before the corpus arrives;
- * on a start at home the splash leaves with it. The content files wait for the corpus. */
-function showFirstList(loaded: Promise<boolean>): void {
-  runSteps([
-    redrawSurahList,
-    () => {
-      if (startsAtHome()) hideSplash();
-    },
-    () => afterPaint(() => void loaded.finally(() => runSteps([loadContent]))),
-  ]);
+/** Whether the corpus has loaded or failed. */
+let corpusSettled = false;
+
+/** On a start at home the surah list is the first screen: it needs only the built-in surah
+ * table, so while the corpus is still on its way it is drawn without it and the splash leaves
+ * with it. Otherwise it is drawn with the first route, as before. */
+function showFirstList(): void {
+  if (!startsAtHome() || corpusSettled) return;
+  runSteps([redrawSurahList, hideSplash]);
+}
+
+/** The content files, asked for once the list has painted; settles when they are in or failed. */
+function loadContentAfterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    afterPaint(() => {
+      try {
+        void loadContent().catch(() => undefined).finally(resolve);
+      } catch {
+        resolve();
+      }
+    });
+  });
 }
 
 async function init(): Promise<void> {
@@ -219,11 +223,15 @@ async function init(): Promise<void> {
     () => void checkUpdate(),
   ]);
   const loaded = loadCorpus();
+  void loaded.then(() => {
+    corpusSettled = true;
+  });
   const sectionsUp = new Promise<void>((resolve) => {
-    const ready = () => void startSections().then(() => showFirstList(loaded)).finally(resolve);
+    const ready = () => void startSections().then(showFirstList).finally(resolve);
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
     else ready();
   });
+  const contentIn = sectionsUp.then(loadContentAfterPaint);
   const ok = await loaded;
   await sectionsUp;
   runSteps([startRouting]);
@@ -233,13 +241,26 @@ async function init(): Promise<void> {
   }
   runSteps([
     buildSearchIndex,
-    redrawSurahList,
     startPlainSearch,
-    hideSplash,
     renderResume,
     renderPlanCard,
     startWirdCheck,
-    () => route(location.hash),
+  ]);
+  // The first address may be a content screen's: it opens with their files in, as it did when
+  // they were asked for before the corpus. The list, the splash's exit and the first route
+  // come in one task, so a list in place means the first screen is open.
+  const first = location.hash;
+  await contentIn;
+  runSteps([
+    redrawSurahList,
+    hideSplash,
+    () => {
+      if (location.hash !== first) return; // the user went on meanwhile, and that was routed
+      // The list drawn early may have been scrolled already; home keeps that place.
+      const kept = startsAtHome() ? window.scrollY : 0;
+      route(first);
+      if (kept) window.scrollTo(0, kept);
+    },
     resumeDownloads,
     () => void registerOffline(),
   ]);

@@ -37,6 +37,6 @@ export function startContent(): void {
 }
 
 /** The one load of the content files, once the first screen is up. */
-export function loadContent(): void {
-  void loadData();
+export function loadContent(): Promise<void> {
+  return loadData();
 }

@@ -2,6 +2,7 @@
 // the real layout finds it, measured only where needed and remembered per page and frame; and
 // the pinch zoom around it.
 import { store } from '../core/store';
+import { whenIdle } from '../core/tasks';
 
 export const FIT_MIN = 13;
 export const FIT_STEP = 0.5;
@@ -141,12 +142,17 @@ export function mushafTurning(): boolean {
   return !!page && (page.classList.contains('turn-next') || page.classList.contains('turn-prev'));
 }
 
+/** The screen's marks that move the page's frame; memorisation's does not (its row takes the
+ * band the chrome reserves), so entering it never refits the page. */
+const FRAME_MARKS = ['focus', 'has-bar'];
+
 /** The frame a page fits in, read without a layout: the window, the screen's marks (chrome,
- * selection bar, memorisation) with the bar's height, and the fonts loaded so far. */
+ * selection bar) with the bar's height, and the fonts loaded so far. */
 function frameKey(): string {
   const screen = document.getElementById('mushaf');
   const bar = screen?.style.getPropertyValue('--mushaf-bar-h') ?? '';
-  return `${screen?.className}|${bar}|${view.width}x${view.height}|${fontLoads}`;
+  const marks = FRAME_MARKS.filter((mark) => screen?.classList.contains(mark)).join(' ');
+  return `${marks}|${bar}|${view.width}x${view.height}|${fontLoads}`;
 }
 
 function fitKey(page: string): string {
@@ -307,11 +313,13 @@ export function prefitMushafPages(pages: readonly number[], label: (p: number) =
 function askAhead(): void {
   if (aheadAsked) return;
   aheadAsked = true;
-  whenIdle(aheadStep);
+  whenIdle(aheadStep, AHEAD_IDLE_TIMEOUT_MS);
 }
 
 /** Time an idle period must still have for one more measurement of the probe, in ms. */
 const MEASURE_ROOM_MS = 25;
+/** The longest a page fitted ahead waits for an idle period, in ms. */
+const AHEAD_IDLE_TIMEOUT_MS = 2000;
 
 function aheadStep(deadline?: IdleDeadline): void {
   aheadAsked = false;
@@ -356,10 +364,6 @@ function aheadStep(deadline?: IdleDeadline): void {
   askAhead();
 }
 
-function whenIdle(work: (deadline?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 50);
-}
 
 /** The zoomed size on the body; true when the page now scrolls inside its frame. */
 function zoomedSize(): number {

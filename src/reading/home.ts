@@ -116,6 +116,10 @@ export function renderSurahList(query: string): void {
   const squashed = squashAr(query);
   const searching = squashed.length >= MIN_QUERY && state.surahs.length > 0;
   const shows = `${query}\n${searching ? state.surahs.length : 0}\n${searching ? state.plainIndex.length : 0}`;
+  // Drawn from the table before the corpus, the list cannot search ayahs yet: it is still
+  // being completed.
+  if (state.surahs.length === 0 && listed.length > 0) list.setAttribute('aria-busy', 'true');
+  else list.removeAttribute('aria-busy');
   if (shows === listShows && list.firstChild) return;
   listShows = shows;
   const surahs = listed.filter((s) => surahMatches(s, q));
@@ -136,7 +140,9 @@ export function renderSurahList(query: string): void {
 export function showLoadFailure(): void {
   listed = [];
   listShows = '';
-  byId('surahList').replaceChildren(emptyRow(LOAD_FAILED));
+  const list = byId('surahList');
+  list.removeAttribute('aria-busy');
+  list.replaceChildren(emptyRow(LOAD_FAILED));
 }
 
 export function showHome(): void {

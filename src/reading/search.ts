@@ -2,6 +2,7 @@
 // alefs dropped) so a search is a substring scan; the same ayahs in standard spelling, folded for
 // keyboard habits, find what the Uthmani spelling hides (ءامنوا for آمنوا, الصلوة for الصلاة).
 import { state, type SearchRow, type Surah } from '../core/state';
+import { nextTask, whenIdle } from '../core/tasks';
 
 export const MIN_QUERY = 3;
 export const HIT_LIMIT = 40;
@@ -99,6 +100,8 @@ export function buildIndexRows(surahs: readonly Surah[]): SearchRow[] {
 
 /** Longest slice of index work in one idle period, in ms. */
 export const INDEX_SLICE_MS = 40;
+/** The longest the index waits for an idle period before a slice runs anyway, in ms. */
+const INDEX_IDLE_TIMEOUT_MS = 1000;
 
 let indexed = 0; // surahs of the corpus already in the index
 
@@ -125,15 +128,9 @@ export function buildSearchIndex(): void {
   const slice = (deadline?: IdleDeadline) => {
     const end = performance.now() + Math.min(INDEX_SLICE_MS, deadline ? Math.max(deadline.timeRemaining(), 8) : INDEX_SLICE_MS);
     indexSurahs(() => performance.now() >= end);
-    if (indexed < state.surahs.length) whenIdle(slice);
+    if (indexed < state.surahs.length) whenIdle(slice, INDEX_IDLE_TIMEOUT_MS);
   };
-  whenIdle(slice);
-}
-
-/** Runs the work in the page's next idle period (soon, where there is no idle callback). */
-export function whenIdle(work: (deadline?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 1);
+  whenIdle(slice, INDEX_IDLE_TIMEOUT_MS);
 }
 
 /** The folded standard-spelling texts, in corpus order, from the search file's surahs. */
@@ -141,18 +138,16 @@ export function buildPlainRows(surahs: readonly (readonly string[])[]): string[]
   return surahs.flat().map(foldAr);
 }
 
-/** foldAr over the texts, in idle slices. */
-function foldInSlices(texts: readonly string[]): Promise<string[]> {
+/** foldAr over the texts in slices of separate tasks: a query may be waiting for them, so they
+ * do not wait for idle time. */
+async function foldInSlices(texts: readonly string[]): Promise<string[]> {
   const rows: string[] = [];
-  return new Promise((resolve) => {
-    const slice = () => {
-      const end = performance.now() + INDEX_SLICE_MS;
-      while (rows.length < texts.length && performance.now() < end) rows.push(foldAr(texts[rows.length]));
-      if (rows.length < texts.length) whenIdle(slice);
-      else resolve(rows);
-    };
-    whenIdle(slice);
-  });
+  while (rows.length < texts.length) {
+    await nextTask();
+    const end = performance.now() + INDEX_SLICE_MS;
+    while (rows.length < texts.length && performance.now() < end) rows.push(foldAr(texts[rows.length]));
+  }
+  return rows;
 }
 
 let plainLoad: Promise<boolean> | null = null;

@@ -23,7 +23,8 @@ export { expect };
 export async function openApp(page: Page, address = ''): Promise<void> {
   await page.goto(`./${address}`);
   // Attached rather than visible: a start on a reader address fills the list while home is hidden.
-  await expect(page.locator('#surahList li').first()).toBeAttached({ timeout: 15_000 }).catch(() => undefined);
+  // A list drawn before the corpus arrived is busy until it has.
+  await expect(page.locator('#surahList:not([aria-busy]) li').first()).toBeAttached({ timeout: 15_000 }).catch(() => undefined);
 }
 
 /** Installs a fake shell that records every call; ops maps an operation to its answer. */
