@@ -21,7 +21,18 @@ export async function startServer(config: Config): Promise<{ url: string; close(
   await app.listen({ host: config.host, port: config.port});
   const { port } = app.server.address() as { port: number };
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  return { url: `http://${host}:${port}/`, close: () => app.close() };
+  return {
+    url: `http://${host}:${port}/`,
+    async close() {
+      // A keep-alive connection that finishes its request during the drain closes then too.
+      const idle = setInterval(() => app.server.closeIdleConnections(), 50);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(idle);
+      }
+    },
+  };
 }
 
 export async function main(config: Config): Promise<void> {

@@ -2,7 +2,7 @@
 // what it was asked. 'stall' never answers (until the service closes).
 import { createServer, type ServerResponse } from 'node:http';
 
-export type FakeReply = { status?: number; content?: string; raw?: string } | 'stall';
+export type FakeReply = { status?: number; content?: string; raw?: string; delayMs?: number } | 'stall';
 
 export interface FakeModel {
   url: string;
@@ -26,7 +26,7 @@ export async function fakeModel(): Promise<FakeModel> {
         return;
       }
       const body = out.raw ?? JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: out.content ?? '' } }] });
-      res.writeHead(out.status ?? 200, { 'content-type': 'application/json' }).end(body);
+      setTimeout(() => res.writeHead(out.status ?? 200, { 'content-type': 'application/json' }).end(body), out.delayMs ?? 0);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
