@@ -1,10 +1,14 @@
 // The built app from dist/: the page from memory (it is the hot path, and its policy carries the
-// hash of its one style block), everything else from the folder. Hashed assets are kept a year;
-// the page, the service worker, the manifest and the data are checked on every use.
+// hash of its one style block), everything else from the folder. Text files are compressed once
+// per version of the file and kept in memory, so the 1.4 MB corpus costs no work per visit.
+// Hashed assets are kept a year; the page, the service worker, the manifest and the data are
+// checked on every use.
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
@@ -12,6 +16,59 @@ import { styleHash } from '../views/html.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const CHECK = 'no-cache';
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The app's text files, typed as the static plugin types them. */
+const TEXT_TYPES: Record<string, string> = {
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const PACK_FROM = 1024;
+
+interface Packed {
+  stamp: string;
+  type: string;
+  tag: string;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+/** Compressed copies of the folder's text files, made again when a file changes on disk. Only a
+ * plain relative path inside the folder is looked at; anything else falls to the static plugin. */
+function packedFiles(root: string): (path: string) => Promise<Packed | null> {
+  const held = new Map<string, Promise<Packed>>();
+  return async (path) => {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(path.split('?')[0]).replace(/^\/+/, '');
+    } catch {
+      return null;
+    }
+    if (/[\0\\]/.test(rel) || rel.split('/').some((part) => part === '' || part.startsWith('.'))) return null;
+    const file = join(root, rel);
+    const type = TEXT_TYPES[extname(file)];
+    if (!type || !file.startsWith(root + sep)) return null;
+    const info = await stat(file).catch(() => null);
+    if (!info?.isFile() || info.size < PACK_FROM) return null;
+    const stamp = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+    const kept = await held.get(file)?.catch(() => null);
+    if (kept?.stamp === stamp) return kept;
+    const made = readFile(file).then(async (body) => {
+      const [br, gz] = await Promise.all([
+        brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        gzipAsync(body, { level: 9 }),
+      ]);
+      return { stamp, type, tag: stamp, br, gzip: gz };
+    });
+    held.set(file, made);
+    return made;
+  };
+}
 
 interface Page {
   stamp: string;
@@ -108,6 +165,21 @@ export async function appRoutes(app: FastifyInstance, { config }: { config: Conf
   });
   const page = servePage(load);
   const assets = join(config.distDir, 'assets') + '/';
+  const packed = packedFiles(config.distDir);
+  // Just before the static plugin's handler: a compressed copy when the client takes one and
+  // wants the whole file.
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.routeOptions.url !== '/*' || req.headers.range || (req.method !== 'GET' && req.method !== 'HEAD')) return;
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+    if (!encoding) return;
+    const file = await packed(req.url);
+    if (!file) return;
+    const etag = `W/"${file.tag}-${encoding}"`;
+    reply.header('cache-control', req.url.startsWith('/assets/') ? YEAR : CHECK).header('etag', etag).header('vary', 'accept-encoding');
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(file.type).header('content-encoding', encoding).send(encoding === 'br' ? file.br : file.gzip);
+  });
   app.get('/', { compress: false }, page);
   app.get('/index.html', { compress: false }, page);
   await app.register(fastifyStatic, {
