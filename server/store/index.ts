@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Generated, 
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { batched } from './batch.ts';
 import { migrations, PING, type Dialect } from './migrations.ts';
 
 interface Tables {
@@ -119,14 +120,41 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     throw e;
   }
 
+  const lanes = { parallel: dialect === 'postgres' ? 4 : 1 };
+  const addFeedback = batched<FeedbackInput>(async (list) => {
+    await db.insertInto('feedback')
+      .values(list.map((f) => ({ at: f.at, text: f.text, version: f.version, platform: f.platform, install_id: f.installId })))
+      .execute();
+  }, lanes);
+  const addInstall = batched<InstallInput>(async (list) => {
+    await db.insertInto('installs')
+      .values(list.map((p) => ({ install_id: p.installId, day: p.day, version: p.version, platform: p.platform, at: p.at })))
+      .onConflict((oc) => oc.columns(['day', 'install_id']).doNothing())
+      .execute();
+  }, lanes);
+  const countAsk = batched<{ day: string; outcome: AskOutcome; ms: number }>(async (list) => {
+    // One row per day in the statement: an upsert may touch a row only once.
+    const days = new Map<string, { day: string; answered: number; busy: number; failed: number; ms: number }>();
+    for (const { day, outcome, ms } of list) {
+      const row = days.get(day) ?? { day, answered: 0, busy: 0, failed: 0, ms: 0 };
+      row[outcome]++;
+      row.ms += Math.round(ms);
+      days.set(day, row);
+    }
+    await db.insertInto('ask_days')
+      .values([...days.values()])
+      .onConflict((oc) => oc.column('day').doUpdateSet({
+        answered: sql`ask_days.answered + excluded.answered`,
+        busy: sql`ask_days.busy + excluded.busy`,
+        failed: sql`ask_days.failed + excluded.failed`,
+        ms: sql`ask_days.ms + excluded.ms`,
+      }))
+      .execute();
+  }, lanes);
+
   return {
     dialect,
-
-    async addFeedback(f) {
-      await db.insertInto('feedback')
-        .values({ at: f.at, text: f.text, version: f.version, platform: f.platform, install_id: f.installId })
-        .execute();
-    },
+    addFeedback,
 
     async feedbackPage(offset, limit) {
       const rows = await db.selectFrom('feedback').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute();
@@ -147,12 +175,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       await db.updateTable('feedback').set({ read: 1 }).where('id', '=', id).execute();
     },
 
-    async addInstall(p) {
-      await db.insertInto('installs')
-        .values({ install_id: p.installId, day: p.day, version: p.version, platform: p.platform, at: p.at })
-        .onConflict((oc) => oc.columns(['install_id', 'day']).doNothing())
-        .execute();
-    },
+    addInstall,
 
     async activeInstalls(fromDay) {
       const rows = await db.selectFrom('installs')
@@ -164,18 +187,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       return rows.map((r) => ({ day: r.day, count: Number(r.count) }));
     },
 
-    async countAsk(day, outcome, ms) {
-      const one = { answered: 0, busy: 0, failed: 0, [outcome]: 1 };
-      await db.insertInto('ask_days')
-        .values({ day, ...one, ms: Math.round(ms) })
-        .onConflict((oc) => oc.column('day').doUpdateSet({
-          answered: sql`ask_days.answered + excluded.answered`,
-          busy: sql`ask_days.busy + excluded.busy`,
-          failed: sql`ask_days.failed + excluded.failed`,
-          ms: sql`ask_days.ms + excluded.ms`,
-        }))
-        .execute();
-    },
+    countAsk: (day, outcome, ms) => countAsk({ day, outcome, ms }),
 
     async askDays(fromDay) {
       const rows = await db.selectFrom('ask_days').selectAll().where('day', '>=', fromDay).orderBy('day').execute();

@@ -24,9 +24,9 @@ function initial(dialect: Dialect): Migration {
         .addColumn('version', 'text', (c) => c.notNull())
         .addColumn('platform', 'text', (c) => c.notNull())
         .addColumn('at', big, (c) => c.notNull())
-        .addPrimaryKeyConstraint('installs_pk', ['install_id', 'day'])
+        // Day first: a day's rows sit together, for the counts a day and for appending today's.
+        .addPrimaryKeyConstraint('installs_pk', ['day', 'install_id'])
         .execute();
-      await db.schema.createIndex('installs_day').on('installs').column('day').execute();
       await db.schema.createTable('ask_days')
         .addColumn('day', 'text', (c) => c.primaryKey())
         .addColumn('answered', 'integer', (c) => c.notNull().defaultTo(0))

@@ -117,9 +117,8 @@ describe('the extractive answer (no model configured)', () => {
   test('questions are counted a day, not kept', async () => {
     const before = (await server.store.askDays('2000-01-01')).reduce((n, d) => n + d.answered, 0);
     await ask(server, askBody('سؤال لا يحفظ'));
-    const days = await server.store.askDays('2000-01-01');
-    expect(days.reduce((n, d) => n + d.answered, 0)).toBe(before + 1);
-    expect(JSON.stringify(days)).not.toContain('سؤال');
+    await expect.poll(async () => (await server.store.askDays('2000-01-01')).reduce((n, d) => n + d.answered, 0)).toBe(before + 1);
+    expect(JSON.stringify(await server.store.askDays('2000-01-01'))).not.toContain('سؤال');
   });
 });
 
@@ -142,7 +141,8 @@ describe('limits', () => {
     const codes = [];
     for (let i = 0; i < 6; i++) codes.push((await server.app.inject({ method: 'POST', url: '/v1/ask', headers: jsonHeaders, payload: askBody(), remoteAddress: `10.0.1.${i}` })).statusCode);
     expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
-    expect((await server.store.askDays('2000-01-01'))[0]).toMatchObject({ answered: 4, busy: 2 });
+    // Counted once each answer has gone out.
+    await expect.poll(async () => (await server.store.askDays('2000-01-01'))[0]).toMatchObject({ answered: 4, busy: 2 });
   });
 });
 
