@@ -116,11 +116,18 @@ function inlineStyles(html: string): string[] {
   return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
 }
 
-/** The page as it is on disk now: a new build in dist/ is served without a restart. */
+// How often the page on disk is looked at again.
+const PAGE_CHECK_MS = 1000;
+
+/** The page as it is on disk: a new build in dist/ is served within a second, without a restart. */
 function pageLoader(config: Config): () => Page | null {
   const file = join(config.distDir, 'index.html');
   let held: Page | null = null;
+  let checked = 0;
   return () => {
+    const now = Date.now();
+    if (held && now - checked < PAGE_CHECK_MS) return held;
+    checked = now;
     let stamp: string;
     try {
       const s = statSync(file);
