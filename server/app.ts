@@ -80,6 +80,7 @@ export async function buildServer({ config, store, corpus, model, logger = false
     app.addHook('onClose', async () => clearInterval(sweep));
   }
 
+  if (config.emptyRoute) app.get('/_empty', async (_req, reply) => reply.code(204).send());
   const queue = boundedQueue(config.modelConcurrency, config.modelQueue);
   await app.register(askRoutes, { config, store, corpus, model, queue });
   await app.register(siteRoutes, { config, store });

@@ -48,6 +48,8 @@ export interface Config {
   audioOrigins: string[];
   tafsirSuffix: string;
   assistantOrigins: string[];
+  /** GET /_empty answering 204 with nothing done: the bench's yardstick for the other routes. */
+  emptyRoute: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -187,5 +189,6 @@ export function readConfig(env: Env, appKey: string): Config {
       ...(endpoint && /^https?:/.test(endpoint) ? [origin('VITE_AI_ENDPOINT', endpoint)] : []),
       ...list(env, 'ASSISTANT_ORIGINS').map((o) => origin('ASSISTANT_ORIGINS', o)),
     ],
+    emptyRoute: text(env, 'EMPTY_ROUTE') === '1',
   };
 }
