@@ -19,7 +19,7 @@ ol.inbox li.unread{border-inline-start:4px solid #d9a400}
 .meta{font-size:.8rem;opacity:.75;display:flex;gap:.8rem;flex-wrap:wrap;align-items:center}
 .text{white-space:pre-wrap;overflow-wrap:anywhere;margin:.25rem 0}
 .pages{display:flex;gap:1rem;align-items:center;margin-top:.75rem}
-table{border-collapse:collapse}td,th{border-bottom:1px solid var(--line);padding:.25rem .8rem;text-align:end}th:first-child,td:first-child{text-align:start}
+div.scroll{overflow-x:auto}table{border-collapse:collapse}td:first-child{white-space:nowrap}td,th{border-bottom:1px solid var(--line);padding:.25rem .8rem;text-align:end}th:first-child,td:first-child{text-align:start}
 svg{max-width:100%;height:auto}svg .bar{fill:#3b82c4}svg text{font-size:11px;fill:currentColor}svg line{stroke:var(--line)}`;
 
 export const PAGE_SIZE = 20;
@@ -104,7 +104,7 @@ ${inbox}
 <h2>Daily active installs, last ${d.installs.length} days (busiest: ${total})</h2>
 ${installsChart(d.installs)}
 <h2>Assistant questions a day</h2>
-${askRows ? `<table><thead><tr><th>Day (UTC)</th><th>Asked</th><th>Answered</th><th>Busy</th><th>Failed</th><th>Mean ms</th></tr></thead><tbody>${askRows}</tbody></table>` : '<p>No questions yet.</p>'}
+${askRows ? `<div class="scroll"><table><thead><tr><th>Day (UTC)</th><th>Asked</th><th>Answered</th><th>Busy</th><th>Failed</th><th>Mean ms</th></tr></thead><tbody>${askRows}</tbody></table></div>` : '<p>No questions yet.</p>'}
 <h2>Published version</h2>
 <p>${version}</p>
 <p class="meta"><span>Store: ${escapeHtml(d.storeName)}</span><span>Assistant: ${escapeHtml(d.modelName)}</span></p>
