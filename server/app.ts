@@ -33,6 +33,8 @@ const SWEEP_MS = 60_000;
 export async function buildServer({ config, store, corpus, model, logger = false }: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    // No line per request: nothing of who asked what is written down; faults are still logged.
+    disableRequestLogging: true,
     trustProxy: config.trustProxy,
     bodyLimit: 16 * 1024,
     // Keep-alive connections with no request in flight close at once on shutdown; open
