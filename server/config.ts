@@ -152,7 +152,6 @@ export function readConfig(env: Env, appKey: string): Config {
   if (packageUrl) origin('PACKAGE_URL', packageUrl.replace('{v}', '0'));
   const appUrl = text(env, 'APP_URL', '/');
   if (appUrl !== '/') origin('APP_URL', appUrl);
-  const timings = text(env, 'AUDIO_ORIGINS');
   const endpoint = text(env, 'VITE_AI_ENDPOINT');
   return {
     host: text(env, 'HOST', '127.0.0.1'),
@@ -182,7 +181,7 @@ export function readConfig(env: Env, appKey: string): Config {
     trustProxy: trustProxy(env),
     audioOrigins: [
       ...AUDIO_HOSTS.map(([name, fallback]) => origin(name, text(env, name, fallback))),
-      ...(timings ? timings.split(/[\s,]+/).map((o) => origin('AUDIO_ORIGINS', o)) : []),
+      ...list(env, 'AUDIO_ORIGINS').map((o) => origin('AUDIO_ORIGINS', o)),
     ],
     tafsirSuffix: text(env, 'VITE_TAFSIR_CDN_SUFFIX', '.jsdelivr.net'),
     assistantOrigins: [
