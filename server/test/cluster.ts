@@ -75,8 +75,14 @@ export async function startCluster(bin: string, { fsync = false } = {}): Promise
     return {
       url, bin, port,
       async stop() {
-        running.kill('SIGINT');
-        await new Promise((r) => running.once('exit', r));
+        const exited = new Promise((r) => running.once('exit', r));
+        // pg_ctl as the owner: a signal to runuser would not reach the server (it keeps SIGINT).
+        try {
+          execFileSync(...owned(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'fast', '-w', '-t', '30']), { stdio: 'ignore' });
+        } catch {
+          running.kill('SIGKILL');
+        }
+        await exited;
         cleanUp();
       },
     };
