@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { constants } from 'node:zlib';
 import type { Config } from './config.ts';
 import type { Corpus } from './corpus.ts';
@@ -34,7 +34,7 @@ export async function buildServer({ config, store, corpus, model, logger = false
   const app = Fastify({
     logger,
     // No line per request: nothing of who asked what is written down; faults are still logged.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 16 * 1024,
     // Keep-alive connections with no request in flight close at once on shutdown; open
