@@ -6,6 +6,7 @@ import { byId, el, fragmentOf } from '../core/dom';
 import { fill, joinLangRefresh, LANG, prayerName, t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { fmtTime } from '../prayer/format';
+import { bindRoving, redrawChoices } from '../shell/toolbar';
 import template from './adhan.html?raw';
 import './adhan.css';
 
@@ -162,7 +163,7 @@ function voiceName(v: Voice): string {
 export function renderAdhanVoices(): void {
   if (!voicesLoaded && !voicesLoading) void loadAdhanVoices().then(renderAdhanVoices, () => undefined);
   const current = adhanVoice();
-  byId('adhanVoices').replaceChildren(...voices.filter((v) => v.on !== false).map((v) => {
+  redrawChoices(byId('adhanVoices'), voices.filter((v) => v.on !== false).map((v) => {
     const b = el('button', 'voice-row');
     b.type = 'button';
     b.setAttribute('role', 'radio');
@@ -206,6 +207,7 @@ export function openAdhanSheet(): void {
 }
 
 export function bindAdhan(openWizardAtPermissions: () => void, openStatus: () => void): void {
+  bindRoving(byId('adhanVoices'), 'radiogroup');
   document.getElementById('setAdhan')?.addEventListener('click', () => {
     const report = adhanState();
     if (report && isBlocked(report)) {

@@ -7,6 +7,7 @@ import { t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { clearMushafSelection, joinMushafHooks, mushafPageNo } from '../mushaf/mushaf';
 import { pagePieces } from '../mushaf/pagination';
+import { bindRoving } from '../shell/toolbar';
 import { bindReveal, hideWords, restoreWords, revealAll } from './hide';
 import { markPlanAyah } from './planPlayer';
 import { openPlanSheet } from './planSheet';
@@ -83,6 +84,7 @@ export function mountMushafMode(): void {
   const row = fragmentOf(template).firstElementChild as HTMLElement;
   row.id = 'mushafHifzBar';
   row.classList.add('mushaf-chrome', 'hifz-bar-mushaf');
+  bindRoving(row, 'toolbar');
   byId('mushaf').append(row);
 }
 

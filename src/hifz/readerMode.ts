@@ -7,6 +7,7 @@ import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { pageOfAyah, pagePieces } from '../mushaf/pagination';
 import { clearSelection, joinReaderStop } from '../reading/reader';
+import { bindRoving } from '../shell/toolbar';
 import { bindReveal, hideWords, restoreWords, revealAll } from './hide';
 import { openRateSheet } from './marks';
 import { openPlanSheet } from './planSheet';
@@ -91,6 +92,7 @@ export function mountReaderMode(): void {
   const row = fragmentOf(template).firstElementChild as HTMLElement;
   row.id = 'readerHifzBar';
   row.classList.add('hifz-bar-reader');
+  bindRoving(row, 'toolbar');
   byId('reader').querySelector('.reader-bar')!.append(row);
 }
 

@@ -13,6 +13,7 @@ import { PLAY_FAILED } from '../recitation/engine';
 import * as player from '../recitation/player';
 import { setReciter } from '../recitation/reciterSheet';
 import { nativePlayback } from '../recitation/session';
+import { redrawChoices } from '../shell/toolbar';
 import { pageOfAyah } from './pagination';
 import {
   ayahRun, clearMushafSelection, gotoMushafPage, mushafPageNo, mushafShowing, onMushafSelection, sel, selectMushafAyah,
@@ -169,7 +170,7 @@ function onMushafEnd(): void {
 export function renderMushafReciters(): void {
   const row = byId('mushafReciterList');
   const current = currentReciter();
-  row.replaceChildren(...RECITERS.map((r) => {
+  redrawChoices(row, RECITERS.map((r) => {
     const chip = el('button', r.id === current.id ? 'chip on' : 'chip', r.name);
     chip.type = 'button';
     chip.setAttribute('role', 'radio');

@@ -3,6 +3,7 @@ import { arNum } from '../core/corpus';
 import { byId, fragmentOf } from '../core/dom';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
+import { bindRoving } from '../shell/toolbar';
 import template from './dock.html?raw';
 import './dock.css';
 
@@ -46,5 +47,6 @@ export async function copyAyah(): Promise<void> {
 }
 
 export function bindDock(): void {
+  bindRoving(byId('dockSelect').querySelector<HTMLElement>('.dock-actions')!, 'toolbar');
   byId('dockCopy').addEventListener('click', () => void copyAyah());
 }

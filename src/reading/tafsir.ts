@@ -5,6 +5,7 @@ import { t } from '../core/i18n';
 import { fetchWithin } from '../core/net';
 import { state } from '../core/state';
 import { store } from '../core/store';
+import { bindRoving } from '../shell/toolbar';
 import template from './tafsir.html?raw';
 import './tafsir.css';
 
@@ -126,6 +127,7 @@ export function mountTafsir(parent: HTMLElement): void {
 }
 
 export function bindTafsir(listen: (ayah: number) => void): void {
+  bindRoving(byId('tafsirWorks'), 'radiogroup');
   byId('tafsirWorks').addEventListener('click', (e) => {
     const b = (e.target as Element).closest<HTMLElement>('[data-work]');
     if (b) chooseTafsir(b.dataset.work === 'saadi' ? 'saadi' : 'muyassar');

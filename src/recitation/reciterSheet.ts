@@ -4,6 +4,7 @@ import { go } from '../core/router';
 import { state } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
+import { bindRoving, redrawChoices } from '../shell/toolbar';
 import { CHAPTER_RECITER_KEY, CHAPTER_RECITERS, RECITER_KEY, RECITERS, currentReciter, reciterChanged, type Reciter } from './catalogue';
 import { playAyah } from './engine';
 import template from './reciterSheet.html?raw';
@@ -15,7 +16,7 @@ export function mountReciterSheet(parent: HTMLElement): void {
 
 export function renderReciters(): void {
   const current = currentReciter();
-  byId('recList').replaceChildren(...RECITERS.map((row) => {
+  redrawChoices(byId('recList'), RECITERS.map((row) => {
     const b = el('button', 'rec-row');
     b.type = 'button';
     b.setAttribute('role', 'radio');
@@ -73,6 +74,7 @@ export function renderChapterReciters(): void {
 }
 
 export function bindReciterSheet(): void {
+  bindRoving(byId('recList'), 'radiogroup');
   for (const id of ['homeGear', 'readerGear']) byId(id).addEventListener('click', openSheet);
   byId('recDownloads').addEventListener('click', () => {
     closeSheet();
