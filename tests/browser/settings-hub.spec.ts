@@ -5,7 +5,9 @@ import { test, expect, openApp } from './fixtures';
 import { skipSplash } from './helpers';
 import { shellCalls, withShell } from './alarms-kit';
 
-const SHARE = 'تطبيق ڤِلْترا — المصحف كامل بالرسم العثماني، التفسير، ومواقيت الصلاة والأذان.\nحمّله من هنا: http://127.0.0.1:4174/download';
+// The distribution site is the origin the tests serve the app on, whatever its port.
+const SITE = `http://127.0.0.1:${process.env.VELTRA_TEST_PORT || 4174}`;
+const SHARE = `تطبيق ڤِلْترا — المصحف كامل بالرسم العثماني، التفسير، ومواقيت الصلاة والأذان.\nحمّله من هنا: ${SITE}/download`;
 
 test.beforeEach(async ({ page }) => {
   await skipSplash(page);
@@ -52,7 +54,7 @@ test.describe('sharing', () => {
       }, cancelled);
       await openApp(page, '#/settings');
       await page.locator('#setShare').click();
-      expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ title: 'ڤِلْترا', text: SHARE, url: 'http://127.0.0.1:4174/download' }]);
+      expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ title: 'ڤِلْترا', text: SHARE, url: `${SITE}/download` }]);
       await expect(page.locator('#toast')).toBeHidden();
     });
   }
