@@ -1,4 +1,6 @@
 // Exactly one screen is visible; the tab bar follows it.
+import { appTitle, joinLangRefresh, t } from './i18n';
+
 export const SCREENS = [
   'home', 'reader', 'plan', 'prayer', 'qibla', 'tasbih', 'duas', 'prophets', 'prophet',
   'assistant', 'settings', 'hadith', 'pages', 'mushaf', 'licences', 'downloads',
@@ -45,9 +47,24 @@ export function sectionTitle(name: string): string {
   return `${name} — ${APP_NAME_AR}`;
 }
 
+/** The key of the section screen titled last, so that a language switch can title it again. */
+let titleKey: string | null = null;
+
 export function setTitle(title: string): void {
+  titleKey = null;
   document.title = title;
 }
+
+/** Titles a section screen by the key of its name. */
+export function setSectionTitle(key: string): void {
+  setTitle(`${t(key)} — ${appTitle()}`);
+  titleKey = key;
+}
+
+// The language pass titles the window with the app's name alone; a section screen takes its own back.
+joinLangRefresh('title', () => {
+  if (titleKey) setSectionTitle(titleKey);
+});
 
 export function scrollTop(): void {
   window.scrollTo(0, 0);

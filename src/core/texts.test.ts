@@ -31,6 +31,12 @@ const FIXED_ROWS: ReadonlyArray<readonly [string, string, string]> = [
   ['adhan_state_on', 'مسلّح لصلاة {p} الساعة {t}', 'Armed for {p} at {t}'],
 ];
 
+// The texts the English interface brought into the table: code-written lines, accessible names
+// and the English names of the data's topics.
+const LATER_KEYS: readonly string[] = [
+  'close', 'back', 'ref_surah_ayah', 'dua_cat_rahma',
+];
+
 describe('I18N', () => {
   const arKeys = Object.keys(I18N.ar);
   const enKeys = Object.keys(I18N.en);
@@ -40,7 +46,8 @@ describe('I18N', () => {
   });
 
   // The screens and notices that came after the interface's own table.
-  const later = (k: string) => /^(dl|sw|notif|cal)_/.test(k) || ['more_dl_v', 'rem_time', 'ask_notif', 'store_not_kept'].includes(k);
+  const later = (k: string) => /^(dl|sw|notif|cal)_/.test(k) || ['more_dl_v', 'rem_time', 'ask_notif', 'store_not_kept'].includes(k)
+    || LATER_KEYS.includes(k);
 
   it('holds the 192 keys of the interface, and the later screens\' own', () => {
     expect(arKeys.filter((k) => !later(k)).length).toBe(192);

@@ -291,6 +291,14 @@ export const I18N: Record<Lang, Record<string, string>> = {
     adhan_log_test: 'اختبار مجدول',
     adhan_log_test_play: 'جرّبت الأذان من الشيت',
     adhan_log_test_failed: 'الجربان فشل',
+
+    // the reading screens: home, reader, dock, jump, bookmarks, pages, tafsir
+    close: 'إغلاق',
+    back: 'رجوع',
+    ref_surah_ayah: 'سورة {name} · الآية {n}',
+
+    // English names of the data's topics and categories; a name without a row stays Arabic
+    dua_cat_rahma: 'طلب الرحمة',
   },
   en: {
     // tab bar
@@ -581,5 +589,13 @@ export const I18N: Record<Lang, Record<string, string>> = {
     adhan_log_test: 'Test scheduled',
     adhan_log_test_play: 'Tested from the sheet',
     adhan_log_test_failed: 'The test failed',
+
+    // the reading screens: home, reader, dock, jump, bookmarks, pages, tafsir
+    close: 'Close',
+    back: 'Back',
+    ref_surah_ayah: 'Surah {name} · Ayah {n}',
+
+    // English names of the data's topics and categories; a name without a row stays Arabic
+    dua_cat_rahma: 'Mercy',
   },
 };
