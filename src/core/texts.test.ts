@@ -34,7 +34,19 @@ const FIXED_ROWS: ReadonlyArray<readonly [string, string, string]> = [
 // The texts the English interface brought into the table: code-written lines, accessible names
 // and the English names of the data's topics.
 const LATER_KEYS: readonly string[] = [
-  'close', 'back', 'ref_surah_ayah', 'dua_cat_rahma',
+  'close', 'back', 'jump_open', 'home_gear', 'search_label', 'surah_list', 'surah_meccan', 'surah_medinan',
+  'surah_meta', 'search_none', 'surahs_none', 'search_hits', 'load_failed', 'ref_surah_ayah', 'ref_surah_ayah_short',
+  'ref_surah', 'reader_title', 'back_to_list', 'font_down', 'font_up', 'page_view', 'whole_surah_play', 'ayah_n',
+  'juz_n', 'page_n', 'reader_meta', 'dock_bookmark', 'copy', 'copy_done', 'copy_unavailable', 'play_close',
+  'ayah_prev', 'ayah_next', 'play_pause', 'play_start', 'repeat_label', 'repeat_group', 'repeat_none', 'speed_label',
+  'speed_group', 'play_whole_title', 'surah_done', 'repeat_on', 'repeat_off', 'speed_toast', 'play_failed',
+  'open_surah_first', 'reciter_note', 'reciter_chosen', 'chapter_chosen', 'chapter_note', 'clip_failed',
+  'clip_changed', 'surah_prev', 'surah_next', 'sel_clear', 'mushaf_loading', 'mushaf_repeat_off', 'mushaf_repeat_ayah',
+  'mushaf_repeat_page', 'mushaf_speed', 'recitation_load_failed', 'mushaf_sel', 'ayah_short_n', 'bm_note', 'bm_name',
+  'bm_add_ayah', 'bm_no_position', 'bm_added', 'bm_removed', 'bm_empty', 'bm_remove', 'bm_mark_on_label',
+  'bm_mark_on_tip', 'bm_mark_off_label', 'bm_mark_off_tip', 'bm_no_marks', 'bm_chip', 'pages_count_one',
+  'pages_count_other', 'quick_bm_saved', 'jump_note', 'page_number', 'open', 'page_range', 'tafsir_loading',
+  'tafsir_none', 'tafsir_failed', 'dua_cat_rahma',
 ];
 
 describe('I18N', () => {

@@ -1,6 +1,6 @@
 // The tafsir sheet: one ayah's explanation from the shipped work, with its credit.
-import { arNum } from '../core/corpus';
-import { byId, closeSheet, fragmentOf, setLine } from '../core/dom';
+import { arabic, byId, closeSheet, fragmentOf, setLine } from '../core/dom';
+import { fillLine, LANG, num, t } from '../core/i18n';
 import { fetchWithin } from '../core/net';
 import { state } from '../core/state';
 import template from './tafsir.html?raw';
@@ -41,26 +41,35 @@ export function tafsirEntry(entries: readonly TafsirEntry[], ayah: number): Tafs
 
 let opened = 0; // which opening the body belongs to
 
+/** The body holds the tafsir, Arabic, or a line of the interface in its own language. */
+function showBody(body: HTMLElement, text: string, tafsir: boolean): void {
+  body.lang = tafsir ? 'ar' : LANG;
+  body.dir = tafsir || LANG === 'ar' ? 'rtl' : 'ltr';
+  body.textContent = text;
+}
+
 export async function openTafsir(ayah: number | null): Promise<void> {
   const surah = state.surah;
   if (!surah || !ayah) return;
   state.tafsirAyah = ayah;
   const mine = ++opened;
   const body = byId('tafsirBody');
-  setLine(byId('tafsirAyah'), `سورة ${surah.name} · الآية ${arNum(ayah)}`);
-  body.textContent = 'بيتحمّل…';
+  setLine(byId('tafsirAyah'), ...fillLine(t('ref_surah_ayah'), { name: arabic(surah.name), n: num(ayah) }));
+  showBody(body, t('tafsir_loading'), false);
   setLine(byId('tafsirCredit'), TAFSIR_SOURCE.credit);
   byId('tafsirSheet').hidden = false;
   let text: string;
+  let found = false;
   try {
     const entry = tafsirEntry(await loadTafsir(surah.n), ayah);
-    text = entry?.text ? entry.text : 'الآية دي مش مشروحة في المصدر.';
+    found = !!entry?.text;
+    text = entry?.text ? entry.text : t('tafsir_none');
   } catch {
-    text = 'مش قادر أحمّل التفسير. اتأكد من الإنترنت وجرّب تاني.';
+    text = t('tafsir_failed');
   }
   // An earlier opening that completes late must not overwrite a newer one.
   if (mine !== opened) return;
-  body.textContent = text;
+  showBody(body, text, found);
   body.scrollTop = 0;
 }
 

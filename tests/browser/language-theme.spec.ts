@@ -77,11 +77,13 @@ test.describe('interface language', () => {
     await page.addInitScript(() => localStorage.setItem('ui.lang', '"en"'));
     await openApp(page, '#/r/2/3');
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-    await expect(page.locator('#surahTitle')).toHaveText('سورة البقرة');
+    // The heading is the surah's name, Arabic in its own Arabic element, under the English window title.
+    await expect(page.locator('#surahTitle')).toHaveText('البقرة');
+    await expect(page.locator('#surahTitle [lang="ar"]')).toHaveText('البقرة');
     await expect(page.locator('#ayatWrap')).toHaveAttribute('dir', 'rtl');
     expect(await page.locator('#ayatWrap').evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
     await page.locator('#ayat .ayah[data-a="3"]').click();
-    await expect(page.locator('#selLabel')).toHaveText('الآية ٣');
+    await expect(page.locator('#selLabel')).toHaveText('Ayah 3');
   });
 
   for (const [raw, lang] of [['"en"', 'en'], ['"fr"', 'ar'], ['"EN"', 'ar'], ['42', 'ar'], ['en', 'ar'], ['null', 'ar']] as const) {
