@@ -46,7 +46,9 @@ const LATER_KEYS: readonly string[] = [
   'bm_add_ayah', 'bm_no_position', 'bm_added', 'bm_removed', 'bm_empty', 'bm_remove', 'bm_mark_on_label',
   'bm_mark_on_tip', 'bm_mark_off_label', 'bm_mark_off_tip', 'bm_no_marks', 'bm_chip', 'pages_count_one',
   'pages_count_other', 'quick_bm_saved', 'jump_note', 'page_number', 'open', 'page_range', 'tafsir_loading',
-  'tafsir_none', 'tafsir_failed', 'dua_cat_rahma',
+  'tafsir_none', 'tafsir_failed', 'place_gps', 'place_note_gps', 'place_note_city', 'locating', 'located',
+  'locate_failed', 'locate_refused', 'locate_none', 'city_chosen', 'city_search', 'city_list', 'rem_settings',
+  'rem_title', 'mark_locked', 'mark_late', 'mark_done', 'mark_open', 'pp_left_n', 'dua_cat_rahma',
 ];
 
 describe('I18N', () => {

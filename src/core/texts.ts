@@ -390,6 +390,26 @@ export const I18N: Record<Lang, Record<string, string>> = {
     tafsir_none: 'الآية دي مش مشروحة في المصدر.',
     tafsir_failed: 'مش قادر أحمّل التفسير. اتأكد من الإنترنت وجرّب تاني.',
 
+    // prayer, place and qibla
+    place_gps: 'موقعك الحالي',
+    place_note_gps: 'محسوبة من إحداثيات جهازك. تتغيّر تلقائيًا مع تغيّر المكان أو اليوم أو التوقيت الصيفي.',
+    place_note_city: 'محسوبة لمدينة {name} لأن الموقع غير متاح. تقدر تغيّرها في أي وقت.',
+    locating: 'جارٍ التحديد…',
+    located: 'تم تحديد موقعك',
+    locate_failed: '{reason} — اختر مدينتك',
+    locate_refused: 'تم رفض إذن الموقع',
+    locate_none: 'تعذّر تحديد الموقع',
+    city_chosen: 'تم اختيار {name}',
+    city_search: 'ابحث عن مدينة',
+    city_list: 'المدن',
+    rem_settings: 'إعدادات التذكير',
+    rem_title: 'التذكيرات',
+    mark_locked: 'لم يدخل وقت {name}',
+    mark_late: 'تمّت متأخرة {name}',
+    mark_done: 'تمّت {name}',
+    mark_open: 'تسجيل {name}',
+    pp_left_n: 'فاضل {n}',
+
     // English names of the data's topics and categories; a name without a row stays Arabic
     dua_cat_rahma: 'طلب الرحمة',
   },
@@ -780,6 +800,26 @@ export const I18N: Record<Lang, Record<string, string>> = {
     tafsir_loading: 'Loading…',
     tafsir_none: 'The source has no explanation of this ayah.',
     tafsir_failed: 'Cannot load the tafsir. Check the internet and try again.',
+
+    // prayer, place and qibla
+    place_gps: 'Your current location',
+    place_note_gps: 'Calculated from your device\'s coordinates. They change by themselves with the place, the day or daylight saving.',
+    place_note_city: 'Calculated for {name} because the location is not available. You can change it at any time.',
+    locating: 'Locating…',
+    located: 'Your location is set',
+    locate_failed: '{reason} — choose your city',
+    locate_refused: 'The location permission was refused',
+    locate_none: 'The location could not be found',
+    city_chosen: 'City chosen: {name}',
+    city_search: 'Search for a city',
+    city_list: 'Cities',
+    rem_settings: 'Reminder settings',
+    rem_title: 'Reminders',
+    mark_locked: '{name}: not time yet',
+    mark_late: '{name}: prayed late',
+    mark_done: '{name}: prayed',
+    mark_open: 'Mark {name} as prayed',
+    pp_left_n: '{n} left',
 
     // English names of the data's topics and categories; a name without a row stays Arabic
     dua_cat_rahma: 'Mercy',
