@@ -48,7 +48,19 @@ const LATER_KEYS: readonly string[] = [
   'pages_count_other', 'quick_bm_saved', 'jump_note', 'page_number', 'open', 'page_range', 'tafsir_loading',
   'tafsir_none', 'tafsir_failed', 'place_gps', 'place_note_gps', 'place_note_city', 'locating', 'located',
   'locate_failed', 'locate_refused', 'locate_none', 'city_chosen', 'city_search', 'city_list', 'rem_settings',
-  'rem_title', 'mark_locked', 'mark_late', 'mark_done', 'mark_open', 'pp_left_n', 'dua_cat_rahma',
+  'rem_title', 'mark_locked', 'mark_late', 'mark_done', 'mark_open', 'pp_left_n', 'tasbih_tap', 'tasbih_sub',
+  'adhkar_head', 'tasbih_target', 'tasbih_no_limit', 'tasbih_reset', 'tasbih_of', 'tasbih_done', 'tasbih_reset_done',
+  'adhkar_window_morning', 'adhkar_window_evening', 'adhkar_morning', 'adhkar_evening', 'adhkar_now',
+  'adhkar_times_one', 'adhkar_times_other', 'adhkar_said_one', 'adhkar_said_other', 'all', 'loading', 'duas_filter',
+  'duas_loading', 'duas_prophets', 'duas_count_one', 'duas_count_other', 'back_to_prophets', 'prophets_count_one',
+  'prophets_count_other', 'prophet_mentions_one', 'prophet_mentions_other', 'prophet_meta_one', 'prophet_meta_other',
+  'prophet_disputed', 'prophet_verse_ref', 'hadith_search', 'hadith_search_ph', 'hadith_topics', 'hadith_count_one',
+  'hadith_count_other', 'hadith_more', 'hadith_origin', 'hadith_unverified', 'hadith_full_show', 'hadith_full_hide',
+  'copied', 'copy_failed', 'adhkar_cat_morning_evening', 'adhkar_cat_after_prayer', 'adhkar_cat_istighfar',
+  'adhkar_cat_sleep', 'dua_cat_maghfira', 'dua_cat_rahma', 'dua_cat_hidaya', 'dua_cat_rizq', 'dua_cat_shifa',
+  'dua_cat_najat', 'dua_cat_waqaya', 'dua_cat_dhurriya', 'dua_cat_ilm', 'dua_cat_nasr', 'dua_cat_janna',
+  'dua_cat_isti3adha', 'dua_cat_lilghayr', 'dua_cat_thana', 'hadith_topic_iman', 'hadith_topic_akhlaq',
+  'hadith_topic_dua', 'hadith_topic_fadail', 'hadith_topic_raqaiq', 'hadith_topic_muamalat', 'hadith_topic_sunan',
 ];
 
 describe('I18N', () => {
