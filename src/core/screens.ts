@@ -42,9 +42,9 @@ export function showScreen(name: ScreenName): void {
   }
 }
 
-/** Section screens are titled in Arabic in both languages. */
+/** A section screen's window title: its name and the app's, both in the interface language. */
 export function sectionTitle(name: string): string {
-  return `${name} — ${APP_NAME_AR}`;
+  return `${name} — ${appTitle()}`;
 }
 
 /** The key of the section screen titled last, so that a language switch can title it again. */
@@ -57,7 +57,7 @@ export function setTitle(title: string): void {
 
 /** Titles a section screen by the key of its name. */
 export function setSectionTitle(key: string): void {
-  setTitle(`${t(key)} — ${appTitle()}`);
+  setTitle(sectionTitle(t(key)));
   titleKey = key;
 }
 

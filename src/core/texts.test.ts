@@ -61,6 +61,9 @@ const LATER_KEYS: readonly string[] = [
   'dua_cat_najat', 'dua_cat_waqaya', 'dua_cat_dhurriya', 'dua_cat_ilm', 'dua_cat_nasr', 'dua_cat_janna',
   'dua_cat_isti3adha', 'dua_cat_lilghayr', 'dua_cat_thana', 'hadith_topic_iman', 'hadith_topic_akhlaq',
   'hadith_topic_dua', 'hadith_topic_fadail', 'hadith_topic_raqaiq', 'hadith_topic_muamalat', 'hadith_topic_sunan',
+  'adhan_web', 'adhan_voice_web', 'adhan_voice_streamed', 'adhan_test_scheduled', 'adhan_test_web', 'lock_web',
+  'lock_turned_on', 'lock_turned_off', 'adhkar_rem_web', 'adhkar_rem_on', 'adhkar_rem_off', 'widget_web', 'nav_label',
+  'font_smaller', 'font_larger', 'set_reciter_chosen', 'share_web', 'version_n', 'fr_open_value',
 ];
 
 describe('I18N', () => {

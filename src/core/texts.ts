@@ -484,6 +484,29 @@ export const I18N: Record<Lang, Record<string, string>> = {
     hadith_topic_raqaiq: 'الرقائق',
     hadith_topic_muamalat: 'المعاملات',
     hadith_topic_sunan: 'السنة',
+
+    // alarms, the lock screen and the widget: the messages written in code
+    adhan_web: 'الأذان بيشتغل في تطبيق أندرويد بس',
+    adhan_voice_web: 'اختيار الصوت بيشتغل في تطبيق أندرويد بس',
+    adhan_voice_streamed: 'بث',
+    adhan_test_scheduled: 'مجدول بعد دقيقة — اقفل التطبيق واستنى الصوت',
+    adhan_test_web: 'الاختبار بيشتغل في تطبيق أندرويد بس',
+    lock_web: 'شاشة القفل بتشتغل في تطبيق أندرويد بس',
+    lock_turned_on: 'الآية هتظهر على شاشة القفل',
+    lock_turned_off: 'اتشالت من شاشة القفل',
+    adhkar_rem_web: 'التذكير بيشتغل في تطبيق الأندرويد بس',
+    adhkar_rem_on: 'هيوصلك تذكير في وقت الصباح والمساء',
+    adhkar_rem_off: 'اتوقف تذكير الأذكار',
+    widget_web: 'الويدجت بيشتغل في تطبيق أندرويد بس',
+
+    // the shell: tab bar, settings, the More sheet, the version
+    nav_label: 'التنقل',
+    font_smaller: 'تصغير',
+    font_larger: 'تكبير',
+    set_reciter_chosen: 'مختار',
+    share_web: 'المشاركة بتشتغل في تطبيق أندرويد بس',
+    version_n: 'الإصدار {v}',
+    fr_open_value: 'خطوة بخطوة',
   },
   en: {
     // tab bar
@@ -967,5 +990,28 @@ export const I18N: Record<Lang, Record<string, string>> = {
     hadith_topic_raqaiq: 'Softening the heart',
     hadith_topic_muamalat: 'Dealings',
     hadith_topic_sunan: 'The Sunnah',
+
+    // alarms, the lock screen and the widget: the messages written in code
+    adhan_web: 'The adhan works in the Android app only',
+    adhan_voice_web: 'Choosing the voice works in the Android app only',
+    adhan_voice_streamed: 'streamed',
+    adhan_test_scheduled: 'Scheduled in one minute — close the app and wait for the sound',
+    adhan_test_web: 'The test works in the Android app only',
+    lock_web: 'The lock screen works in the Android app only',
+    lock_turned_on: 'The ayah will show on the lock screen',
+    lock_turned_off: 'Taken off the lock screen',
+    adhkar_rem_web: 'The reminder works in the Android app only',
+    adhkar_rem_on: 'You will get a reminder in the morning and the evening',
+    adhkar_rem_off: 'The adhkar reminder is off',
+    widget_web: 'The widget works in the Android app only',
+
+    // the shell: tab bar, settings, the More sheet, the version
+    nav_label: 'Navigation',
+    font_smaller: 'Smaller',
+    font_larger: 'Larger',
+    set_reciter_chosen: 'Chosen',
+    share_web: 'Sharing works in the Android app only',
+    version_n: 'Version {v}',
+    fr_open_value: 'Step by step',
   },
 };

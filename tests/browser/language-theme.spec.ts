@@ -48,7 +48,8 @@ test.describe('interface language', () => {
     await expect(page.locator('#setThemeValue')).toHaveText('ليلي');
     await chooseLanguage(page, '#langEn');
     await expectEnglish(page);
-    await expect(page).toHaveTitle('Veltra');
+    // The screen on show is titled again in the new language.
+    await expect(page).toHaveTitle('Settings — Veltra');
     // Values written by code follow the switch too.
     await expect(page.locator('#setThemeValue')).toHaveText('Night');
     expect(await stored(page, 'ui.lang')).toBe('en');
@@ -62,13 +63,13 @@ test.describe('interface language', () => {
     await page.reload();
     await openApp(page);
     await expectEnglish(page);
-    // Section screens keep their Arabic window titles in English.
+    // Section screens are titled in the interface language.
     await page.evaluate(() => { location.hash = '#/settings'; });
-    await expect(page).toHaveTitle('الإعدادات — ڤِلْترا');
+    await expect(page).toHaveTitle('Settings — Veltra');
 
     await chooseLanguage(page, '#langAr');
     await expectArabic(page);
-    await expect(page).toHaveTitle('ڤِلْترا');
+    await expect(page).toHaveTitle('الإعدادات — ڤِلْترا');
     await expect(page.locator('#setThemeValue')).toHaveText('ليلي');
     expect(await stored(page, 'ui.lang')).toBe('ar');
   });
