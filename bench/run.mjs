@@ -117,6 +117,7 @@ async function firstList() {
   report('navigation to surah list in the DOM (median of 7)', median(times), 'ms', 500);
   try {
     await (await import('./offline.mjs')).benchOffline({ chromium, executablePath, args, report, median, url, viteBin });
+    await (await import('./lighthouse.mjs')).benchLighthouse({ executablePath, url });
   } finally {
     server.kill();
   }

@@ -21,10 +21,10 @@ import { bindClipGuard } from './recitation/clips';
 import { bindEngine, initEngineState, mountPlayPane, playAyah, stopPlayback } from './recitation/engine';
 import { resumeGainClock } from './recitation/fade';
 import { bindGapsRow } from './recitation/gapsRow';
-import { bindReciterSheet, closeSheet as closeReciterSheet, mountReciterSheet, renderChapterReciters } from './recitation/reciterSheet';
+import { bindReciterSheet, mountReciterSheet, renderChapterReciters } from './recitation/reciterSheet';
 import { bindWholeSurah } from './recitation/wholeSurah';
 import { bindQuickBookmark } from './reading/quickBookmark';
-import { bindTafsir, closeTafsir, mountTafsir } from './reading/tafsir';
+import { bindTafsir, mountTafsir } from './reading/tafsir';
 import { joinReaderStop } from './reading/reader';
 import { joinHomeStop } from './reading/home';
 import { state } from './core/state';
@@ -39,11 +39,13 @@ import { startTasbih } from './content/tasbih';
 import { mountAssistant, startAssistant } from './assistant/assistant';
 import { mountDownloads, resumeDownloads, startDownloadsScreen } from './downloads/downloads';
 import { mountOffline, registerOffline } from './shell/offline';
+import { bindSkipLinks } from './shell/skipLinks';
 import { mountAlarms, startAlarms } from './alarms/alarms';
 import { bindFeedback, mountFeedback } from './shell/feedback';
 import { mountLicences, startLicences } from './shell/licences';
 import { scheduleInstallPing } from './shell/ping';
 import { bindUpdate, checkUpdate, paintCachedUpdate, renderVersionRow } from './shell/update';
+import { bindPlanEnd, mountHifz, startHifz } from './hifz/hifz';
 
 function mountScreens(): void {
   const screens = byId('screens');
@@ -70,6 +72,7 @@ function mountScreens(): void {
   mountFeedback(overlays);
   mountLicences(screens);
   mountOffline(overlays);
+  mountHifz(screens, overlays);
 }
 
 function bindTabs(): void {
@@ -80,11 +83,8 @@ function bindTabs(): void {
 }
 
 function bindKeys(): void {
-  document.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return;
-    closeReciterSheet();
-    closeTafsir();
-  });
+  // Escape closes whichever sheet is on top (the dialogs' own rule).
+  bindSkipLinks();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') resumeGainClock();
   });
@@ -148,6 +148,7 @@ function startSections(): void {
     startBookmarks,
     startPagesScreen,
     startDownloadsScreen,
+    startHifz,
     bindFeedback,
     startLicences,
     renderVersionRow,
@@ -200,8 +201,10 @@ if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge'
 
 runSteps([
   bootSplash,
-  // The clip guard is the first end handler, ahead of every player.
+  // The clip guard is the first end handler, ahead of every player; the repeat plan's comes
+  // next, so that it takes the end before the engine goes on to the next ayah.
   bindClipGuard,
+  bindPlanEnd,
   mountScreens,
 ]);
 void init();

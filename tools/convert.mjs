@@ -581,13 +581,16 @@ function checkSurahFiles(dir) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// public/data/tafsir/muyassar/<n>.json: al-Tafsir al-Muyassar, one array per surah
+// public/data/tafsir/<work>/<n>.json: one array per surah, for each work the tafsir sheet offers
 
-const TAFSIR_SRC = 'tafsir-ar-tafsir-muyassar';
-const TAFSIR_OUT = 'data/tafsir/muyassar';
+// Both sources come from the same packaging, so one step builds either; the app reads the same format.
+const TAFSIR_WORKS = {
+  muyassar: { src: 'tafsir-ar-tafsir-muyassar', out: 'data/tafsir/muyassar' },
+  saadi: { src: 'tafsir-ar-tafseer-al-saddi', out: 'data/tafsir/saadi' },
+};
 
-function checkTafsirFile(doc, n, count, texts) {
-  const where = `${TAFSIR_OUT}/${n}.json`;
+function checkTafsirFile(doc, n, count, texts, out) {
+  const where = `${out}/${n}.json`;
   check(Array.isArray(doc), `${where}: not an array`);
   check(doc.length === count, `${where}: ${doc.length} entries, the corpus has ${count} ayahs`);
   for (const [i, e] of doc.entries()) {
@@ -600,7 +603,12 @@ function checkTafsirFile(doc, n, count, texts) {
   }
 }
 
-function buildTafsir() {
+/** A printed edition's volume-page mark left inside the text ("< 1-597 >") is not part of it. */
+export function dropPageMarks(text) {
+  return text.replace(/ ?< ?\d+ ?- ?\d+ ?> ?/g, ' ');
+}
+
+function buildTafsir({ src: TAFSIR_SRC, out: TAFSIR_OUT }) {
   const counts = corpusCounts();
   const listed = [...loadSums().keys()].filter((k) => k.startsWith(TAFSIR_SRC + '/') && k.endsWith('.json'));
   check(listed.length === SURAH_COUNT, `${TAFSIR_SRC}: SHA256SUMS.txt lists ${listed.length} JSON files, expected ${SURAH_COUNT}`);
@@ -620,14 +628,14 @@ function buildTafsir() {
       check(e.surah === n, `${at}: surah ${e.surah} in the file of surah ${n}`);
       check(typeof e.text === 'string' && e.text.trim() !== '', `${at}: empty text for ayah ${e.ayah}`);
       check(!texts.has(e.ayah), `${at}: ayah ${e.ayah} appears twice`);
-      texts.set(e.ayah, e.text);
+      texts.set(e.ayah, dropPageMarks(e.text));
     }
     check(texts.size === counts[n - 1], `${rel}: ${texts.size} ayahs, the corpus has ${counts[n - 1]}`);
     // The source lists ayahs in the text order of their numbers (1, 10, 100, 101, ...): put them in number order.
     const order = src.ayahs.map((e) => e.ayah);
     if (order.some((a, i) => a !== i + 1)) reordered++;
     const out = order.sort((a, b) => a - b).map((ayah) => ({ surah: n, ayah, text: texts.get(ayah) }));
-    files.push(prepareJson(`${TAFSIR_OUT}/${n}.json`, out, null, (doc) => checkTafsirFile(doc, n, counts[n - 1], texts)));
+    files.push(prepareJson(`${TAFSIR_OUT}/${n}.json`, out, null, (doc) => checkTafsirFile(doc, n, counts[n - 1], texts, TAFSIR_OUT)));
     entries += out.length;
   }
   check(entries === AYAH_COUNT, `${TAFSIR_OUT}: ${entries} entries, expected ${AYAH_COUNT}`);
@@ -821,7 +829,8 @@ const STEPS = [
   { name: 'pages', build: buildPages },
   { name: 'search', build: buildSearchText },
   { name: 'fonts', build: buildFonts },
-  { name: 'tafsir', build: buildTafsir },
+  { name: 'tafsir', build: () => buildTafsir(TAFSIR_WORKS.muyassar) },
+  { name: 'saadi', build: () => buildTafsir(TAFSIR_WORKS.saadi) },
   { name: 'timings', build: buildTimings },
   { name: 'voices', build: buildVoices },
   { name: 'adhkar', build: () => buildAdhkar(CONTENT_KIT) },

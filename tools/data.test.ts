@@ -122,7 +122,9 @@ interface Timings {
 }
 
 const SURAHS = Array.from({ length: 114 }, (_, i) => i + 1);
-const tafsir = SURAHS.map((n) => readPublic<TafsirEntry[]>(`data/tafsir/muyassar/${n}.json`));
+const tafsirOf = (work: string) => SURAHS.map((n) => readPublic<TafsirEntry[]>(`data/tafsir/${work}/${n}.json`));
+const tafsir = tafsirOf('muyassar');
+const saadi = tafsirOf('saadi');
 const timings = readPublic<Timings>('data/tavo_timings.json');
 
 // [surah, ayah count]: short, long and unusual surahs (9 has no basmala, 1 counts it as an ayah).
@@ -130,10 +132,11 @@ const COUNTS: [number, number][] = [
   [1, 7], [2, 286], [3, 200], [9, 129], [18, 110], [26, 227], [36, 83], [103, 3], [108, 3], [112, 4], [114, 6],
 ];
 
-describe('tafsir/muyassar', () => {
+// Both works the tafsir sheet offers share the per-surah format.
+describe.each([['muyassar', tafsir], ['saadi', saadi]] as const)('tafsir/%s', (_work, files) => {
   it('has one entry per ayah of every surah, in ayah order, none empty', () => {
-    expect(tafsir.flat()).toHaveLength(6236);
-    tafsir.forEach((entries, i) => {
+    expect(files.flat()).toHaveLength(6236);
+    files.forEach((entries, i) => {
       const n = i + 1;
       expect(entries).toHaveLength(getAyahCountInSurah(n as Surah));
       entries.forEach((e, j) => {
@@ -144,11 +147,17 @@ describe('tafsir/muyassar', () => {
     });
   });
 
-  it.each(COUNTS)('surah %i has %i entries', (n, count) => {
-    expect(tafsir[n - 1]).toHaveLength(count);
-    expect(tafsir[n - 1]!.at(-1)!.ayah).toBe(count);
+  it("carries no printed edition's page mark inside a text", () => {
+    expect(files.flat().filter((e) => /<\s*\d+\s*-\s*\d+\s*>/.test(e.text)).map((e) => `${e.surah}:${e.ayah}`)).toEqual([]);
   });
 
+  it.each(COUNTS)('surah %i has %i entries', (n, count) => {
+    expect(files[n - 1]).toHaveLength(count);
+    expect(files[n - 1]!.at(-1)!.ayah).toBe(count);
+  });
+});
+
+describe('tafsir/muyassar', () => {
   it('explains 1:1', () => {
     const first = tafsir[0]![0]!;
     expect([first.surah, first.ayah]).toEqual([1, 1]);
@@ -160,6 +169,30 @@ describe('tafsir/muyassar', () => {
   it('puts 2:2 second and keeps 112:1 unchanged', () => {
     expect(tafsir[1]![1]!.text).toMatch(/^ذلك القرآن هو الكتاب العظيم/);
     expect(tafsir[111]![0]!.text).toBe('قل -أيها الرسول-: هو الله المتفرد بالألوهية والربوبية والأسماء والصفات، لا يشاركه أحد فيها.');
+  });
+});
+
+describe('tafsir/saadi', () => {
+  // The source lists ayahs as 1, 10, 100, ...: a copy in that order puts 2:10 where 2:2 belongs.
+  it.each([
+    [1, 1, 'أي: أبتدئ بكل اسم لله تعالى'],
+    [2, 1, 'الحروف المقطعة في أوائل السور'],
+    [2, 2, 'وقوله { ذَلِكَ الْكِتَابُ }'],
+    [2, 10, 'وقوله: { فِي قُلُوبِهِمْ مَرَضٌ }'],
+    [112, 1, 'أي { قُلْ } قولًا جازمًا به'],
+    [114, 6, 'وهذه السورة مشتملة على الاستعاذة برب الناس'],
+  ] as const)('explains %i:%i from its own text', (s, a, opening) => {
+    expect(saadi[s - 1]![a - 1]!.text.slice(0, 80)).toContain(opening);
+  });
+
+  it('keeps a short cross-reference entry as the work gives it', () => {
+    expect(saadi[1]![121]!.text).toBe('قد تقدم تفسير الآية');
+  });
+
+  it('is a work of its own, not a copy of the short one', () => {
+    const short = tafsir.flat();
+    const same = saadi.flat().filter((e, i) => e.text === short[i]!.text);
+    expect(same).toEqual([]);
   });
 });
 

@@ -31,7 +31,7 @@ describe('the offline lists of a build', () => {
   it('precaches the page, then the emitted styles and code, then the data in order; the rest follows later', () => {
     const { precache, background } = offlineLists(fakeBuild(BUILT));
     expect(precache).toEqual(['./', 'index.html', 'assets/index-b2.css', 'assets/index-a1.js', ...PRECACHE_DATA]);
-    expect(background.sort()).toEqual(['data/tafsir/muyassar/1.json', 'data/tavo_timings.json', 'fonts/noto-naskh-ar-700.woff2', 'icons/icon-192.png']);
+    expect(background.sort()).toEqual(['data/tafsir/muyassar/1.json', 'data/tavo_timings.json', 'icons/icon-192.png']);
   });
 
   it('fails the build when a file of the precache list was not emitted', () => {

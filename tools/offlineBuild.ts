@@ -21,7 +21,7 @@ export const PNG_ICONS = [
 /** Stored when the layer installs, in this order, after the page and the emitted code and styles. */
 export const PRECACHE_DATA = [
   'data/quran.json', 'data/pages.json', 'data/quran-search.json', 'data/duas.json', 'data/prophets.json', 'data/adhkar.json', 'data/hadith.json',
-  'fonts/scheherazade-ar.woff2', 'fonts/noto-naskh-ar-400.woff2', 'manifest.webmanifest', ICON_SVG,
+  'fonts/scheherazade-ar.woff2', 'fonts/noto-naskh-ar-400.woff2', 'fonts/noto-naskh-ar-700.woff2', 'manifest.webmanifest', ICON_SVG,
 ];
 
 /** Emitted files that are never stored. */

@@ -8,6 +8,8 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 const base = process.argv[2] || 'http://127.0.0.1:4173/';
 const out = process.argv[3] || 'shots';
 const only = process.env.SHOTS ? process.env.SHOTS.split(',') : null;
+// FONT_SCALE=2 takes the shots as with the system's text size at 200 %.
+const fontScale = Number(process.env.FONT_SCALE) || 1;
 mkdirSync(out, { recursive: true });
 
 const { executablePath, args } = resolveChromium();
@@ -21,6 +23,13 @@ const SCREENS = [
   ['more', '#/', async (p) => { await p.click('#moreTab'); }],
   ['mushaf', '#/s/2/255', null],
   ['mushaf-focus', '#/mushaf', null],
+  // Playing: the bar has grown by the repeat and speed chips. One long file, answered once.
+  ['mushaf-playing', '#/s/2/255', async (p) => {
+    await p.context().route(/^https:\/\/(verses\.quran\.com|mirrors\.quranicaudio\.com|everyayah\.com)\//, (r) => r.fulfill({
+      status: 200, headers: { 'access-control-allow-origin': '*', 'content-type': 'audio/mpeg' }, body: LONG_TONE }), { times: 1 });
+    await p.click('#mushafListen');
+    await p.waitForSelector('#mushafPlayTools:not([hidden])');
+  }],
   ['bookmarks', '#/', async (p) => { await p.click('#openBookmarks'); }],
   ['pages', '#/pages', null],
   ['reciters', '#/', async (p) => { await p.click('#homeGear'); }],
@@ -126,7 +135,49 @@ SCREENS.push(
     await p.waitForTimeout(200);
   }],
 );
+// Memorisation: a hidden page with its hints, an ayah half revealed, the plan and mark sheets,
+// the reader in the mode, the screen of pages and the home card, and the tafsir choice.
+SCREENS.push(
+  ['hifz-page', '#/s/2/255', async (p) => { await p.click('#mushafBarClose'); await p.click('#mushafHifz'); }],
+  ['hifz-half', '#/s/2/255', async (p) => {
+    await p.click('#mushafBarClose'); await p.click('#mushafHifz');
+    // Tapped on its first line: the middle of a run across lines may be another ayah's.
+    const at = await p.locator('#mushafBody .ayah[data-a="255"]').evaluate((r) => { const b = r.getClientRects()[0]; return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; });
+    for (let i = 0; i < 6; i++) await p.mouse.click(at.x, at.y);
+  }],
+  ['hifz-plan', '#/s/2/255', async (p) => { await p.click('#mushafBarClose'); await p.click('#mushafHifz'); await p.click('#mushafHifzBar [data-act="plan"]'); }],
+  ['hifz-rate', '#/s/2/255', async (p) => { await p.click('#mushafBarClose'); await p.click('#mushafHifz'); await p.click('#mushafHifzBar [data-act="rate"]'); }],
+  ['hifz-reader', '#/r/36/1', async (p) => {
+    await p.click('#readerHifz');
+    for (let i = 0; i < 3; i++) await p.locator('#ayat .ayah[data-a="3"]').click();
+  }],
+  ['hifz-grid', '#/hifz', async (p) => { await seedHifz(p); await p.evaluate(() => { location.hash = '#/hifz'; }); }],
+  ['hifz-home', '#/', async (p) => { await seedHifz(p); await p.locator('#hifzCard').scrollIntoViewIfNeeded(); }],
+  ['tafsir-saadi', '#/r/2/3', async (p) => { await p.click('.ayah[data-a="3"]'); await p.click('#dockTafsir'); await p.click('#tafsirWorks [data-work="saadi"]'); }],
+);
+
+/** Forty pages marked over the last weeks, some of them due today. */
+async function seedHifz(p) {
+  await p.evaluate(() => {
+    const day = 86_400_000;
+    const now = Date.now();
+    const pages = {};
+    for (let n = 1; n <= 40; n++) {
+      const stability = [1.2, 3, 8, 25, 60][n % 5];
+      const last = now - ((n * 7) % 19) * day;
+      const due = last + Math.round(stability) * day;
+      const card = { due, stability, difficulty: 5, elapsed_days: 0, scheduled_days: Math.round(stability), learning_steps: 0, reps: 2, lapses: 0, state: 2, last_review: last };
+      pages[n] = { state: 'review', card, last: { at: last, mark: n % 7 === 3 ? 'forgot' : 'remembered' } };
+    }
+    localStorage.setItem('quran.hifz', JSON.stringify({ v: 1, pages, plan: { each: 3, rounds: 2, pause: true, factor: 1 }, hints: true }));
+  });
+  await p.reload();
+  await p.waitForSelector('#surahList li', { state: 'attached' });
+  await p.waitForTimeout(300);
+}
+
 const TONE = readFileSync(new URL('../tests/fixtures/audio/tone-a.mp3', import.meta.url));
+const LONG_TONE = readFileSync(new URL('../tests/fixtures/audio/surah-clip.mp3', import.meta.url));
 
 /** A 30-day plan started four days ago with two days marked, and a reminder due at once. */
 async function seedPlan(p) {
@@ -162,6 +213,10 @@ for (const [wname, width, height] of WIDTHS) {
         if (shell) {
           page = await ctx.newPage();
           await page.addInitScript(installFakeBridge, shell);
+        }
+        if (fontScale !== 1) {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * fontScale, fixed: 13 * fontScale } });
         }
         await page.goto('about:blank');
         await page.goto(base + address);

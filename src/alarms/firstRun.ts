@@ -4,6 +4,7 @@ import { bridgeFlag, callBridge, hasBridge, type BridgeOp } from '../core/bridge
 import { byId, fragmentOf } from '../core/dom';
 import { num, t } from '../core/i18n';
 import { adhanOn, adhanToggles, renderAdhanState } from './adhan';
+import { refocusDialog, watchDialog } from '../shell/dialog';
 import template from './firstRun.html?raw';
 import './firstRun.css';
 
@@ -54,7 +55,9 @@ export function renderFirstRun(): void {
 export function openFirstRun(at: FirstRunStep = 1): void {
   step = at;
   renderFirstRun();
-  byId('firstRun').hidden = false;
+  const overlay = byId('firstRun');
+  if (overlay.hidden) overlay.hidden = false;
+  else refocusDialog(overlay);
 }
 
 export function closeFirstRun(): void {
@@ -70,6 +73,7 @@ export function firstRunOpen(): boolean {
 
 export function mountFirstRun(overlays: HTMLElement): void {
   overlays.append(fragmentOf(template));
+  watchDialog(byId('firstRun'));
 }
 
 export function bindFirstRun(): void {

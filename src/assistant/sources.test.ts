@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/state';
-import { TAFSIR_SOURCE, TAFSIR_TIMEOUT_MS } from '../reading/tafsir';
+import { store } from '../core/store';
+import { chosenTafsir, TAFSIR_KEY, TAFSIR_SOURCE, TAFSIR_TIMEOUT_MS } from '../reading/tafsir';
 import { shippedSurahs } from '../testing/corpus';
 import { aiIndex, aiPassages, aiSearch, aiTafsir } from './sources';
 
@@ -30,6 +31,16 @@ describe('the tafsir excerpt', () => {
     expect(await aiTafsir(2, 255)).toBe('شرح الآية');
     expect(await aiTafsir(2, 255)).toBe('شرح الآية');
     expect(fetcher.mock.calls.map(([url]) => url)).toEqual([`${TAFSIR_SOURCE.base}2.json`, `${TAFSIR_SOURCE.base}2.json`]);
+  });
+
+  it('stays with the short work when the tafsir sheet shows the longer one', async () => {
+    store.set(TAFSIR_KEY, 'saadi');
+    expect(chosenTafsir()).toBe('saadi');
+    const fetcher = vi.fn(async (_url: string) => Response.json([{ surah: 2, ayah: 255, text: 'شرح' }]));
+    vi.stubGlobal('fetch', fetcher);
+    await aiTafsir(2, 255);
+    store.forgetRun();
+    expect(fetcher.mock.calls.map(([url]) => url)).toEqual(['data/tafsir/muyassar/2.json']);
   });
 
   it.each([

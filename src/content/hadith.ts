@@ -1,9 +1,11 @@
 // The hadith selection: topics, a forgiving search over the vowelled text, the full text with
 // its chain on demand, and copying.
 import { arNum } from '../core/corpus';
-import { byId, el, fragmentOf } from '../core/dom';
-import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { arabic, byId, el, fragmentOf, lineElement, SEP, type LinePart } from '../core/dom';
+import { counted, fill, fillLine, num, t } from '../core/i18n';
+import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { toast } from '../core/toast';
+import { chipLabel } from './duas';
 import { DATA, listOf, type Category, type Hadith, type HadithFile } from './data';
 import template from './hadith.html?raw';
 import './content.css';
@@ -11,9 +13,6 @@ import './hadith.css';
 
 /** Rows built per render at most: every keystroke renders again. */
 export const HADITH_ROWS = 120;
-export const HADITH_LOADING = 'جارٍ التحميل…';
-export const FULL_SHOW = 'النص كامل بالإسناد';
-export const FULL_HIDE = 'إخفاء الإسناد';
 
 // Tanween, short vowels, shadda, sukun, superscript alef, tatweel.
 const MARKS = /[\u064B-\u0652\u0670\u0640]/g;
@@ -73,14 +72,15 @@ async function copyText(text: string): Promise<boolean> {
 }
 
 export async function copyHadith(h: Hadith): Promise<void> {
-  toast((await copyText(`${h.text ?? ''}\n${h.source?.ref_ar ?? ''}`)) ? 'تم النسخ' : 'تعذّر النسخ');
+  toast(t((await copyText(`${h.text ?? ''}\n${h.source?.ref_ar ?? ''}`)) ? 'copied' : 'copy_failed'));
 }
 
 export function renderHadithChips(file: HadithFile): void {
   const chips = byId('hadithChips');
+  const all: Category[] = [{ id: 'all', name: 'الكل' }, ...listOf<Category>(file.topics)];
   if (chips.childElementCount === 0) {
-    for (const { id, name } of [{ id: 'all', name: 'الكل' }, ...listOf<Category>(file.topics)]) {
-      const chip = el('button', 'chip', name);
+    for (const { id } of all) {
+      const chip = el('button', 'chip');
       chip.type = 'button';
       chip.dataset.id = id;
       chip.addEventListener('click', () => {
@@ -90,6 +90,7 @@ export function renderHadithChips(file: HadithFile): void {
       chips.append(chip);
     }
   }
+  chips.querySelectorAll<HTMLElement>('.chip').forEach((chip, i) => chip.replaceChildren(chipLabel(all[i].id, all[i].name, 'hadith_topic')));
   for (const chip of chips.querySelectorAll<HTMLButtonElement>('.chip')) {
     const on = chip.dataset.id === hadithTopic;
     chip.classList.toggle('on', on);
@@ -99,17 +100,19 @@ export function renderHadithChips(file: HadithFile): void {
 
 export function hadithItem(h: Hadith): HTMLLIElement {
   const li = el('li', 'hadith-item');
-  li.append(el('p', 'hadith-text', h.text ?? ''));
+  li.append(arabic(h.text ?? '', 'hadith-text', 'p'));
   const ref = hadithRef(h);
-  if (ref) li.append(el('p', 'hadith-ref', ref));
+  if (ref) li.append(arabic(ref, 'hadith-ref', 'p'));
   const originals = listOf<{ ref_ar: string; url?: string }>(h.originals);
   if (originals.length) {
-    const refs = originals.map((o) => (o.url ? o.ref_ar : `${o.ref_ar} (الرابط غير متحقق)`));
-    li.append(el('p', 'hadith-orig', `أصله: ${refs.join(' · ')}`));
+    const refs = originals.flatMap((o, i): LinePart[] => [...(i ? [SEP] : []), arabic(o.ref_ar), ...(o.url ? [] : [` ${t('hadith_unverified')}`])]);
+    const line = el('span');
+    line.append(...refs);
+    li.append(lineElement('p', 'hadith-orig', ...fillLine(t('hadith_origin'), { refs: line })));
   }
   const actions = el('div', 'hadith-actions');
   if (h.text_full && h.text_full !== h.text) {
-    const toggle = el('button', 'ghost hadith-full-toggle', FULL_SHOW);
+    const toggle = el('button', 'ghost hadith-full-toggle', t('hadith_full_show'));
     toggle.type = 'button';
     toggle.setAttribute('aria-expanded', 'false');
     let full: HTMLElement | null = null;
@@ -118,15 +121,15 @@ export function hadithItem(h: Hadith): HTMLLIElement {
         full.remove();
         full = null;
       } else {
-        full = el('p', 'hadith-full', h.text_full);
+        full = arabic(h.text_full ?? '', 'hadith-full', 'p');
         li.insertBefore(full, actions);
       }
-      toggle.textContent = full ? FULL_HIDE : FULL_SHOW;
+      toggle.textContent = t(full ? 'hadith_full_hide' : 'hadith_full_show');
       toggle.setAttribute('aria-expanded', String(!!full));
     });
     actions.append(toggle);
   }
-  const copy = el('button', 'ghost hadith-copy', 'نسخ');
+  const copy = el('button', 'ghost hadith-copy', t('copy'));
   copy.type = 'button';
   copy.addEventListener('click', () => void copyHadith(h));
   actions.append(copy);
@@ -139,23 +142,23 @@ export function renderHadith(): void {
   if (!list) return;
   const file = DATA.hadith;
   if (!file) {
-    list.replaceChildren(el('li', 'list-empty', HADITH_LOADING));
+    list.replaceChildren(el('li', 'list-empty', t('loading')));
     return;
   }
   renderHadithChips(file);
   const hadiths = listOf<Hadith>(file.hadiths);
   const matches = matchHadiths(hadiths, hadithTopic, hadithQuery);
-  byId('hadithSub').textContent = `${arNum(matches.length)} حديثًا · ${arNum(hadiths.length)} في المجموع`;
+  byId('hadithSub').textContent = fill(counted('hadith_count', matches.length), { total: num(hadiths.length) });
   const rows = matches.slice(0, HADITH_ROWS).map(hadithItem);
   if (matches.length > HADITH_ROWS) {
-    rows.push(el('li', 'list-empty hadith-more', `تظهر أول ${arNum(HADITH_ROWS)} من ${arNum(matches.length)} — ضيّق البحث أو اختر بابًا.`));
+    rows.push(el('li', 'list-empty hadith-more', fill(t('hadith_more'), { n: num(HADITH_ROWS), total: num(matches.length) })));
   }
   list.replaceChildren(...rows);
 }
 
 export function openHadith(): void {
   showScreen('hadith');
-  setTitle(sectionTitle('أحاديث'));
+  setSectionTitle('hadith_title');
   renderHadith();
   scrollTop();
 }

@@ -18,6 +18,7 @@ describe('route addresses', () => {
     ['#/tasbih', 12, 'tasbih'],
     ['#/downloads', 13, 'downloads'],
     ['#/continue', 14, 'continue'],
+    ['#/hifz', 15, 'hifz'],
     ['#/prophet/ABC', 15, 'other'],
     ['#/prophet/', 15, 'other'],
     ['#/settings/x', 15, 'other'],

@@ -1,9 +1,10 @@
 // One router maps the route address to a screen. The sections answer first (steps up to
 // "any other address"), then the reader's own steps; whatever nobody handles goes home.
+import { closeOpenSheets } from './dom';
 
 export type RouteName =
   | 'mushaf' | 'pages' | 'licences' | 'hadith' | 'settings' | 'assistant' | 'duas' | 'prophets'
-  | 'prophet' | 'prayer' | 'qibla' | 'tasbih' | 'downloads' | 'continue' | 'other' | 'plan' | 'surah' | 'reader' | 'home';
+  | 'prophet' | 'prayer' | 'qibla' | 'tasbih' | 'downloads' | 'continue' | 'hifz' | 'other' | 'plan' | 'surah' | 'reader' | 'home';
 
 export interface Route {
   step: number;
@@ -18,9 +19,11 @@ const SECTION_ADDRESSES: readonly [string, RouteName][] = [
   ['#/mushaf', 'mushaf'], ['#/pages', 'pages'], ['#/licences', 'licences'], ['#/hadith', 'hadith'],
   ['#/settings', 'settings'], ['#/assistant', 'assistant'], ['#/duas', 'duas'], ['#/prophets', 'prophets'],
 ];
-// Then the saved recitations and the installed app's "continue reading" shortcut.
+// Then the saved recitations, the installed app's "continue reading" shortcut and memorisation,
+// which shares its step number with "not ours": no step is left between them.
 const LATER_SECTIONS: readonly [string, RouteName][] = [
   ['#/prayer', 'prayer'], ['#/qibla', 'qibla'], ['#/tasbih', 'tasbih'], ['#/downloads', 'downloads'], ['#/continue', 'continue'],
+  ['#/hifz', 'hifz'],
 ];
 const PROPHET = /^#\/prophet\/([a-z0-9]+)$/;
 const SURAH = /^#\/s\/(\d+)(?:\/(\d+))?$/;
@@ -102,6 +105,8 @@ export function startRouting(): void {
 
 export function bindRouter(): void {
   window.addEventListener('hashchange', () => {
+    // Browser back from a sheet must not leave it over the next screen.
+    closeOpenSheets();
     if (started) route(location.hash);
   });
 }

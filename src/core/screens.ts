@@ -1,7 +1,9 @@
 // Exactly one screen is visible; the tab bar follows it.
+import { appTitle, joinLangRefresh, t } from './i18n';
+
 export const SCREENS = [
   'home', 'reader', 'plan', 'prayer', 'qibla', 'tasbih', 'duas', 'prophets', 'prophet',
-  'assistant', 'settings', 'hadith', 'pages', 'mushaf', 'licences', 'downloads',
+  'assistant', 'settings', 'hadith', 'pages', 'mushaf', 'licences', 'downloads', 'hifz',
 ] as const;
 export type ScreenName = (typeof SCREENS)[number];
 
@@ -13,6 +15,7 @@ export const OWN_TAB: readonly ScreenName[] = ['home', 'prayer', 'qibla', 'tasbi
 export const APP_NAME_AR = 'ڤِلْترا';
 
 let current: ScreenName = 'home';
+let shownOnce = false;
 
 export function currentScreen(): ScreenName {
   return current;
@@ -31,6 +34,7 @@ export function showScreen(name: ScreenName): void {
   const tabs = document.getElementById('tabs');
   if (tabs) tabs.hidden = !withTabs;
   document.body.classList.toggle('has-tabs', withTabs);
+  focusScreen(name);
   const lit = tabFor(name);
   for (const tab of document.querySelectorAll<HTMLElement>('#tabs [data-tab]')) {
     const on = tab.dataset.tab === lit;
@@ -40,14 +44,54 @@ export function showScreen(name: ScreenName): void {
   }
 }
 
-/** Section screens are titled in Arabic in both languages. */
+/** A section screen's window title: its name and the app's, both in the interface language. */
 export function sectionTitle(name: string): string {
-  return `${name} — ${APP_NAME_AR}`;
+  return `${name} — ${appTitle()}`;
 }
 
-export function setTitle(title: string): void {
-  document.title = title;
+/**
+ * A screen change moves focus to the new screen's heading, so a keyboard or screen reader user
+ * lands at its start; not at the first screen of a start, and not away from an open dialog.
+ */
+function focusScreen(name: ScreenName): void {
+  if (!shownOnce) {
+    shownOnce = true;
+    return;
+  }
+  const run = () => {
+    if (current !== name || document.activeElement?.closest('[role="dialog"]:not([hidden])')) return;
+    const screen = document.getElementById(name);
+    const heading = screen?.querySelector<HTMLElement>('h1') ?? screen;
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else run();
 }
+
+/** The key of the section screen titled last, so that a language switch can title it again. */
+let titleKey: string | null = null;
+
+/** The window title, announced when it changes, so the change of screen is heard. */
+export function setTitle(title: string): void {
+  titleKey = null;
+  const changed = document.title !== title;
+  document.title = title;
+  const line = document.getElementById('routeAnnounce');
+  if (line && changed) line.textContent = title;
+}
+
+/** Titles a section screen by the key of its name. */
+export function setSectionTitle(key: string): void {
+  setTitle(sectionTitle(t(key)));
+  titleKey = key;
+}
+
+// The language pass titles the window with the app's name alone; a section screen takes its own back.
+joinLangRefresh('title', () => {
+  if (titleKey) setSectionTitle(titleKey);
+});
 
 export function scrollTop(): void {
   window.scrollTo(0, 0);

@@ -1,4 +1,6 @@
 // The one short message line: a new message replaces the last and restarts its 2000 ms.
+import { setLine } from './dom';
+
 export const TOAST_MS = 2000;
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -6,7 +8,7 @@ let hideTimer: ReturnType<typeof setTimeout> | undefined;
 export function toast(text: string): void {
   const line = document.getElementById('toast');
   if (!line) return;
-  line.textContent = text;
+  setLine(line, text);
   line.hidden = false;
   line.classList.add('show');
   clearTimeout(hideTimer);

@@ -1,10 +1,10 @@
 // The Downloads screen: choose a reciter and a surah, a juz or the whole Quran, see the size,
 // follow the download, and delete what is saved.
 import { state } from '../core/state';
-import { byId, el, fragmentOf } from '../core/dom';
+import { arabic, byId, el, fragmentOf, lineElement, markArabic, SEP, setLine } from '../core/dom';
 import { counted, fill, isolate, joinLangRefresh, locale, num, t } from '../core/i18n';
 import { go, onRoute } from '../core/router';
-import { sectionTitle, setTitle, showScreen } from '../core/screens';
+import { setSectionTitle, showScreen } from '../core/screens';
 import { readLast } from '../core/lastRead';
 import { toast } from '../core/toast';
 import { CHAPTER_RECITERS, RECITERS, currentReciter } from '../recitation/catalogue';
@@ -31,13 +31,6 @@ export function formatBytes(bytes: number): string {
   return new Intl.NumberFormat(locale(), { style: 'unit', unit, maximumFractionDigits: value < 10 ? 1 : 0 }).format(value);
 }
 
-function arabic(text: string, className?: string): HTMLSpanElement {
-  const span = el('span', className, text);
-  span.lang = 'ar';
-  span.dir = 'auto';
-  return span;
-}
-
 function scopeText(scope: Scope): string {
   if (scope.type === 'all') return t('dl_scope_all');
   if (scope.type === 'juz') return fill(t('dl_juz_n'), { n: num(scope.n) });
@@ -54,7 +47,7 @@ function surahLabel(n: number, className?: string): HTMLSpanElement {
 
 function jobTitle(job: Job): HTMLElement {
   const title = el('div', 'dl-job-title');
-  title.append(arabic(sourceName(job.source)), ' · ', job.scope.type === 'surah' ? surahLabel(job.scope.n) : scopeText(job.scope));
+  setLine(title, arabic(sourceName(job.source)), SEP, job.scope.type === 'surah' ? surahLabel(job.scope.n) : scopeText(job.scope));
   return title;
 }
 
@@ -83,13 +76,13 @@ function fillWhich(): void {
   byId('dlWhichField').hidden = type === 'all';
   const keep = select.dataset.type === type ? select.value : '';
   if (type === 'surah') {
-    select.lang = 'ar';
-    select.dir = 'rtl';
+    markArabic(select);
     select.replaceChildren(...state.surahs.map((s) => new Option(`${num(s.n)}. ${s.name}`, String(s.n))));
     select.value = keep || String(state.surah?.n ?? readLast()?.s ?? 1);
   } else if (type === 'juz') {
     select.removeAttribute('lang');
     select.removeAttribute('dir');
+    select.removeAttribute('translate');
     select.replaceChildren(...Array.from({ length: 30 }, (_, i) => new Option(fill(t('dl_juz_n'), { n: num(i + 1) }), String(i + 1))));
     select.value = keep || '1';
   }
@@ -121,7 +114,7 @@ async function renderPlan(): Promise<void> {
     const left = plan.files.length - plan.saved;
     start.disabled = left === 0;
     const values = { files: counted('dl_files', plan.files.length), size: formatBytes(plan.estimate), saved: num(plan.saved) };
-    line.textContent = left === 0 ? t('dl_plan_all') : fill(t(plan.saved ? 'dl_plan_some' : 'dl_plan'), values);
+    setLine(line, left === 0 ? t('dl_plan_all') : fill(t(plan.saved ? 'dl_plan_some' : 'dl_plan'), values));
   } catch {
     if (token === planToken) line.textContent = '';
   }
@@ -160,7 +153,7 @@ function jobRow(job: Job): HTMLLIElement {
   track.setAttribute('aria-valuemin', '0');
   track.setAttribute('aria-valuemax', String(job.total || 1));
   track.setAttribute('aria-valuenow', String(job.done));
-  const line = el('div', 'dl-job-line', fill(t('dl_progress'), {
+  const line = lineElement('div', 'dl-job-line', fill(t('dl_progress'), {
     done: num(job.done), total: job.total ? counted('dl_files', job.total) : '…', bytes: formatBytes(job.bytes), size: formatBytes(Math.max(job.estimate, job.bytes)),
   }));
   const status = el('div', 'dl-job-state', stateText(job));
@@ -218,7 +211,7 @@ function savedRow(key: string, bySurah: Map<number, { urls: string[]; bytes: num
   const label = el('span', 'row-label');
   label.append(arabic(sourceName(source)));
   text.append(label,
-    el('span', 'row-sub', `${counted('dl_surahs', bySurah.size)} · ${formatBytes(bytes)}`));
+    lineElement('span', 'row-sub', `${counted('dl_surahs', bySurah.size)} · ${formatBytes(bytes)}`));
   summary.append(text);
   const list = el('ul', 'dl-surahs');
   for (const [n, entry] of [...bySurah.entries()].sort((x, y) => x[0] - y[0])) {
@@ -228,7 +221,7 @@ function savedRow(key: string, bySurah: Map<number, { urls: string[]; bytes: num
     row.dataset.surah = String(n);
     const meta = complete ? formatBytes(entry.bytes) : `${t('dl_partial')} · ${num(entry.urls.length)}/${num(surah?.count ?? 0)}`;
     const name = fill(t('dl_surah_n'), { name: isolate(surah?.name ?? num(n)) });
-    row.append(surahLabel(n, 'dl-surah-name'), el('span', 'dl-surah-meta', meta),
+    row.append(surahLabel(n, 'dl-surah-name'), lineElement('span', 'dl-surah-meta', meta),
       deleteButton(`${t('dl_delete')}: ${name}`, () => deleteSavedOf(source, n)));
     list.append(row);
   }
@@ -277,7 +270,7 @@ function renderAll(): void {
 /** Opens the screen with the form, the jobs and what is saved. */
 export function openDownloads(): void {
   showScreen('downloads');
-  setTitle(sectionTitle('التنزيلات'));
+  setSectionTitle('dl_title');
   window.scrollTo(0, 0);
   renderAll();
   void refreshSaved();

@@ -1,6 +1,6 @@
 // The home screen's khatma card: an invitation without a plan, today's portion with one.
 import { arNum } from '../core/corpus';
-import { fragmentOf } from '../core/dom';
+import { fragmentOf, setLine } from '../core/dom';
 import { LANG, t } from '../core/i18n';
 import { planStats, todayPortion } from './plan';
 import { loadPlan } from './records';
@@ -17,7 +17,7 @@ export function mountPlanCard(): void {
 function put(id: string, text: string, key?: string): void {
   const node = document.getElementById(id);
   if (!node) return;
-  node.textContent = text;
+  setLine(node, text);
   if (key) node.dataset.i18n = key;
   else delete node.dataset.i18n;
 }

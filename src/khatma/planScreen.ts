@@ -1,7 +1,7 @@
 // The plan screen (Arabic in both languages): choosing a length, today's portion with its
 // reading and done buttons, progress, the wird reminder's settings and the reset.
 import { arNum } from '../core/corpus';
-import { fragmentOf } from '../core/dom';
+import { fragmentOf, setLine } from '../core/dom';
 import { go, onRoute, route } from '../core/router';
 import { scrollTop, showScreen } from '../core/screens';
 import { state } from '../core/state';
@@ -39,7 +39,7 @@ function node<T extends HTMLElement = HTMLElement>(id: string): T | null {
 
 function put(id: string, text: string): void {
   const n = node(id);
-  if (n) n.textContent = text;
+  if (n) setLine(n, text);
 }
 
 export function mountPlan(screens: HTMLElement): void {

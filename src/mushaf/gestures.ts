@@ -57,8 +57,39 @@ function turn(dir: 0 | 1 | -1): void {
   if (dir) gotoMushafPage(mushafPageNo() + dir, dir);
 }
 
+/** Whether a pointer at (x, y) has left the long press's point by more than the slop. */
+function pressDrifted(x: number, y: number, from: { x: number; y: number }): boolean {
+  return Math.abs(x - from.x) > PRESS_SLOP || Math.abs(y - from.y) > PRESS_SLOP;
+}
+
+/**
+ * The long press follows pointer events, for fingers and the mouse alike: the browser holds
+ * back touch moves under its own slop (about 15 px), never pointer moves, so only these see
+ * a finger drift by 11 px. A second finger keeps the press armed; any lift ends it.
+ */
+function bindLongPress(stage: HTMLElement): void {
+  stage.addEventListener('pointerdown', (e) => {
+    if (e.pointerType === 'mouse' ? e.button === 0 : e.isPrimary) armPress(e.clientX, e.clientY, e.pointerId);
+  });
+  stage.addEventListener('pointermove', (e) => {
+    if (touch.press.timer !== undefined && e.pointerId === touch.press.id && pressDrifted(e.clientX, e.clientY, touch.press)) {
+      disarmPress();
+    }
+  });
+  // A cancel is the browser taking the finger for its own panning: no press either.
+  const lift = () => {
+    disarmPress();
+    // The lift after a long press may bring no click at all (the platform's own long
+    // press); the swallowing flag must not then eat the user's next real tap.
+    if (touch.press.fired) setTimeout(() => { touch.press.fired = false; }, 450);
+  };
+  stage.addEventListener('pointerup', lift);
+  stage.addEventListener('pointercancel', lift);
+}
+
 export function bindMushafGestures(): void {
   const stage = byId('mushafStage');
+  bindLongPress(stage);
   stage.addEventListener('touchstart', (e) => {
     if (e.touches.length === 2) {
       touch.start = null;
@@ -68,7 +99,6 @@ export function bindMushafGestures(): void {
     } else {
       const t = e.touches[0];
       touch.start = { x: t.clientX, y: t.clientY };
-      armPress(t.clientX, t.clientY, t.identifier);
     }
   }, { passive: true });
   stage.addEventListener('touchmove', (e) => {
@@ -77,18 +107,8 @@ export function bindMushafGestures(): void {
       const d = distance(e.touches);
       if (d) setMushafZoom((touch.pinch.zoom * d) / touch.pinch.dist);
     }
-    if (touch.press.timer !== undefined) {
-      const finger = [...e.touches].find((t) => t.identifier === touch.press.id);
-      if (!finger || Math.abs(finger.clientX - touch.press.x) > PRESS_SLOP || Math.abs(finger.clientY - touch.press.y) > PRESS_SLOP) {
-        disarmPress();
-      }
-    }
   }, { passive: false });
   const end = (e: TouchEvent) => {
-    disarmPress();
-    // The lift after a long press may bring no click at all (the platform's own long
-    // press); the swallowing flag must not then eat the user's next real tap.
-    if (touch.press.fired) setTimeout(() => { touch.press.fired = false; }, 450);
     if (touch.pinch.dist) {
       if (e.touches.length < 2) touch.pinch.dist = 0;
       return;
@@ -111,17 +131,6 @@ export function bindMushafGestures(): void {
     toggleMushafChrome();
   });
   stage.addEventListener('contextmenu', (e) => e.preventDefault());
-  // A mouse held still on an ayah selects it too, so that a desktop reader can select.
-  stage.addEventListener('mousedown', (e) => {
-    if (e.button === 0) armPress(e.clientX, e.clientY, -2);
-  });
-  stage.addEventListener('mousemove', (e) => {
-    if (touch.press.timer !== undefined && touch.press.id === -2
-      && (Math.abs(e.clientX - touch.press.x) > PRESS_SLOP || Math.abs(e.clientY - touch.press.y) > PRESS_SLOP)) disarmPress();
-  });
-  stage.addEventListener('mouseup', () => {
-    if (touch.press.id === -2) disarmPress();
-  });
   stage.addEventListener('wheel', (e) => {
     const dir = wheelTurn(e.deltaX, e.deltaY);
     if (!dir) return;

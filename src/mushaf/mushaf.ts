@@ -1,11 +1,13 @@
 // The mushaf view: one page per screen, the app's main reading surface.
 import { arNum, basmalaText, juzOf, RING_GLUE, surahByNumber } from '../core/corpus';
-import { byId, el, fragmentOf } from '../core/dom';
+import { arabic, byId, el, fragmentOf, SEP, setLine, type LinePart } from '../core/dom';
+import { appTitle, fill, fillLine, nameText, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
 import { go } from '../core/router';
-import { APP_NAME_AR, currentScreen, setTitle, showScreen } from '../core/screens';
+import { currentScreen, setTitle, showScreen } from '../core/screens';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
+import { ayahElement } from '../reading/ayahElement';
 import { fitMushafPage, fitNextFrame, resetMushafZoom, scheduleMushafFit } from './fit';
 import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange } from './pagination';
 import template from './mushaf.html?raw';
@@ -19,6 +21,8 @@ const hooks = {
   refreshBm: (_p: number): void => undefined,
   stopReader: (): void => undefined,
   renderReciters: (): void => undefined,
+  /** After a page is drawn: memorisation mode hides it again. */
+  rendered: (_p: number): void => undefined,
 };
 
 export function joinMushafHooks(h: Partial<typeof hooks>): void {
@@ -75,19 +79,33 @@ export function ayahRun(s: number, a: number): HTMLElement | null {
   return byId('mushafBody').querySelector<HTMLElement>(`.ayah[data-s="${s}"][data-a="${a}"]`);
 }
 
-function setBarShown(shown: boolean): void {
+/** The page and the surah buttons keep clear of the bar at the height it has now. */
+function syncBarHeight(): void {
   const bar = byId('mushafBar');
-  bar.hidden = !shown;
-  const screen = byId('mushaf');
-  screen.classList.toggle('has-bar', shown);
-  screen.style.setProperty('--mushaf-bar-h', shown ? `${bar.offsetHeight}px` : '0px');
+  byId('mushaf').style.setProperty('--mushaf-bar-h', bar.hidden ? '0px' : `${bar.offsetHeight}px`);
+}
+
+function setBarShown(shown: boolean): void {
+  byId('mushafBar').hidden = !shown;
+  byId('mushaf').classList.toggle('has-bar', shown);
+  syncBarHeight();
+}
+
+/** The bar grows under a selection already shown (the play chips, a wrapped row on a phone):
+ * follow it, and fit the page again into what is left. */
+export function watchMushafBar(): void {
+  if (typeof ResizeObserver !== 'function') return;
+  new ResizeObserver(() => {
+    syncBarHeight();
+    fitNextFrame();
+  }).observe(byId('mushafBar'));
 }
 
 export function selectMushafAyah(s: number, a: number, run: HTMLElement | null): void {
   for (const r of byId('mushafBody').querySelectorAll('.ayah.sel')) r.classList.remove('sel');
   run?.classList.add('sel');
   sel.ref = { s, a };
-  byId('mushafSelLabel').textContent = `سورة ${surahByNumber(s)?.name ?? ''} · آية ${arNum(a)}`;
+  setLine(byId('mushafSelLabel'), ...fillLine(t('mushaf_sel'), { name: arabic(surahByNumber(s)?.name ?? ''), n: num(a) }));
   byId('mushaf').classList.remove('focus');
   setBarShown(true);
   scheduleMushafFit();
@@ -110,22 +128,24 @@ export function renderMushafPage(p: number): void {
   const frag = document.createDocumentFragment();
   for (const piece of pieces) {
     if (piece.first && piece.s !== 1 && piece.s !== 9) frag.append(el('span', 'mushaf-basmala', basmalaText()));
-    const run = el('span', 'ayah', `${piece.text}${RING_GLUE}`);
+    const run = ayahElement(piece.a);
+    run.textContent = `${piece.text}${RING_GLUE}`;
     run.dataset.s = String(piece.s);
-    run.dataset.a = String(piece.a);
     run.dataset.n = arNum(piece.a);
     frag.append(run, ' ');
   }
   byId('mushafBody').replaceChildren(frag);
   const names = [...new Set(pieces.map((x) => x.name))];
-  byId('mushafSurah').textContent = names.map((n) => `سورة ${n}`).join(' · ');
+  setLine(byId('mushafSurah'), ...names.flatMap((n, i): LinePart[] => [...(i ? [SEP] : []), ...fillLine(t('ref_surah'), { name: arabic(n) })]));
   const first = pieces[0] ?? { s: 1, a: 1 };
-  byId('mushafJuz').textContent = `الجزء ${arNum(juzOfAyah(first.s, first.a))}`;
-  byId('mushafNum').textContent = arNum(p);
-  byId('mushafTitle').textContent = `صفحة ${arNum(p)}`;
-  byId('mushafMeta').textContent = `${arNum(p)} / ${arNum(mushafTotal())}`;
-  setTitle(`صفحة ${arNum(p)} — ${APP_NAME_AR}`);
+  byId('mushafJuz').textContent = fill(t('juz_n'), { n: num(juzOfAyah(first.s, first.a)) });
+  byId('mushafNum').textContent = num(p);
+  const title = fill(t('page_n'), { n: num(p) });
+  byId('mushafTitle').textContent = title;
+  byId('mushafMeta').textContent = `${num(p)} / ${num(mushafTotal())}`;
+  setTitle(`${title} — ${appTitle()}`);
   hooks.refreshBm(p);
+  hooks.rendered(p);
   fitNextFrame();
 }
 
@@ -160,7 +180,7 @@ export function gotoMushafPage(p: number, dir?: 1 | -1): void {
 
 export function openMushaf(p?: number): void {
   if (!mushafPages().length) {
-    toast('المصحف لسه بيتحمّل');
+    toast(t('mushaf_loading'));
     return;
   }
   const surah = state.surah;
@@ -201,5 +221,5 @@ export function jumpSurah(delta: 1 | -1): void {
   saveLast(target.n, 1);
   gotoMushafPage(pageOfAyah(target.n, 1), delta > 0 ? 1 : -1);
   refreshSurahNav();
-  toast(`سورة ${target.name}`);
+  toast(fill(t('ref_surah'), { name: nameText(target.name) }));
 }

@@ -5,12 +5,17 @@ import { state } from '../core/state';
 import { openBmSheet, refreshMushafBm, togglePageMark } from '../reading/bookmarks';
 import { pageOfAyah } from './pagination';
 import { bindMushafGestures } from './gestures';
-import { jumpSurah, joinMushafHooks, mushafPageNo, mushafShowing, openMushaf, openReading } from './mushaf';
+import { bindMushafKeys } from './keys';
+import {
+  jumpSurah, joinMushafHooks, mushafPageNo, mushafShowing, openMushaf, openReading, watchMushafBar,
+} from './mushaf';
 import { bindMushafPlayer, mushafStop, renderMushafReciters } from './mushafPlayer';
 
 export function startMushaf(stopReader: () => void): void {
   joinMushafHooks({ stopReader, renderReciters: renderMushafReciters, refreshBm: refreshMushafBm });
   bindMushafGestures();
+  bindMushafKeys();
+  watchMushafBar();
   bindMushafPlayer();
   byId('mushafBack').addEventListener('click', () => {
     mushafStop();

@@ -1,7 +1,7 @@
 // The home dashboard (the next prayer with its countdown, four tiles) and the date lines of the
 // home and settings headers: the Gregorian date and, in Arabic, the tabular Hijri date.
 import { arNum } from '../core/corpus';
-import { byId, fragmentOf } from '../core/dom';
+import { byId, fragmentOf, setLine } from '../core/dom';
 import { LANG, t } from '../core/i18n';
 import { fmtDate, fmtTime, prayerNameOf, untilText } from './format';
 import { HIJRI_MONTHS, hijriOf } from './hijri';
@@ -62,6 +62,6 @@ export function renderDates(): void {
   const line = dateLine(Date.now());
   for (const id of ['homeDate', 'settingsDate']) {
     const node = document.getElementById(id);
-    if (node) node.textContent = line;
+    if (node) setLine(node, line);
   }
 }

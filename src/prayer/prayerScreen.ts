@@ -1,7 +1,7 @@
 // The prayer times screen: the next prayer with its countdown, the place controls, the day's six
 // times with the tracker's marks, the progress block and the night card. Every render rebuilds
 // it from the current place and clock.
-import { byId, el, fragmentOf } from '../core/dom';
+import { byId, el, fragmentOf, setLine } from '../core/dom';
 import { prayerName, t } from '../core/i18n';
 import { go } from '../core/router';
 import { fmtDate, fmtTime, prayerNameOf, untilText } from './format';
@@ -87,8 +87,8 @@ export function renderPrayer(): void {
   }
 
   const day = fmtDate(now, { weekday: 'long', day: 'numeric', month: 'long' });
-  byId('prayerPlace').textContent = `${placeLabel()} · ${day}`;
-  byId('prayerNote').textContent = placeNote();
+  setLine(byId('prayerPlace'), `${placeLabel()} · ${day}`);
+  setLine(byId('prayerNote'), placeNote());
 }
 
 /** Re-renders every 30 s, but only while the route is exactly the prayer screen's. */

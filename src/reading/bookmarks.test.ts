@@ -15,9 +15,11 @@ import {
 import { mountPagesScreen, renderPages, startPagesScreen } from './pagesScreen';
 
 // The mushaf view is stood in for: these tests are about the marks, not the page layout.
-const mushaf = vi.hoisted(() => ({ page: 1, opened: [] as number[] }));
+const mushaf = vi.hoisted(() => ({ page: 1, opened: [] as number[], showing: false, sel: { ref: null as AyahRef | null } }));
 vi.mock('../mushaf/mushaf', () => ({
   mushafPageNo: () => mushaf.page,
+  mushafShowing: () => mushaf.showing,
+  sel: mushaf.sel,
   openMushaf: (p?: number) => {
     mushaf.opened.push(p ?? 0);
   },
@@ -69,6 +71,8 @@ beforeEach(() => {
   state.playing = null;
   mushaf.page = 1;
   mushaf.opened = [];
+  mushaf.showing = false;
+  mushaf.sel.ref = null;
   location.hash = '';
   byId('toast').textContent = '';
 });
@@ -143,6 +147,23 @@ describe('bookmark list and sheet', () => {
     expect(mark).toMatchObject({ kind: 'page', s: 3, a: 1, page: pageOfAyah(3, 1), name: `صفحة ${ar(pageOfAyah(3, 1))}` });
     expect(mark.surahName).toBeUndefined();
   });
+
+  // [the page on screen, the ayah selected on it]: the open surah's selection, 3:1, is elsewhere.
+  for (const [page, selected] of [[51, null], [51, { s: 3, a: 12 }]] as const) {
+    it(`over the mushaf on page ${page}${selected ? ' with an ayah selected' : ''}, a sheet page mark is for that page`, () => {
+      openAt(3, 1);
+      mushaf.showing = true;
+      mushaf.page = page;
+      mushaf.sel.ref = selected;
+      click('bmAddPage');
+      const marked = selected ?? pageRange(page)!.start;
+      expect(marked.s).toBe(3);
+      expect(bmAll()[0]).toMatchObject({ kind: 'page', page, name: `صفحة ${ar(page)}`, s: marked.s, a: marked.a });
+      // An ayah mark still goes by the open surah's selection.
+      click('bmAddAyah');
+      expect(bmAll()[0]).toMatchObject({ kind: 'ayah', s: 3, a: 1, page: pageOfAyah(3, 1) });
+    });
+  }
 
   it('with nothing open and no last read, asks to open a surah first and stores nothing', () => {
     expect(bmPosition()).toBeNull();

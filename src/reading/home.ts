@@ -1,7 +1,7 @@
 // The home screen: the surah list with the ayah search under it, and the home route.
-import { arNum, surahByNumber } from '../core/corpus';
-import { byId, el, fragmentOf } from '../core/dom';
-import { appTitle, t } from '../core/i18n';
+import { surahByNumber } from '../core/corpus';
+import { arabic, byId, el, fragmentOf, lineElement, ownText } from '../core/dom';
+import { appTitle, fill, fillLine, joinLangRefresh, num, t } from '../core/i18n';
 import { onSavedChange, surahIsSaved } from '../downloads/saved';
 import { joinReciterChange } from '../recitation/catalogue';
 import { scrollTop, setTitle, showScreen } from '../core/screens';
@@ -13,7 +13,6 @@ import './home.css';
 
 export const SNIPPET_BEFORE = 40;
 export const SNIPPET_UNITS = 130;
-export const LOAD_FAILED = 'تعذر تحميل نص القرآن. افتح الصفحة من جديد.';
 
 /** Work the home route redraws (resume card, plan card), joined by their owners. */
 const homeRedraws: (() => void)[] = [];
@@ -33,7 +32,7 @@ export function mountHome(parent: HTMLElement): void {
 }
 
 function typeLabel(surah: Surah): string {
-  return surah.type === 'Meccan' ? 'مكية' : 'مدنية';
+  return t(surah.type === 'Meccan' ? 'surah_meccan' : 'surah_medinan');
 }
 
 export function surahMatches(surah: Surah, q: string): boolean {
@@ -55,9 +54,9 @@ function surahRow(surah: Surah): HTMLLIElement {
   const link = el('a', 'surah-row');
   link.href = `#/s/${surah.n}`;
   link.append(
-    el('span', 'surah-num', arNum(surah.n)),
-    el('span', 'surah-name', surah.name),
-    el('span', 'surah-meta', `${typeLabel(surah)} · ${arNum(surah.count)} آية`),
+    el('span', 'surah-num', num(surah.n)),
+    arabic(surah.name, 'surah-name'),
+    lineElement('span', 'surah-meta', fill(t('surah_meta'), { type: typeLabel(surah), n: num(surah.count) })),
   );
   if (surahIsSaved(surah)) link.append(savedMark());
   li.append(link);
@@ -79,8 +78,8 @@ export function ayahHitRow(hit: SearchRow, query: string): HTMLLIElement {
   const link = el('a', 'hit-row');
   link.href = `#/s/${hit.s}/${hit.a}`;
   link.append(
-    el('span', 'hit-ref', `سورة ${surah?.name ?? ''} · الآية ${arNum(hit.a)}`),
-    el('span', 'hit-text', snippetOf(raw, matchAt(hit, query, raw))),
+    lineElement('span', 'hit-ref', ...fillLine(t('ref_surah_ayah'), { name: arabic(surah?.name ?? ''), n: num(hit.a) })),
+    arabic(snippetOf(raw, matchAt(hit, query, raw)), 'hit-text'),
   );
   li.append(link);
   return li;
@@ -99,11 +98,11 @@ export function renderSurahList(query: string): void {
   const hits = squashed.length >= MIN_QUERY ? searchAyahs(query, HIT_LIMIT) : [];
   const rows = document.createDocumentFragment();
   if (!surahs.length && !hits.length) {
-    rows.append(emptyRow(q ? 'مفيش سورة ولا آية بالكلام ده' : 'مفيش سور'));
+    rows.append(emptyRow(t(q ? 'search_none' : 'surahs_none')));
   } else {
     for (const surah of surahs) rows.append(surahRow(surah));
     if (hits.length) {
-      rows.append(el('li', 'hits-head', `آيات فيها «${trimmed}»`));
+      rows.append(lineElement('li', 'hits-head', ...fillLine(t('search_hits'), { q: ownText(el('span'), trimmed) })));
       for (const hit of hits) rows.append(ayahHitRow(hit, query));
     }
   }
@@ -111,7 +110,7 @@ export function renderSurahList(query: string): void {
 }
 
 export function showLoadFailure(): void {
-  byId('surahList').replaceChildren(emptyRow(LOAD_FAILED));
+  byId('surahList').replaceChildren(emptyRow(t('load_failed')));
 }
 
 export function showHome(): void {
@@ -147,4 +146,5 @@ export function bindHome(): void {
   };
   onSavedChange(remark);
   joinReciterChange(remark);
+  joinLangRefresh('surahList', remark);
 }

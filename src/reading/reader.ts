@@ -1,13 +1,16 @@
 // The continuous reader: one whole surah as running text, each ayah with its ring.
 import { arNum, basmalaText, juzOf, pageOf, RING_GLUE, splitBasmala, surahByNumber } from '../core/corpus';
-import { byId, el, fragmentOf } from '../core/dom';
+import { arabic, byId, el, fragmentOf, SEP, setLine } from '../core/dom';
+import { fill, fillLine, nameText, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
+import { joinLangRefresh } from '../core/i18n';
 import { go } from '../core/router';
 import { currentScreen, setTitle, showScreen, scrollTop } from '../core/screens';
 import { state, type Surah } from '../core/state';
 import { setFontSize } from '../shell/theme';
 import { hideDock, showDock } from './dock';
 
+import { ayahElement, refreshAyahDescriptions } from './ayahElement';
 import template from './reader.html?raw';
 import './reader.css';
 
@@ -33,12 +36,10 @@ function rowOf(ayah: number): HTMLElement | null {
 }
 
 function ayahRow(ayah: number, text: string): HTMLElement {
-  const row = el('span', 'ayah');
-  row.dataset.a = String(ayah);
-  row.tabIndex = 0;
-  row.setAttribute('role', 'button');
-  row.setAttribute('aria-label', `الآية ${arNum(ayah)}`);
-  row.append(el('span', 'ayah-text', `${text}${RING_GLUE}`), el('span', 'ayah-num', arNum(ayah)));
+  const row = ayahElement(ayah);
+  const number = el('span', 'ayah-num', arNum(ayah));
+  number.setAttribute('aria-hidden', 'true');
+  row.append(el('span', 'ayah-text', `${text}${RING_GLUE}`), number);
   return row;
 }
 
@@ -92,7 +93,8 @@ export function updatePositionLabel(): void {
   const a = ayahAtLine(LABEL_LINE);
   if (a === null) return;
   const page = pageOf(surah.n, a);
-  byId('posLabel').textContent = `الجزء ${arNum(juzOf(surah.n, a))}${page === null ? '' : ` · صفحة ${arNum(page)}`}`;
+  const juz = fill(t('juz_n'), { n: num(juzOf(surah.n, a)) });
+  setLine(byId('posLabel'), page === null ? juz : `${juz}${SEP}${fill(t('page_n'), { n: num(page) })}`);
 }
 
 export function openSurah(n: number, ayah: number | null): void {
@@ -104,14 +106,14 @@ export function openSurah(n: number, ayah: number | null): void {
   for (const stop of readerStops) stop();
   state.surah = surah;
   state.selected = null;
-  byId('surahTitle').textContent = `سورة ${surah.name}`;
-  byId('surahMeta').textContent =
-    `${surah.type === 'Meccan' ? 'مكية' : 'مدنية'} · ${arNum(surah.count)} آية · الترتيب ${arNum(surah.n)}`;
+  setLine(byId('surahTitle'), ...fillLine(t('reader_title'), { name: arabic(surah.name) }));
+  const type = t(surah.type === 'Meccan' ? 'surah_meccan' : 'surah_medinan');
+  setLine(byId('surahMeta'), fill(t('reader_meta'), { type, n: num(surah.count), order: num(surah.n) }));
   byId('posLabel').textContent = '';
   buildAyat(surah);
   showScreen('reader');
   hideDock();
-  setTitle(`سورة ${surah.name}`);
+  setTitle(fill(t('ref_surah'), { name: nameText(surah.name) }));
   scrollTop();
   const target = Math.min(Math.max(ayah || 1, 1), surah.count);
   saveLast(surah.n, target);
@@ -127,7 +129,7 @@ export function selectAyah(ayah: number): void {
   for (const row of byId('ayat').querySelectorAll('.ayah.selected')) row.classList.remove('selected');
   state.selected = ayah;
   rowOf(ayah)?.classList.add('selected');
-  byId('selLabel').textContent = `الآية ${arNum(ayah)}`;
+  byId('selLabel').textContent = fill(t('ayah_n'), { n: num(ayah) });
   showDock('select');
   saveLast(surah.n, ayah);
 }
@@ -138,9 +140,14 @@ export function clearSelection(): void {
   if (!state.playingState) hideDock();
 }
 
+/** A user's selection: the ayah's actions take the focus, so the keyboard goes on from there. */
 function toggleAyah(ayah: number): void {
-  if (state.selected === ayah) clearSelection();
-  else selectAyah(ayah);
+  if (state.selected === ayah) {
+    clearSelection();
+    return;
+  }
+  selectAyah(ayah);
+  byId('dockListen').focus({ preventScroll: true });
 }
 
 let labelPending = false;
@@ -177,6 +184,16 @@ export function bindReader(): void {
     e.preventDefault();
     toggleAyah(Number(row.dataset.a));
   });
+  // Escape in the dock goes back to the ayah it acts on.
+  byId('dock').addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || currentScreen() !== 'reader') return;
+    const a = state.selected ?? state.playing;
+    const row = a === null ? null : rowOf(a);
+    if (!row) return;
+    e.stopPropagation();
+    row.focus();
+  });
+  joinLangRefresh('ayahs', () => refreshAyahDescriptions(byId('ayat')));
   byId('readerBack').addEventListener('click', () => go('#/'));
   byId('fontDown').addEventListener('click', () => setFontSize(state.fontSize - 2));
   byId('fontUp').addEventListener('click', () => setFontSize(state.fontSize + 2));

@@ -1,17 +1,39 @@
 // The tafsir sheet: one ayah's explanation from the shipped work, with its credit.
-import { arNum } from '../core/corpus';
-import { byId, closeSheet, fragmentOf } from '../core/dom';
+import { arabic, byId, closeSheet, el, fragmentOf, setLine } from '../core/dom';
+import { fillLine, LANG, num, t } from '../core/i18n';
 import { fetchWithin } from '../core/net';
 import { state } from '../core/state';
+import { store } from '../core/store';
+import { bindRoving } from '../shell/toolbar';
 import template from './tafsir.html?raw';
 import './tafsir.css';
 
-/** The shipped work: every place that names or fetches the tafsir reads it from here. */
-export const TAFSIR_SOURCE = {
-  base: 'data/tafsir/muyassar/',
-  title: 'التفسير الميسر',
-  credit: 'التفسير الميسر — نخبة من العلماء · مجمع الملك فهد لطباعة المصحف الشريف',
-};
+/** The shipped works, in the order the sheet offers them: every place that names or fetches a tafsir reads it from here. */
+export const TAFSIR_WORKS = {
+  muyassar: {
+    base: 'data/tafsir/muyassar/',
+    title: 'التفسير الميسر',
+    credit: 'التفسير الميسر — نخبة من العلماء · مجمع الملك فهد لطباعة المصحف الشريف',
+    label: 'tafsir_muyassar',
+  },
+  saadi: {
+    base: 'data/tafsir/saadi/',
+    title: 'تفسير السعدي',
+    credit: 'تيسير الكريم الرحمن في تفسير كلام المنان — الشيخ عبد الرحمن بن ناصر السعدي',
+    label: 'tafsir_saadi',
+  },
+} as const;
+export type TafsirWork = keyof typeof TAFSIR_WORKS;
+
+/** The short work, the default, and the one the assistant quotes whatever the sheet shows. */
+export const TAFSIR_SOURCE = TAFSIR_WORKS.muyassar;
+
+/** The sheet's chosen work ("muyassar" or "saadi"). */
+export const TAFSIR_KEY = 'quran.tafsir';
+
+export function chosenTafsir(): TafsirWork {
+  return store.get<unknown>(TAFSIR_KEY, 'muyassar') === 'saadi' ? 'saadi' : 'muyassar';
+}
 
 export const TAFSIR_TIMEOUT_MS = 8000;
 
@@ -21,17 +43,18 @@ export interface TafsirEntry {
   text: string;
 }
 
-const tafsirCache = new Map<number, TafsirEntry[]>();
+const tafsirCache = new Map<string, TafsirEntry[]>();
 
 /** A surah's tafsir, from this run's cache or its file; fails after 8000 ms without an answer. */
-export async function loadTafsir(n: number, timeoutMs = TAFSIR_TIMEOUT_MS): Promise<TafsirEntry[]> {
-  const held = tafsirCache.get(n);
+export async function loadTafsir(n: number, timeoutMs = TAFSIR_TIMEOUT_MS, work: TafsirWork = 'muyassar'): Promise<TafsirEntry[]> {
+  const base = TAFSIR_WORKS[work].base;
+  const held = tafsirCache.get(base + n);
   if (held) return held;
-  const entries = await fetchWithin(`${TAFSIR_SOURCE.base}${n}.json`, timeoutMs, async (res) => {
+  const entries = await fetchWithin(`${base}${n}.json`, timeoutMs, async (res) => {
     if (!res.ok) throw new Error(String(res.status));
     return (await res.json()) as TafsirEntry[];
   });
-  tafsirCache.set(n, entries);
+  tafsirCache.set(base + n, entries);
   return entries;
 }
 
@@ -41,26 +64,38 @@ export function tafsirEntry(entries: readonly TafsirEntry[], ayah: number): Tafs
 
 let opened = 0; // which opening the body belongs to
 
+/** The body holds the tafsir, Arabic, or a line of the interface in its own language. */
+function showBody(body: HTMLElement, text: string, tafsir: boolean): void {
+  body.lang = tafsir ? 'ar' : LANG;
+  body.dir = tafsir || LANG === 'ar' ? 'rtl' : 'ltr';
+  body.textContent = text;
+}
+
 export async function openTafsir(ayah: number | null): Promise<void> {
   const surah = state.surah;
   if (!surah || !ayah) return;
   state.tafsirAyah = ayah;
   const mine = ++opened;
+  const work = chosenTafsir();
   const body = byId('tafsirBody');
-  byId('tafsirAyah').textContent = `سورة ${surah.name} · الآية ${arNum(ayah)}`;
-  body.textContent = 'بيتحمّل…';
-  byId('tafsirCredit').textContent = TAFSIR_SOURCE.credit;
+  byId('tafsirTitle').textContent = TAFSIR_WORKS[work].title;
+  paintWorks(work);
+  setLine(byId('tafsirAyah'), ...fillLine(t('ref_surah_ayah'), { name: arabic(surah.name), n: num(ayah) }));
+  showBody(body, t('tafsir_loading'), false);
+  setLine(byId('tafsirCredit'), TAFSIR_WORKS[work].credit);
   byId('tafsirSheet').hidden = false;
   let text: string;
+  let found = false;
   try {
-    const entry = tafsirEntry(await loadTafsir(surah.n), ayah);
-    text = entry?.text ? entry.text : 'الآية دي مش مشروحة في المصدر.';
+    const entry = tafsirEntry(await loadTafsir(surah.n, TAFSIR_TIMEOUT_MS, work), ayah);
+    found = !!entry?.text;
+    text = entry?.text ? entry.text : t('tafsir_none');
   } catch {
-    text = 'مش قادر أحمّل التفسير. اتأكد من الإنترنت وجرّب تاني.';
+    text = t('tafsir_failed');
   }
   // An earlier opening that completes late must not overwrite a newer one.
   if (mine !== opened) return;
-  body.textContent = text;
+  showBody(body, text, found);
   body.scrollTop = 0;
 }
 
@@ -68,12 +103,43 @@ export function closeTafsir(): void {
   closeSheet(byId('tafsirSheet'));
 }
 
+function paintWorks(work: TafsirWork): void {
+  for (const b of byId('tafsirWorks').querySelectorAll<HTMLElement>('[data-work]')) {
+    b.setAttribute('aria-checked', String(b.dataset.work === work));
+  }
+}
+
+/** A new choice is kept and shown at once for the ayah the sheet names. */
+function chooseTafsir(work: TafsirWork): void {
+  if (work === chosenTafsir()) return;
+  store.set(TAFSIR_KEY, work);
+  if (state.tafsirAyah && !byId('tafsirSheet').hidden) void openTafsir(state.tafsirAyah);
+  else paintWorks(work);
+}
+
 export function mountTafsir(parent: HTMLElement): void {
   parent.append(fragmentOf(template));
-  byId('tafsirTitle').textContent = TAFSIR_SOURCE.title;
+  const works = byId('tafsirWorks');
+  for (const [work, { label }] of Object.entries(TAFSIR_WORKS)) {
+    const b = el('button', 'tafsir-work');
+    b.type = 'button';
+    b.dataset.work = work;
+    b.dataset.i18n = label;
+    b.setAttribute('role', 'radio');
+    b.textContent = t(label);
+    works.append(b);
+  }
+  const work = chosenTafsir();
+  byId('tafsirTitle').textContent = TAFSIR_WORKS[work].title;
+  paintWorks(work);
 }
 
 export function bindTafsir(listen: (ayah: number) => void): void {
+  bindRoving(byId('tafsirWorks'), 'radiogroup');
+  byId('tafsirWorks').addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('[data-work]');
+    if (b) chooseTafsir(b.dataset.work === 'saadi' ? 'saadi' : 'muyassar');
+  });
   byId('tafsirClose').addEventListener('click', closeTafsir);
   byId('tafsirListen').addEventListener('click', () => {
     if (state.tafsirAyah) listen(state.tafsirAyah);

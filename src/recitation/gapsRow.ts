@@ -1,6 +1,6 @@
 // The settings row that reads back the last playback gaps, as stored, in ASCII digits.
-import { byId } from '../core/dom';
-import { fill, t } from '../core/i18n';
+import { byId, setLine } from '../core/dom';
+import { fill, joinLangRefresh, t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { readGaps } from './fade';
 
@@ -15,11 +15,12 @@ export function gapsText(): string {
 }
 
 export function renderGapsRow(): void {
-  byId('setGapsSub').textContent = gapsText();
+  setLine(byId('setGapsSub'), gapsText());
 }
 
 export function bindGapsRow(): void {
   renderGapsRow();
+  joinLangRefresh('gapsRow', renderGapsRow);
   byId('setGaps').addEventListener('click', () => {
     renderGapsRow();
     toast(t('set_gaps'));

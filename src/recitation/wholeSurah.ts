@@ -1,26 +1,18 @@
 // Whole-surah playback (one streamed file, no ayah positions) and the media actions that the
 // shell, or the system's media keys, send to the reader's engine.
 import { byId } from '../core/dom';
-import { currentScreen } from '../core/screens';
+import { t } from '../core/i18n';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { showDock } from '../reading/dock';
 import { chapterUrl, storedChapterReciter } from './catalogue';
-import { PLAY_FAILED, playAyah, stopPlayback, togglePlayPause, updatePlayUI } from './engine';
+import { leftSince, playAyah, stopPlayback, togglePlayPause, updatePlayUI } from './engine';
 import * as player from './player';
 import { bindBrowserSession, nativePlayback } from './session';
 
 export async function playSurahFull(opts: { name: string; url: string }): Promise<void> {
   stopPlayback();
-  const token = state.token;
-  const screen = currentScreen();
-  // Stopped or gone elsewhere while the stream was starting: it neither plays nor complains.
-  const left = (): boolean => {
-    if (token !== state.token) return true;
-    if (currentScreen() === screen) return false;
-    stopPlayback();
-    return true;
-  };
+  const left = leftSince(state.token);
   state.chapterMode = true;
   state.chapterName = opts.name;
   state.playingState = true;
@@ -37,23 +29,32 @@ export async function playSurahFull(opts: { name: string; url: string }): Promis
     if (left()) return;
     state.playingState = false;
     updatePlayUI();
-    toast(PLAY_FAILED);
+    toast(t('play_failed'));
   }
 }
 
 export function playFullSurah(): void {
   const surah = state.surah;
   if (!surah) {
-    toast('افتح سورة الأول');
+    toast(t('open_surah_first'));
     return;
   }
   const row = storedChapterReciter();
   void playSurahFull({ name: row.name, url: chapterUrl(row, surah.n) });
 }
 
+/** Whoever drives the engine along a course of its own (the repeat plan) takes next and
+ * previous while it runs; true when it took the action. */
+let steer: ((dir: 1 | -1) => boolean) | null = null;
+
+export function steerMedia(fn: (dir: 1 | -1) => boolean): void {
+  steer = fn;
+}
+
 /** One media action from outside the app; it acts on the reader's engine only. */
 export function mivraMedia(action: string): void {
   const a = state.playing;
+  if ((action === 'next' || action === 'prev') && steer?.(action === 'next' ? 1 : -1)) return;
   switch (action) {
     case 'play':
       if (!state.playingState) togglePlayPause();

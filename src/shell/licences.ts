@@ -2,7 +2,7 @@
 // each requires. Arabic in both languages; built once, on the first visit.
 import { byId, el, fragmentOf } from '../core/dom';
 import { go, onRoute } from '../core/router';
-import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { addMoreRow } from './more';
 import template from './licences.html?raw';
 import './licences.css';
@@ -32,8 +32,8 @@ export const LICENCES: readonly Licence[] = [
   },
   {
     h: 'التفسير',
-    t: '«التفسير الميسر»، تأليف نخبة من العلماء، نشر مجمع الملك فهد لطباعة المصحف الشريف بالمدينة المنورة، الذي يوزعه مجانًا؛ يُعرض كما هو دون تغيير مع ذكر المجمع. ملفاته بصيغة spa5k/tafsir_api (ترخيص التغليف MIT)، ولم يُغيَّر فيها إلا ترتيب الآيات.',
-    files: ['data/tafsir/'],
+    t: '«التفسير الميسر»، تأليف نخبة من العلماء، نشر مجمع الملك فهد لطباعة المصحف الشريف بالمدينة المنورة، الذي يوزعه مجانًا؛ يُعرض كما هو دون تغيير مع ذكر المجمع. و«تيسير الكريم الرحمن في تفسير كلام المنان» (تفسير السعدي) للشيخ عبد الرحمن بن ناصر السعدي (تُوفي ١٣٧٦هـ / ١٩٥٦م)، وقد انقضت مدة حماية حقه؛ يُعرض كما هو دون تغيير باسم مؤلفه. ملفات الاثنين بصيغة spa5k/tafsir_api (ترخيص التغليف MIT)، ولم يُغيَّر فيها إلا ترتيب الآيات.',
+    files: ['data/tafsir/muyassar/', 'data/tafsir/saadi/'],
   },
   {
     h: 'الأذكار',
@@ -67,7 +67,7 @@ export const LICENCES: readonly Licence[] = [
   },
   {
     h: 'البرمجة',
-    t: 'كود التطبيق كله من كتابة مطوّريه، ولا تعمل فيه مكتبة من طرف آخر؛ أدوات البناء لا تُشحن معه.',
+    t: 'كود التطبيق كله من كتابة مطوّريه، إلا جدول مراجعة الحفظ فيحسبه ts-fsrs (Open Spaced Repetition، خوارزمية FSRS) بترخيص MIT، ونص الترخيص في آخر الصفحة؛ أدوات البناء لا تُشحن معه.',
     files: [],
   },
   {
@@ -82,6 +82,7 @@ export const MIT_TEXT = `Copyright (c) 2024 Seen Arabic (Morning-And-Evening-Adh
 Copyright (c) 2023 rn0x (hisnmuslim_app)
 Copyright (c) 2026 Itqan Community (ayah timings)
 Copyright (c) 2023 Spark (tafsir_api)
+Copyright (c) 2026 Open Spaced Repetition (ts-fsrs)
 
 MIT License
 
@@ -133,7 +134,7 @@ export function mountLicences(screens: HTMLElement): void {
 
 export function openLicences(): void {
   showScreen('licences');
-  setTitle(sectionTitle('المصادر والتراخيص'));
+  setSectionTitle('lic_title');
   renderLicences();
   scrollTop();
 }

@@ -3,6 +3,7 @@
 // Panel and backdrop only ever change by transform and opacity, so a drag never re-lays out.
 
 import { prefersMedia } from '../core/dom';
+import { bindDialogKeys, watchDialog } from './dialog';
 import './sheets.css';
 
 interface Motion {
@@ -112,19 +113,34 @@ function clearCloseTimer(rec: SheetRecord): void {
   rec.closing = false;
 }
 
+/** With reduced motion the panel fades in and out where it rests instead of sliding. */
+function fade(rec: SheetRecord, opacity: string, panelMotion: Motion, fadeMotion: Motion): void {
+  if (rec.panel) {
+    rec.panel.style.transition = transition('opacity', panelMotion);
+    rec.panel.style.opacity = opacity;
+  }
+  if (rec.backdrop) {
+    rec.backdrop.style.transition = transition('opacity', fadeMotion);
+    rec.backdrop.style.opacity = opacity;
+  }
+}
+
 function enter(rec: SheetRecord): void {
   clearCloseTimer(rec);
   endDragListeners(rec);
   rec.dragging = false;
   rec.offset = 0;
   const seq = ++rec.seq;
-  place(rec, BELOW, '0');
+  const fading = reducedMotion();
+  place(rec, fading ? REST : BELOW, '0');
+  if (rec.panel) rec.panel.style.opacity = fading ? '0' : '';
   // Read layout once so the start state is committed; otherwise the first computed style
   // after display:none would already be the rest state and nothing would move.
   void rec.panel?.offsetHeight;
   nextFrame(() => {
     if (rec.seq !== seq || rec.sheet.hidden) return;
-    animate(rec, REST, SHEET_MOTION.enter, '1', SHEET_MOTION.fadeIn);
+    if (fading) fade(rec, '1', SHEET_MOTION.enter, SHEET_MOTION.fadeIn);
+    else animate(rec, REST, SHEET_MOTION.enter, '1', SHEET_MOTION.fadeIn);
   });
 }
 
@@ -147,13 +163,15 @@ export function closeSheetAnimated(sheet: HTMLElement | null | undefined): void 
   rec.offset = 0;
   rec.closing = true;
   const seq = ++rec.seq;
-  animate(rec, BELOW, SHEET_MOTION.close, '0', SHEET_MOTION.fadeOut);
+  if (reducedMotion()) fade(rec, '0', SHEET_MOTION.close, SHEET_MOTION.fadeOut);
+  else animate(rec, BELOW, SHEET_MOTION.close, '0', SHEET_MOTION.fadeOut);
   rec.closeTimer = setTimeout(() => {
     rec.closeTimer = null;
     rec.closing = false;
     if (rec.seq !== seq) return; // reopened meanwhile
     sheet.hidden = true;
     place(rec, BELOW, '0');
+    if (rec.panel) rec.panel.style.opacity = '';
   }, duration(SHEET_MOTION.close));
 }
 
@@ -384,6 +402,7 @@ function prepare(sheet: HTMLElement): SheetRecord {
     });
   }
   if (!sheet.hidden) place(rec, REST, '1');
+  if (typeof MutationObserver === 'function') watchDialog(sheet);
   if (!observer && typeof MutationObserver === 'function') observer = new MutationObserver(onMutations);
   observer?.observe(sheet, { attributes: true, attributeFilter: ['hidden'], attributeOldValue: true });
   return rec;
@@ -413,4 +432,5 @@ function onMutations(records: MutationRecord[]): void {
 export function initSheets(root: ParentNode = document): void {
   for (const sheet of Array.from(root.querySelectorAll<HTMLElement>('.sheet'))) prepareSheet(sheet);
   window.mivraCloseSheet = closeSheetAnimated;
+  bindDialogKeys();
 }

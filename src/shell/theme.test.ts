@@ -97,14 +97,14 @@ describe('font size', () => {
     setFontSize(FONT_MAX);
     expect(setFontSize(FONT_MAX + FONT_STEP)).toBe(40);
     expect(state.fontSize).toBe(40);
-    expect(size()).toBe('40px');
+    expect(size()).toBe('2.5rem');
     expect(localStorage.getItem('quran.fontSize')).toBe('40');
   });
 
   it('20 minus 2 stays 20', () => {
     expect(setFontSize(FONT_MIN - FONT_STEP)).toBe(20);
     expect(state.fontSize).toBe(20);
-    expect(size()).toBe('20px');
+    expect(size()).toBe('1.25rem');
     expect(localStorage.getItem('quran.fontSize')).toBe('20');
   });
 
@@ -118,7 +118,7 @@ describe('font size', () => {
     localStorage.setItem('quran.fontSize', '33');
     const write = vi.spyOn(Storage.prototype, 'setItem');
     expect(initFontSize()).toBe(33);
-    expect(size()).toBe('33px');
+    expect(size()).toBe('2.0625rem');
     expect(write).not.toHaveBeenCalled();
   });
 

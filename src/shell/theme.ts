@@ -80,7 +80,8 @@ export function clampFontSize(px: unknown): number {
 export function setFontSize(px: number, save = true): number {
   const size = clampFontSize(px);
   state.fontSize = size;
-  document.documentElement.style.setProperty('--reader-size', `${size}px`);
+  // In rem, so the Quran text also follows the system's own text size.
+  document.documentElement.style.setProperty('--reader-size', `${size / 16}rem`);
   if (save) store.set(FONT_KEY, size);
   return size;
 }

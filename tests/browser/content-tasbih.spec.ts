@@ -22,7 +22,8 @@ test('the counter: first run of 33, the toast at the target, the next cycle from
   await expect(page).toHaveTitle('الأذكار والسبحة — ڤِلْترا');
   await expect(page.locator('#tabs a.on')).toHaveAttribute('data-tab', 'tasbih');
   await expect(page.locator('#tasbihTitle')).toHaveText('الأذكار والسبحة');
-  await expect(page.locator('#tasbihTap')).toHaveAccessibleName('سبّح');
+  // Named by what it does and what it shows, so a spoken "سبّح" still reaches it.
+  await expect(page.locator('#tasbihTap')).toHaveAccessibleName('سبّح ٠ من ٣٣');
   await expect(page.locator('#tasbihCount')).toHaveText('٠');
   await expect(page.locator('#tasbihTargetLabel')).toHaveText('من ٣٣');
   await expect(page.locator('#tasbihTargets [aria-pressed="true"]')).toHaveText(['٣٣']);

@@ -141,13 +141,20 @@ test.describe('starting a plan', () => {
     ['the custom field with 45.6', '45.6', 46, 'ختمة ٤٦ يوم · وردك ١٤ صفحة'],
     ['the custom field with 2', '2', 3, 'ختمة ٣ يوم · وردك ٢٠٢ صفحة'],
     ['the custom field with 400', '400', 365, 'ختمة ٣٦٥ يوم · وردك ٢ صفحة'],
+    // The placeholder's own digits, and the Eastern forms of a Persian or Urdu keyboard.
+    ['the custom field with ٤٥', '٤٥', 45, 'ختمة ٤٥ يوم · وردك ١٤ صفحة'],
+    ['the custom field with ٤٥٫٦', '٤٥٫٦', 46, 'ختمة ٤٦ يوم · وردك ١٤ صفحة'],
+    ['the custom field with ۶۰', '۶۰', 60, 'ختمة ٦٠ يوم · وردك ١١ صفحة'],
   ] as const) {
     test(`from ${how} stores a ${days}-day plan from today`, async ({ page }) => {
       await start(page, '#/plan');
       if (typeof entry === 'number') {
         await page.locator(`#planSetup [data-days="${entry}"]`).click();
       } else {
-        await page.locator('#customDays').fill(entry);
+        // Typed key by key, as a keyboard would: the field must keep every digit it is given.
+        await page.locator('#customDays').pressSequentially(entry);
+        await expect(page.locator('#customDays')).toHaveValue(entry);
+        await expect(page.locator('#customDays')).toHaveAttribute('inputmode', 'numeric');
         await page.locator('#customGo').click();
       }
       await expect(toastLine(page)).toHaveText(toast);

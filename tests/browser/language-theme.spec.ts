@@ -48,7 +48,8 @@ test.describe('interface language', () => {
     await expect(page.locator('#setThemeValue')).toHaveText('ليلي');
     await chooseLanguage(page, '#langEn');
     await expectEnglish(page);
-    await expect(page).toHaveTitle('Veltra');
+    // The screen on show is titled again in the new language.
+    await expect(page).toHaveTitle('Settings — Veltra');
     // Values written by code follow the switch too.
     await expect(page.locator('#setThemeValue')).toHaveText('Night');
     expect(await stored(page, 'ui.lang')).toBe('en');
@@ -62,13 +63,13 @@ test.describe('interface language', () => {
     await page.reload();
     await openApp(page);
     await expectEnglish(page);
-    // Section screens keep their Arabic window titles in English.
+    // Section screens are titled in the interface language.
     await page.evaluate(() => { location.hash = '#/settings'; });
-    await expect(page).toHaveTitle('الإعدادات — ڤِلْترا');
+    await expect(page).toHaveTitle('Settings — Veltra');
 
     await chooseLanguage(page, '#langAr');
     await expectArabic(page);
-    await expect(page).toHaveTitle('ڤِلْترا');
+    await expect(page).toHaveTitle('الإعدادات — ڤِلْترا');
     await expect(page.locator('#setThemeValue')).toHaveText('ليلي');
     expect(await stored(page, 'ui.lang')).toBe('ar');
   });
@@ -77,11 +78,13 @@ test.describe('interface language', () => {
     await page.addInitScript(() => localStorage.setItem('ui.lang', '"en"'));
     await openApp(page, '#/r/2/3');
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-    await expect(page.locator('#surahTitle')).toHaveText('سورة البقرة');
+    // The heading is the surah's name, Arabic in its own Arabic element, under the English window title.
+    await expect(page.locator('#surahTitle')).toHaveText('البقرة');
+    await expect(page.locator('#surahTitle [lang="ar"]')).toHaveText('البقرة');
     await expect(page.locator('#ayatWrap')).toHaveAttribute('dir', 'rtl');
     expect(await page.locator('#ayatWrap').evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
     await page.locator('#ayat .ayah[data-a="3"]').click();
-    await expect(page.locator('#selLabel')).toHaveText('الآية ٣');
+    await expect(page.locator('#selLabel')).toHaveText('Ayah 3');
   });
 
   for (const [raw, lang] of [['"en"', 'en'], ['"fr"', 'ar'], ['"EN"', 'ar'], ['42', 'ar'], ['en', 'ar'], ['null', 'ar']] as const) {
@@ -185,4 +188,29 @@ test.describe('theme', () => {
     const light = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(light).not.toBe(dark);
   });
+});
+
+test.describe('the interface font', () => {
+  // [address, a text drawn in bold, its weight]: 600 and 700 both take the shipped bold face.
+  const BOLD: [string, string, number][] = [
+    ['#/duas', '#duasTitle', 700],
+    ['#/settings', '#settingsTitle', 700],
+    ['#/plan', '.plan-custom-label', 600],
+  ];
+  for (const [address, selector, weight] of BOLD) {
+    test(`${selector} on ${address} is drawn with the bold Naskh face, not a thickened regular one`, async ({ page }) => {
+      await openApp(page, address);
+      const node = page.locator(selector);
+      await expect(node).toBeVisible();
+      expect(await node.evaluate((e) => Number(getComputedStyle(e).fontWeight))).toBe(weight);
+      await page.evaluate(() => document.fonts.ready);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root } = await cdp.send('DOM.getDocument');
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      expect(fonts.filter((f) => f.isCustomFont).map((f) => f.postScriptName)).toEqual(['NotoNaskhArabic-Bold']);
+    });
+  }
 });

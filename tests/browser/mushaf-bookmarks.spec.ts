@@ -95,6 +95,30 @@ test.describe('the bookmark sheet', () => {
 });
 
 test.describe('page marks', () => {
+  // [wheel delta, the page it turns to from 2:255's page 42]; a turn clears the selection.
+  for (const [deltaY, to] of [[-30, 43], [30, 41]] as const) {
+    test(`after a turn to page ${to}, "علامة على الصفحة" in the sheet marks the page on screen`, async ({ page }) => {
+      await openApp(page, '#/s/2/255');
+      await expect(page.locator('#mushafTitle')).toHaveText(`صفحة ${ar(42)}`);
+      const stage = (await page.locator('#mushafStage').boundingBox())!;
+      await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
+      await page.mouse.wheel(0, deltaY);
+      await expect(page.locator('#mushafTitle')).toHaveText(`صفحة ${ar(to)}`);
+      await expect(page.locator('#mushafBody .ayah.sel')).toHaveCount(0);
+      await page.locator('#mushafBmList').click();
+      await sheetAtRest(page, 'bmSheet');
+      await page.locator('#bmAddPage').click();
+      await expect(page.locator('#toast')).toHaveText(ADDED);
+
+      const [entry] = (await stored<Entry[]>(page, KEY))!;
+      // The page's own first ayah, so that reopening the mark, which goes by it, lands here.
+      expect(entry).toMatchObject({ kind: 'page', page: to, name: `صفحة ${ar(to)}`, ...STARTS[to - 1] });
+      await expect(page.locator('#mushafBm')).toHaveAttribute('aria-pressed', 'true');
+      await page.locator('#bmList li').first().locator('.bm-open').click();
+      await expect(page.locator('#mushafTitle')).toHaveText(`صفحة ${ar(to)}`);
+    });
+  }
+
   test('pages marked with the control are listed by rising page and open where they are', async ({ page }) => {
     expect(STARTS).toHaveLength(662);
     await openApp(page);

@@ -51,18 +51,6 @@ class Fingers {
   }
 }
 
-/** One finger's touch event raised on the element under the point, as the platform would. */
-async function pageTouch(page: Page, type: 'touchstart' | 'touchmove' | 'touchend', p: Point): Promise<void> {
-  await page.evaluate(([kind, x, y]) => {
-    const target = document.elementFromPoint(x, y)!;
-    const finger = new Touch({ identifier: 7, target, clientX: x, clientY: y });
-    const down = kind === 'touchend' ? [] : [finger];
-    target.dispatchEvent(new TouchEvent(kind, {
-      touches: down, targetTouches: down, changedTouches: [finger], bubbles: true, cancelable: true,
-    }));
-  }, [type, p.x, p.y] as const);
-}
-
 async function open(page: Page, address: string): Promise<void> {
   await openApp(page, address);
   await expect(page.locator('#mushafBody .ayah').first()).toBeVisible();
@@ -141,18 +129,29 @@ test.describe('long press and tap', () => {
     });
   }
 
-  // [dx, dy of the finger while held, whether the ayah gets selected]. The browser itself holds
-  // back touch moves of under about 15 px, so these fingers are touch events raised in the
-  // page, with exact coordinates.
-  for (const [dx, dy, selects] of [[10, 0, true], [0, -10, true], [11, 0, false], [0, 11, false], [-7, 11, false]] as const) {
-    test(`a held finger moved by (${dx}, ${dy}) px ${selects ? 'still selects' : 'selects nothing'}`, async ({ page }) => {
+  // [input, dx, dy of the pointer while held, whether the ayah gets selected]. The browser sends
+  // no touch move under its own slop (about 15 px), so these drifts reach the page only as
+  // pointer moves: the fingers go through the browser's input layer, as a real screen's do.
+  const DRIFTS: ['touch' | 'mouse', number, number, boolean][] = [
+    ['touch', 10, 0, true], ['touch', 0, -10, true], ['touch', 11, 0, false], ['touch', 0, 11, false],
+    ['touch', -7, 11, false], ['touch', -11, -3, false], ['mouse', 10, 10, true], ['mouse', 11, 0, false],
+  ];
+  for (const [input, dx, dy, selects] of DRIFTS) {
+    test(`a held ${input} moved by (${dx}, ${dy}) px ${selects ? 'still selects' : 'selects nothing'}`, async ({ page }) => {
       await open(page, '#/mushaf');
       const at = await pointOn(page, 1, 5);
-      await pageTouch(page, 'touchstart', at);
-      await pageTouch(page, 'touchmove', { x: at.x + dx / 2, y: at.y + dy / 2 });
-      await pageTouch(page, 'touchmove', { x: at.x + dx, y: at.y + dy });
+      const to = { x: at.x + dx, y: at.y + dy };
+      const fingers = await Fingers.on(page);
+      if (input === 'touch') {
+        await fingers.down(at);
+        await fingers.move([at], [to], 4);
+      } else {
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y, { steps: 4 });
+      }
       if (selects) {
-        // The ayah under the press point, wherever the finger has drifted.
+        // The ayah under the press point, wherever the pointer has drifted.
         await expect(page.locator('#mushafBody .ayah[data-s="1"][data-a="5"]')).toHaveClass(/\bsel\b/);
         await expect(page.locator('#mushafBar')).toBeVisible();
       } else {
@@ -161,7 +160,8 @@ test.describe('long press and tap', () => {
         await expect(page.locator('#mushafBar')).toBeHidden();
         await chromeHidden(page);
       }
-      await pageTouch(page, 'touchend', { x: at.x + dx, y: at.y + dy });
+      if (input === 'touch') await fingers.up();
+      else await page.mouse.up();
     });
   }
 });

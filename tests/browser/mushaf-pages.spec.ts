@@ -180,3 +180,29 @@ test.describe('turning past the ends and jumping by surah', () => {
     });
   }
 });
+
+test.describe('the surah buttons in either language', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    test(`in ${lang === 'ar' ? 'Arabic' : 'English'} each surah arrow points to the edge its button sits on`, async ({ page }) => {
+      await page.addInitScript((l) => localStorage.setItem('ui.lang', JSON.stringify(l)), lang);
+      await open(page, '#/s/3/100');
+      const arrows = await page.evaluate(() => ['surahPrev', 'surahNext'].map((id) => {
+        const button = document.getElementById(id)!;
+        const path = button.querySelector<SVGPathElement>('svg path')!;
+        // The chevron's tip is its middle point; its ends lie on the side it comes from.
+        const onScreen = (at: number) => path.getPointAtLength(at).matrixTransform(path.getScreenCTM()!).x;
+        const box = button.getBoundingClientRect();
+        return {
+          id,
+          points: onScreen(path.getTotalLength() / 2) > onScreen(0) ? 'right' : 'left',
+          sits: box.left + box.width / 2 > innerWidth / 2 ? 'right' : 'left',
+        };
+      }));
+      // The previous surah lies where the reading comes from: right in Arabic, left in English.
+      expect(arrows).toEqual([
+        { id: 'surahPrev', points: lang === 'ar' ? 'right' : 'left', sits: lang === 'ar' ? 'right' : 'left' },
+        { id: 'surahNext', points: lang === 'ar' ? 'left' : 'right', sits: lang === 'ar' ? 'left' : 'right' },
+      ]);
+    });
+  }
+});

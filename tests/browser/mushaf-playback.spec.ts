@@ -220,3 +220,53 @@ test.describe('speed', () => {
     });
   }
 });
+
+test.describe('the bar while it plays', () => {
+  test('on a phone the surah buttons and the page number stay clear of the grown bar and take taps', async ({ page }) => {
+    await serve(page, [[2, 6]]);
+    await open(page, '#/s/2/6');
+    await listenButton(page).click();
+    await soundsOn(page, A(2, 6));
+    await expect(tools(page)).toBeVisible();
+    const bar = (await page.locator('#mushafBar').boundingBox())!;
+    for (const id of ['surahPrev', 'surahNext', 'mushafNum']) {
+      const box = (await page.locator(`#${id}`).boundingBox())!;
+      expect(box.y + box.height, `#${id} ends above the bar`).toBeLessThanOrEqual(bar.y + 0.5);
+      // Nothing else lies over its middle.
+      const top = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[id]')?.id, [box.x + box.width / 2, box.y + box.height / 2]);
+      expect(top).toBe(id);
+    }
+    // The type was refitted into what the grown bar leaves: the last line is not under it.
+    await expect.poll(() => page.evaluate(() => {
+      const body = document.getElementById('mushafBody')!;
+      return body.scrollHeight <= body.clientHeight + 1 && body.getBoundingClientRect().bottom <= document.getElementById('mushafBar')!.getBoundingClientRect().top + 0.5;
+    })).toBe(true);
+    await page.locator('#surahNext').click();
+    await expect(page.locator('#mushafTitle')).toHaveText(`صفحة ${ar(50)}`);
+  });
+});
+
+test('in English the chips read in English, left to right: the speed\'s label first, then the speed', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('ui.lang', JSON.stringify('en')));
+  await serve(page, [[2, 6]]);
+  await open(page, '#/s/2/6');
+  await listenButton(page).click();
+  await soundsOn(page, A(2, 6));
+  await expect(listenButton(page)).toHaveText('Stop');
+  await expect(page.locator('#mushafRepeat')).toHaveText('Repeat: off');
+  const chip = page.locator('#mushafSpeed');
+  await expect(chip).toHaveText('Speed: \u20661×\u2069');
+  // The label's first letter lies left of the colon, the colon left of the speed.
+  const xs = await chip.evaluate((c) => ['S', ':', '1'].map((ch) => {
+    const text = c.firstChild as Text;
+    const range = document.createRange();
+    const at = text.data.indexOf(ch);
+    range.setStart(text, at);
+    range.setEnd(text, at + 1);
+    return range.getBoundingClientRect().left;
+  }));
+  expect(xs[0]).toBeLessThan(xs[1]);
+  expect(xs[1]).toBeLessThan(xs[2]);
+  await listenButton(page).click();
+  await expect(listenButton(page)).toHaveText('Listen');
+});

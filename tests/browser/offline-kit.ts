@@ -70,8 +70,15 @@ export async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
 }
 
+/** How many tafsir files the build ships, over every work the tafsir sheet offers. */
+function builtTafsirFiles(): number {
+  const root = join(DIST, 'data', 'tafsir');
+  return readdirSync(root).reduce((n, work) => n + readdirSync(join(root, work)).length, 0);
+}
+
 /** Waits until the files stored in the background are in: every tafsir file among them. */
 export async function backgroundStored(page: Page): Promise<void> {
+  const expected = builtTafsirFiles();
   await expect.poll(() => page.evaluate(async () => {
     for (const name of await caches.keys()) {
       if (!name.startsWith('quran-shell-')) continue;
@@ -79,7 +86,7 @@ export async function backgroundStored(page: Page): Promise<void> {
       return keys.filter((r) => r.url.includes('/data/tafsir/')).length;
     }
     return 0;
-  }), { timeout: 20_000, message: 'tafsir files stored in the background' }).toBe(114);
+  }), { timeout: 20_000, message: 'tafsir files stored in the background' }).toBe(expected);
 }
 
 export async function storeNames(page: Page): Promise<string[]> {

@@ -107,11 +107,12 @@ test('the note follows the count', async ({ page }) => {
   await expect(page.locator('#prayedFill')).toHaveClass(/full/);
 });
 
-test('in English the count and notes switch, the remaining number stays Arabic-Indic', async ({ page }) => {
+test('in English the count, the notes and the marks\' names read in English, digits and all', async ({ page }) => {
   await startAt(page, '#/prayer', { at: '2026-01-15T20:00:00+02:00', lang: 'en', prayed: { d: '2026-01-15', f: [true, true, false, false, false], l: NONE } });
   await expect(page.locator('#prayedCount')).toHaveText('2 of 5');
-  await expect(page.locator('#prayedNote')).toHaveText('left ٣');
-  await expect(mark(page, 'fajr')).toHaveAttribute('aria-label', 'تمّت Fajr');
+  await expect(page.locator('#prayedNote')).toHaveText('3 left');
+  await expect(mark(page, 'fajr')).toHaveAttribute('aria-label', 'Fajr: prayed');
+  await expect(mark(page, 'asr')).toHaveAttribute('aria-label', 'Mark Asr as prayed');
 });
 
 test('the night card splits the night into three coloured thirds', async ({ page }) => {
@@ -134,9 +135,10 @@ test('the night card splits the night into three coloured thirds', async ({ page
 test('the night card\'s colours in the light theme', async ({ page }) => {
   await startAt(page, '#/prayer', { at: '2026-01-15T20:00:00+02:00', theme: 'light', prayed: { d: '2026-01-15', f: [true, false, true, false, false], l: [false, false, true, false, false] } });
   const rows = page.locator('#nightList .night-row');
-  await expect(rows.nth(0).locator('.night-name')).toHaveCSS('color', 'rgb(201, 104, 31)');
-  await expect(rows.nth(1).locator('.night-name')).toHaveCSS('color', 'rgb(168, 134, 26)');
-  await expect(rows.nth(2).locator('.night-name')).toHaveCSS('color', 'rgb(47, 125, 82)');
+  // Dark enough for AA contrast on the light card.
+  await expect(rows.nth(0).locator('.night-name')).toHaveCSS('color', 'rgb(164, 82, 15)');
+  await expect(rows.nth(1).locator('.night-name')).toHaveCSS('color', 'rgb(128, 101, 12)');
+  await expect(rows.nth(2).locator('.night-name')).toHaveCSS('color', 'rgb(42, 112, 73)');
   await expect(mark(page, 'fajr')).toHaveCSS('background-color', 'rgb(47, 125, 82)');
   await expect(mark(page, 'asr')).toHaveCSS('background-color', 'rgb(181, 137, 31)');
 });

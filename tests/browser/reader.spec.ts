@@ -47,7 +47,7 @@ test.describe('basmala line', () => {
   }
 });
 
-test('each ayah row is a focusable button with its number in a ring, then the closing line', async ({ page }) => {
+test('each ayah row is a focusable button named by its text, its number in a ring as its description, then the closing line', async ({ page }) => {
   await openApp(page, '#/r/2');
   const rows = page.locator('#ayat .ayah');
   await expect(rows).toHaveCount(286);
@@ -56,8 +56,13 @@ test('each ayah row is a focusable button with its number in a ring, then the cl
   const row = page.locator('#ayat .ayah[data-a="255"]');
   await expect(row).toHaveAttribute('role', 'button');
   await expect(row).toHaveAttribute('tabindex', '0');
-  await expect(row).toHaveAttribute('aria-label', `الآية ${ar(255)}`);
+  // A screen reader reads the verse itself; "الآية ٢٥٥" describes it.
+  // (The glue that keeps the ring on the last word's line is invisible and silent.)
+  await expect(row).toHaveAccessibleName(`${ayahText(2, 255)} \u2060`);
+  await expect(row).toHaveAccessibleDescription(`الآية ${ar(255)}`);
+  await expect(row).toHaveAttribute('lang', 'ar');
   await expect(row.locator('.ayah-num')).toHaveText(ar(255));
+  await expect(row.locator('.ayah-num')).toHaveAttribute('aria-hidden', 'true');
   expect(await row.locator('.ayah-text').textContent()).toBe(`${ayahText(2, 255)}${RING_GLUE}`);
   await expect(page.locator('#surahEnd')).toHaveText('صدق الله العظيم');
 });
@@ -87,7 +92,7 @@ test.describe('selection', () => {
     await expect(page.locator('#dock')).toBeHidden();
   });
 
-  test('Enter and Space on a focused row select and clear without scrolling the page', async ({ page }) => {
+  test('Enter and Space on a focused row select and clear without scrolling the page; the selection hands the focus to the dock and Escape brings it back', async ({ page }) => {
     await openApp(page, '#/r/2/10');
     await settle(page);
     const row = page.locator('#ayat .ayah[data-a="11"]');
@@ -96,6 +101,10 @@ test.describe('selection', () => {
     await page.keyboard.press('Enter');
     await expect(row).toHaveClass(/\bselected\b/);
     await expect(page.locator('#selLabel')).toHaveText('الآية ١١');
+    await expect(page.locator('#dockListen')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(row).toBeFocused();
+    await expect(row).toHaveClass(/\bselected\b/);
     await page.keyboard.press(' ');
     await expect(row).not.toHaveClass(/\bselected\b/);
     await expect(page.locator('#dock')).toBeHidden();
@@ -242,7 +251,8 @@ test.describe('text size', () => {
       if (start !== null) await page.addInitScript((v) => localStorage.setItem('quran.fontSize', JSON.stringify(v)), start);
       await openApp(page, '#/r/2');
       await page.locator(`#${control}`).click();
-      expect(await size(page)).toEqual({ variable: `${result}px`, applied: `${result}px` });
+      // Set in rem, so it scales with the system's text size; 16 px a rem by default.
+      expect(await size(page)).toEqual({ variable: `${result / 16}rem`, applied: `${result}px` });
       expect(await stored(page, 'quran.fontSize')).toBe(result);
     });
   }
@@ -251,7 +261,7 @@ test.describe('text size', () => {
     test(`a stored size of ${raw} starts the reader at ${applied} px`, async ({ page }) => {
       await page.addInitScript((v) => localStorage.setItem('quran.fontSize', v), raw);
       await openApp(page, '#/r/2');
-      expect(await size(page)).toEqual({ variable: `${applied}px`, applied: `${applied}px` });
+      expect(await size(page)).toEqual({ variable: `${applied / 16}rem`, applied: `${applied}px` });
     });
   }
 
@@ -263,7 +273,7 @@ test.describe('text size', () => {
     expect(await stored(page, 'quran.fontSize')).toBe(31);
     await page.reload();
     await openApp(page, '#/r/2');
-    expect(await size(page)).toEqual({ variable: '31px', applied: '31px' });
+    expect(await size(page)).toEqual({ variable: `${31 / 16}rem`, applied: '31px' });
     const basmala = await page.locator('#ayat .basmala').evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
     expect(basmala).toBeCloseTo(31 * 0.92, 0);
   });

@@ -5,9 +5,9 @@ import { test, expect, openApp } from './fixtures';
 import { skipSplash } from './helpers';
 import { shellCalls, withShell } from './alarms-kit';
 
-// The app's own origin is the site: the port the suite runs on (VELTRA_TEST_PORT).
-const DOWNLOAD = `http://127.0.0.1:${process.env.VELTRA_TEST_PORT || 4174}/download`;
-const SHARE = `تطبيق ڤِلْترا — المصحف كامل بالرسم العثماني، التفسير، ومواقيت الصلاة والأذان.\nحمّله من هنا: ${DOWNLOAD}`;
+// The distribution site is the app's own origin in the tests, whatever port they run on.
+const ORIGIN = () => new URL(test.info().project.use.baseURL!).origin;
+const SHARE = () => `تطبيق ڤِلْترا — المصحف كامل بالرسم العثماني، التفسير، ومواقيت الصلاة والأذان.\nحمّله من هنا: ${ORIGIN()}/download`;
 
 test.beforeEach(async ({ page }) => {
   await skipSplash(page);
@@ -25,12 +25,15 @@ test('the settings screen lists its rows in order, then the reminders', async ({
 test('the More sheet: its rows in order; a route row closes the sheet with its animation and opens the screen', async ({ page }) => {
   await openApp(page);
   await page.locator('#moreTab').click();
-  await expect(page.locator('#moreRows .row-label')).toHaveText(['أدعية', 'أنبياء', 'مساعد', 'أحاديث', 'الصفحات المعلّمة', 'التنزيلات', 'المصادر والتراخيص', 'شارك التطبيق']);
-  await expect(page.locator('#moreRows .row-value').nth(6)).toHaveText('مفتوحة');
-  const panel = page.locator('#moreSheet .sheet-panel');
-  await page.locator('#moreRows .row', { hasText: 'المصادر والتراخيص' }).click();
+  await expect(page.locator('#moreRows .row-label')).toHaveText(['أدعية', 'أنبياء', 'مساعد', 'أحاديث', 'الصفحات المعلّمة', 'الحفظ', 'التنزيلات', 'المصادر والتراخيص', 'شارك التطبيق']);
+  await expect(page.locator('#moreRows .row-value').nth(7)).toHaveText('مفتوحة');
   // The panel slides down before the sheet hides.
-  await expect.poll(() => panel.evaluate((p) => getComputedStyle(p).transform)).not.toBe('none');
+  await page.locator('#moreSheet .sheet-panel').evaluate((p) => {
+    (window as unknown as { __slid: string[] }).__slid = [];
+    p.addEventListener('transitionstart', (e) => (window as unknown as { __slid: string[] }).__slid.push((e as TransitionEvent).propertyName));
+  });
+  await page.locator('#moreRows .row', { hasText: 'المصادر والتراخيص' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __slid: string[] }).__slid)).toContain('transform');
   await expect(page.locator('#moreSheet')).toBeHidden();
   await expect(page).toHaveURL(/#\/licences$/);
 });
@@ -40,7 +43,7 @@ test.describe('sharing', () => {
     await withShell(page);
     await openApp(page, '#/settings');
     await page.locator('#setShare').click();
-    expect(await shellCalls(page, 'shareText')).toEqual([['shareText', SHARE]]);
+    expect(await shellCalls(page, 'shareText')).toEqual([['shareText', SHARE()]]);
   });
 
   for (const cancelled of [false, true]) {
@@ -54,7 +57,7 @@ test.describe('sharing', () => {
       }, cancelled);
       await openApp(page, '#/settings');
       await page.locator('#setShare').click();
-      expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ title: 'ڤِلْترا', text: SHARE, url: DOWNLOAD }]);
+      expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([{ title: 'ڤِلْترا', text: SHARE(), url: `${ORIGIN()}/download` }]);
       await expect(page.locator('#toast')).toBeHidden();
     });
   }

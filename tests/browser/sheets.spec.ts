@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { skipSplash } from './helpers';
+import { sheetAtRest, skipSplash } from './helpers';
 import type { Page } from '@playwright/test';
 
 const panel = (page: Page) => page.locator('#jumpSheet .sheet-panel');
@@ -52,12 +52,19 @@ for (const motion of ['no-preference', 'reduce'] as const) {
       await openApp(page);
     });
 
-    test(`the sheet rises in ${ms.enter} and a backdrop tap closes it in ${ms.close}`, async ({ page }) => {
+    // With reduced motion the panel fades where it rests instead of sliding.
+    const moves = motion === 'reduce' ? 'opacity' : 'transform';
+    test(`the sheet comes in ${ms.enter} and a backdrop tap closes it in ${ms.close}`, async ({ page }) => {
       await page.locator('#openJump').click();
-      await expect.poll(() => panel(page).evaluate((p) => p.style.transition)).toContain(`transform ${ms.enter}`);
+      await expect.poll(() => panel(page).evaluate((p) => p.style.transition)).toContain(`${moves} ${ms.enter}`);
       await expect(panel(page)).toBeInViewport();
-      await page.locator('#jumpSheet .sheet-backdrop').click({ position: { x: 20, y: 20 } });
-      expect(await panel(page).evaluate((p) => p.style.transition)).toContain(`transform ${ms.close}`);
+      if (motion === 'reduce') expect(await geometry(page)).toMatchObject({ offset: 0 });
+      // Read in the same task as the tap: a loaded machine may otherwise see the close already done.
+      const closing = await page.locator('#jumpSheet .sheet-backdrop').evaluate((b) => {
+        (b as HTMLElement).click();
+        return b.parentElement!.querySelector<HTMLElement>('.sheet-panel')!.style.transition;
+      });
+      expect(closing).toContain(`${moves} ${ms.close}`);
       await expect(page.locator('#jumpSheet')).toBeHidden();
       // It opens again, back at rest.
       await openJumpAtRest(page);
@@ -167,5 +174,34 @@ for (const [name, open] of [
     const box = (await p.boundingBox())!;
     await slowDrag(page, box.x + box.width / 2, box.y + 8, box.y + 8 + box.height * 0.6);
     await expect(sheet).toBeHidden();
+  });
+}
+
+// [sheet, the address it opens on, its opener, the address the browser goes back to, the screen there]
+const LEFT_OPEN: [string, string, string, string, string][] = [
+  ['tafsirSheet', '#/s/2/255', '#mushafTafsir', '#/', '#home'],
+  ['sheet', '#/r/1/1', '#readerGear', '#/', '#home'],
+  ['bmSheet', '#/', '#openBookmarks', '#/prayer', '#prayer'],
+  ['moreSheet', '#/', '#moreTab', '#/s/36/1', '#mushaf'],
+];
+for (const [id, at, opener, back, screen] of LEFT_OPEN) {
+  test(`going back from ${at} with #${id} open closes the sheet over ${back}`, async ({ page }) => {
+    await openApp(page, back);
+    await page.evaluate((a) => { location.hash = a; }, at);
+    await page.locator(opener).click();
+    await sheetAtRest(page, id);
+    // Every transition the panel is given from now on.
+    await page.locator(`#${id} .sheet-panel`).evaluate((p) => {
+      const seen: string[] = [];
+      (window as unknown as { __transitions: string[] }).__transitions = seen;
+      new MutationObserver(() => seen.push(p.style.transition)).observe(p, { attributes: true, attributeFilter: ['style'] });
+    });
+    await page.goBack();
+    await expect(page.locator(screen)).toBeVisible();
+    await expect(page.locator(`#${id}`)).toBeHidden();
+    // The sheets' own animated close, not a plain hide.
+    const seen = await page.evaluate(() => (window as unknown as { __transitions: string[] }).__transitions);
+    expect(seen.some((t) => t.includes('transform 200ms'))).toBe(true);
+    await expect(page.locator('.sheet:not([hidden])')).toHaveCount(0);
   });
 }

@@ -1,0 +1,30 @@
+// Memorisation: the mode on the mushaf page and in the reader, the repeat plan, the review
+// schedule and its screen. Mounted and started from the app's start-up like every section.
+import { mountMushafMode, bindMushafMode } from './mushafMode';
+import { bindReaderMode, mountReaderMode } from './readerMode';
+import { bindRateSheet, mountRateSheet } from './marks';
+import { bindPlanSheet, mountPlanSheet } from './planSheet';
+import { bindPlanControls, mountPlanLine } from './planPlayer';
+import { mountHifzScreen, renderHifzCard, startHifzScreen } from './screen';
+import './hifz.css';
+
+export { bindPlanEnd } from './planPlayer';
+
+export function mountHifz(screens: HTMLElement, overlays: HTMLElement): void {
+  mountHifzScreen(screens);
+  mountMushafMode();
+  mountReaderMode();
+  mountRateSheet(overlays);
+  mountPlanSheet(overlays);
+  mountPlanLine();
+}
+
+export function startHifz(): void {
+  bindMushafMode();
+  bindReaderMode();
+  bindRateSheet();
+  bindPlanSheet();
+  bindPlanControls();
+  startHifzScreen();
+  renderHifzCard();
+}
