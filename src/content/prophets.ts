@@ -1,7 +1,7 @@
 // The prophets named in the Quran: the list, and each one's page of the ayahs that mention
 // him, every ayah opening the mushaf on its place.
 import { arabic, byId, el, fragmentOf, lineElement, ltr, SEP, setLine } from '../core/dom';
-import { counted, fill, fillLine, num, t } from '../core/i18n';
+import { counted, fill, fillLine, nameText, num, t } from '../core/i18n';
 import { go } from '../core/router';
 import { scrollTop, sectionTitle, setSectionTitle, setTitle, showScreen } from '../core/screens';
 import { DATA, listOf, type Prophet, type ProphetVerse } from './data';
@@ -78,7 +78,7 @@ export function openProphet(id: string): void {
     return;
   }
   showScreen('prophet');
-  setTitle(sectionTitle(p.name));
+  setTitle(sectionTitle(nameText(p.name)));
   byId('prophetName').textContent = p.name;
   setLine(byId('prophetMeta'), ...fillLine(counted('prophet_meta', Number(p.mention_count) || 0), { ref: ltr(p.first_mention ?? '') }),
     p.prophethood_disputed === true ? `${SEP}${t('prophet_disputed')}` : '');

@@ -1,4 +1,5 @@
 // Exactly one screen is visible; the tab bar follows it.
+import { setLine } from './dom';
 import { appTitle, joinLangRefresh, t } from './i18n';
 
 export const SCREENS = [
@@ -79,7 +80,7 @@ export function setTitle(title: string): void {
   const changed = document.title !== title;
   document.title = title;
   const line = document.getElementById('routeAnnounce');
-  if (line && changed) line.textContent = title;
+  if (line && changed) setLine(line, title);
 }
 
 /** Titles a section screen by the key of its name. */

@@ -228,6 +228,37 @@ const CASES: Record<string, Case> = {
     },
   },
   'mushaf with its bar': { address: '#/s/2/255', title: /^Page \d+ — Veltra$/ },
+  'tafsir sheet with the second work chosen': {
+    address: '#/r/2/3',
+    act: async (page) => {
+      await page.locator('#ayat .ayah[data-a="3"]').click();
+      await page.locator('#dockTafsir').click();
+      await sheetAtRest(page, 'tafsirSheet');
+      await page.locator('#tafsirWorks [data-work="saadi"]').click();
+      await expect(page.locator('#tafsirWorks [data-work="saadi"]')).toHaveAttribute('aria-checked', 'true');
+      await expect(page.locator('#tafsirTitle')).toHaveText('تفسير السعدي');
+    },
+  },
+  'reader in memorisation mode with its repeat plan': {
+    address: '#/r/2/255',
+    act: async (page) => {
+      await page.locator('#readerHifz').click();
+      await expect(page.locator('#readerHifz')).toHaveAttribute('aria-pressed', 'true');
+      await page.locator('.hifz-bar:visible [data-act="plan"]').click();
+      await sheetAtRest(page, 'hifzPlanSheet');
+    },
+  },
+  'mushaf in memorisation mode, marking a page': {
+    address: '#/s/2/255',
+    act: async (page) => {
+      await page.locator('#mushafHifz').click();
+      await page.locator('.hifz-bar:visible [data-act="rate"]').click();
+      await sheetAtRest(page, 'hifzRateSheet');
+      await page.locator('#hifzRateSheet [data-mark="hesitated"]').click();
+      await toastSays(page, /^Back (tomorrow|in .+)$/);
+    },
+  },
+  'memorisation screen': { address: '#/hifz', title: 'Memorisation — Veltra' },
   'mushaf playing, with its chips': {
     address: '#/s/2/255',
     act: async (page) => {
@@ -284,7 +315,7 @@ const CASES: Record<string, Case> = {
     },
   },
   'prophets': { address: '#/prophets', title: 'Prophets and messengers — Veltra' },
-  'prophet': { address: '#/prophet/adam', title: 'آدم — Veltra' },
+  'prophet': { address: '#/prophet/adam', title: '\u2068آدم\u2069 — Veltra' },
   'hadith': {
     address: '#/hadith',
     title: 'Hadith — Veltra',
