@@ -12,7 +12,8 @@ const SCREENS = ['#/', '#/r/2/1', '#/s/2/255', '#/mushaf', '#/prayer', '#/qibla'
   '#/hadith', '#/plan', '#/pages', '#/assistant', '#/settings', '#/licences', '#/downloads', '#/hifz'];
 
 async function violations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  // Evaluated rather than added as a script tag, which the server's content policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
     // The experimental name-matches-label rule is off by default; voice control depends on it.

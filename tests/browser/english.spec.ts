@@ -331,7 +331,7 @@ const CASES: Record<string, Case> = {
     title: 'Assistant — Veltra',
     act: async (page) => {
       await page.locator('#aiSuggest .ai-chip').first().click();
-      await expect(page.locator('#aiLog .ai-card').first()).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('#aiLog .ai-note').first()).toBeVisible({ timeout: 15_000 });
     },
   },
   'settings with its rows and reminders': { address: '#/settings', title: 'Settings — Veltra' },
