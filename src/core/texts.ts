@@ -867,8 +867,8 @@ export const I18N: Record<Lang, Record<string, string>> = {
     adhan_log_test_failed: 'The test failed',
 
     // memorisation and the tafsir choice
-    tafsir_muyassar: 'al-Muyassar · short',
-    tafsir_saadi: 'al-Sa\'di · medium',
+    tafsir_muyassar: 'Muyassar · short',
+    tafsir_saadi: 'Sa\'di · medium',
     hifz_title: 'Memorisation',
     hifz_mode: 'Memorisation mode',
     tafsir_choose: 'Choose the tafsir',
