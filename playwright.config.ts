@@ -31,10 +31,17 @@ export default defineConfig({
       use: { launchOptions: { executablePath: npm.executablePath, args: [...ARGS, ...npm.args] } },
     },
   ],
-  // The served app is the production build, as users get it.
+  // The production build served by the real server, as users get it: its headers, policy and
+  // endpoints. A store in memory per run; limits high enough for a whole suite from one address;
+  // the assistant host one test points the app at is allowed by the policy.
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${PORT}/`,
+    command: 'npx tsx server/main.ts',
+    url: `http://127.0.0.1:${PORT}/healthz`,
+    env: {
+      PORT: String(PORT), HOST: '127.0.0.1', SQLITE_PATH: ':memory:', LOG_LEVEL: 'warn',
+      LIMIT_ASK_ADDRESS: '100000/1m', LIMIT_ASK_KEY: '100000/1m', LIMIT_FEEDBACK: '100000/1m', LIMIT_INSTALL: '100000/1m',
+      ASSISTANT_ORIGINS: 'https://assistant.example.test',
+    },
     // Locally a server already on the port is the same build; CI always starts its own.
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

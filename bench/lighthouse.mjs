@@ -16,6 +16,9 @@ export async function benchLighthouse({ executablePath, url }) {
       const score = Math.round(lhr.categories.accessibility.score * 100);
       const failed = Object.values(lhr.audits).filter((a) => a.score !== null && a.score < 1).map((a) => a.id);
       console.log(`${`lighthouse accessibility ${address || '#/'}`.padEnd(46)} ${String(score).padStart(10)}    goal 100  ${score === 100 ? 'ok' : `UNDER (${failed.join(', ')})`}`);
+      // Weighted 0 in the score, so it is read on its own: a visible label the name does not contain.
+      const mismatch = lhr.audits['label-content-name-mismatch'];
+      if (address.startsWith('#/r/')) console.log(`${'  label-content-name-mismatch'.padEnd(46)} ${String(mismatch?.score ?? mismatch?.scoreDisplayMode).padStart(10)}    goal 1    ${mismatch?.score === 1 || mismatch?.scoreDisplayMode === 'notApplicable' ? 'ok' : 'FAILS'}`);
     }
   } finally {
     await chrome.kill();

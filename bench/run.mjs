@@ -195,3 +195,7 @@ async function ayahGaps(transitions) {
 await ayahGaps(20);
 
 await vite.close();
+
+// --- the companion server under load ---------------------------------------
+// In its own process with tsx, since it loads the server's TypeScript directly.
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/server.ts'], { stdio: 'inherit' });

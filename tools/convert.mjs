@@ -603,6 +603,11 @@ function checkTafsirFile(doc, n, count, texts, out) {
   }
 }
 
+/** A printed edition's volume-page mark left inside the text ("< 1-597 >") is not part of it. */
+export function dropPageMarks(text) {
+  return text.replace(/ ?< ?\d+ ?- ?\d+ ?> ?/g, ' ');
+}
+
 function buildTafsir({ src: TAFSIR_SRC, out: TAFSIR_OUT }) {
   const counts = corpusCounts();
   const listed = [...loadSums().keys()].filter((k) => k.startsWith(TAFSIR_SRC + '/') && k.endsWith('.json'));
@@ -623,7 +628,7 @@ function buildTafsir({ src: TAFSIR_SRC, out: TAFSIR_OUT }) {
       check(e.surah === n, `${at}: surah ${e.surah} in the file of surah ${n}`);
       check(typeof e.text === 'string' && e.text.trim() !== '', `${at}: empty text for ayah ${e.ayah}`);
       check(!texts.has(e.ayah), `${at}: ayah ${e.ayah} appears twice`);
-      texts.set(e.ayah, e.text);
+      texts.set(e.ayah, dropPageMarks(e.text));
     }
     check(texts.size === counts[n - 1], `${rel}: ${texts.size} ayahs, the corpus has ${counts[n - 1]}`);
     // The source lists ayahs in the text order of their numbers (1, 10, 100, 101, ...): put them in number order.

@@ -147,6 +147,10 @@ describe.each([['muyassar', tafsir], ['saadi', saadi]] as const)('tafsir/%s', (_
     });
   });
 
+  it("carries no printed edition's page mark inside a text", () => {
+    expect(files.flat().filter((e) => /<\s*\d+\s*-\s*\d+\s*>/.test(e.text)).map((e) => `${e.surah}:${e.ayah}`)).toEqual([]);
+  });
+
   it.each(COUNTS)('surah %i has %i entries', (n, count) => {
     expect(files[n - 1]).toHaveLength(count);
     expect(files[n - 1]!.at(-1)!.ayah).toBe(count);

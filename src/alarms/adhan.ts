@@ -2,18 +2,17 @@
 // the state line, the adhan sheet with its test and permission rows, the settings row, and the
 // voice chosen from data/adhan_voices.json with its preview.
 import { callBridge, hasBridge, tryBridge } from '../core/bridge';
-import { byId, el, fragmentOf } from '../core/dom';
+import { byId, el, fragmentOf, markArabic } from '../core/dom';
 import { fill, joinLangRefresh, LANG, prayerName, t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { fmtTime } from '../prayer/format';
+import { bindRoving, redrawChoices } from '../shell/toolbar';
 import template from './adhan.html?raw';
 import './adhan.css';
 
 export const VOICES_URL = 'data/adhan_voices.json';
 /** The prayers that have an adhan: every Prayer index but sunrise. */
 export const ADHAN_PRAYERS = [0, 2, 3, 4, 5] as const;
-export const ADHAN_WEB = 'الأذان بيشتغل في تطبيق أندرويد بس';
-export const VOICE_WEB = 'اختيار الصوت بيشتغل في تطبيق أندرويد بس';
 
 export interface AdhanReport {
   armed?: unknown;
@@ -102,7 +101,7 @@ export function adhanToggles(onChange: () => void): HTMLButtonElement[] {
     b.setAttribute('aria-pressed', String(adhanOn(i)));
     b.addEventListener('click', () => {
       if (!hasBridge('setAdhan')) {
-        toast(ADHAN_WEB);
+        toast(t('adhan_web'));
         return;
       }
       callBridge('setAdhan', i, !adhanOn(i));
@@ -155,6 +154,11 @@ export async function loadAdhanVoices(): Promise<readonly Voice[]> {
   return voices;
 }
 
+/** The list writes "بث" for a streamed voice: a word of the interface, in its language. */
+function voiceTag(v: Voice): string {
+  return v.lic === 'بث' ? t('adhan_voice_streamed') : v.lic;
+}
+
 function voiceName(v: Voice): string {
   return LANG === 'en' ? v.en || v.ar : v.ar || v.en;
 }
@@ -162,7 +166,7 @@ function voiceName(v: Voice): string {
 export function renderAdhanVoices(): void {
   if (!voicesLoaded && !voicesLoading) void loadAdhanVoices().then(renderAdhanVoices, () => undefined);
   const current = adhanVoice();
-  byId('adhanVoices').replaceChildren(...voices.filter((v) => v.on !== false).map((v) => {
+  redrawChoices(byId('adhanVoices'), voices.filter((v) => v.on !== false).map((v) => {
     const b = el('button', 'voice-row');
     b.type = 'button';
     b.setAttribute('role', 'radio');
@@ -170,9 +174,9 @@ export function renderAdhanVoices(): void {
     b.dataset.slot = String(v.slot);
     if (v.slot === previewSlot) b.classList.add('playing');
     const name = el('span', 'voice-name', voiceName(v));
-    if (LANG === 'en' && !v.en) name.lang = 'ar';
+    if (LANG === 'en' && !v.en) markArabic(name);
     b.append(el('span', 'voice-check', v.slot === current ? '✓' : ''), name,
-      el('span', 'voice-tag', v.slot === previewSlot ? `${v.lic} · ▶` : v.lic));
+      el('span', 'voice-tag', v.slot === previewSlot ? `${voiceTag(v)} · ▶` : voiceTag(v)));
     b.addEventListener('click', () => chooseVoice(v.slot));
     return b;
   }));
@@ -180,7 +184,7 @@ export function renderAdhanVoices(): void {
 
 function chooseVoice(slot: number): void {
   if (!hasBridge('setAdhanVoice')) {
-    toast(VOICE_WEB);
+    toast(t('adhan_voice_web'));
     return;
   }
   if (previewSlot === slot) {
@@ -206,6 +210,7 @@ export function openAdhanSheet(): void {
 }
 
 export function bindAdhan(openWizardAtPermissions: () => void, openStatus: () => void): void {
+  bindRoving(byId('adhanVoices'), 'radiogroup');
   document.getElementById('setAdhan')?.addEventListener('click', () => {
     const report = adhanState();
     if (report && isBlocked(report)) {
@@ -215,7 +220,7 @@ export function bindAdhan(openWizardAtPermissions: () => void, openStatus: () =>
     openAdhanSheet();
   });
   byId('adhanTest').addEventListener('click', () => {
-    if (!tryBridge('testAdhan')) toast(ADHAN_WEB);
+    if (!tryBridge('testAdhan')) toast(t('adhan_web'));
   });
   byId('adhanExact').addEventListener('click', () => callBridge('askExactAlarms'));
   byId('adhanBattery').addEventListener('click', () => callBridge('askBatteryExemption'));

@@ -121,33 +121,33 @@ export function renderAdhkarRow(): void {
 
 function toggleLock(): void {
   if (!hasBridge('setLockAyah')) {
-    toast('شاشة القفل بتشتغل في تطبيق أندرويد بس');
+    toast(t('lock_web'));
     return;
   }
   const on = !bridgeFlag('lockAyahOn');
   callBridge('setLockAyah', on);
   showLock(on);
-  toast(on ? 'الآية هتظهر على شاشة القفل' : 'اتشالت من شاشة القفل');
+  toast(t(on ? 'lock_turned_on' : 'lock_turned_off'));
   const last = readLast();
   if (on && last) pushLastRead(last.s, last.a);
 }
 
 function toggleAdhkar(): void {
   if (!hasBridge('setAdhkarReminders')) {
-    toast('التذكير بيشتغل في تطبيق الأندرويد بس');
+    toast(t('adhkar_rem_web'));
     return;
   }
   const on = !bridgeFlag('adhkarRemindersOn');
   callBridge('setAdhkarReminders', on);
   byId('setAdhkarRemValue').textContent = t(on ? 'on' : 'off');
-  toast(on ? 'هيوصلك تذكير في وقت الصباح والمساء' : 'اتوقف تذكير الأذكار');
+  toast(t(on ? 'adhkar_rem_on' : 'adhkar_rem_off'));
 }
 
 /** The widget step: pushed after 2500 ms, every minute, and on each return to the foreground. */
 export function startWidget(): void {
   byId('setWidget').addEventListener('click', () => {
     if (hasBridge('pinWidget')) callBridge('pinWidget');
-    else toast('الويدجت بيشتغل في تطبيق أندرويد بس');
+    else toast(t('widget_web'));
   });
   setTimeout(() => {
     pushWidget();

@@ -3,8 +3,7 @@
 // what the shell's alarm receiver really did.
 import { callBridge, hasBridge, tryBridge } from '../core/bridge';
 import { byId, closeSheet, el, fragmentOf } from '../core/dom';
-import { arNum } from '../core/corpus';
-import { prayerName, t } from '../core/i18n';
+import { num, prayerName, t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { fmtTime } from '../prayer/format';
 import { instantOf, parseReport } from './adhan';
@@ -12,8 +11,6 @@ import template from './status.html?raw';
 import './status.css';
 
 export const TEST_IN_SECONDS = 60;
-export const TEST_SCHEDULED = 'مجدول بعد دقيقة — اقفل التطبيق واستنى الصوت';
-export const TEST_WEB = 'الاختبار بيشتغل في تطبيق أندرويد بس';
 export const VENDORS = ['samsung', 'xiaomi', 'huawei', 'oppo', 'vivo'] as const;
 
 /** Log kinds and their text keys; any other kind shows itself. */
@@ -115,7 +112,7 @@ export function renderAdhanStatus(): void {
   const sound = channel.sound === 'set';
   list.append(checkRow(sound, t('adhan_chk_sound'), t(sound ? 'adhan_sound_set' : 'adhan_sound_missing'), t('adhan_why_sound')));
   const armed = Number(r.armed) || 0;
-  list.append(checkRow(armed > 0, t('adhan_chk_armed'), `${arNum(armed)} / ٥`, t('adhan_why_armed')));
+  list.append(checkRow(armed > 0, t('adhan_chk_armed'), `${num(armed)} / ${num(5)}`, t('adhan_why_armed')));
   const next = instantOf(r.nextAt);
   if (next) {
     const registered = r.registered === true;
@@ -156,6 +153,6 @@ export function bindStatus(): void {
   byId('adhanVendor').addEventListener('click', () => callBridge('openAutostart'));
   byId('adhanAppDetails').addEventListener('click', () => callBridge('openAppDetails'));
   byId('adhanTest60').addEventListener('click', () => {
-    toast(tryBridge('scheduleTestAlarm', TEST_IN_SECONDS) ? TEST_SCHEDULED : TEST_WEB);
+    toast(t(tryBridge('scheduleTestAlarm', TEST_IN_SECONDS) ? 'adhan_test_scheduled' : 'adhan_test_web'));
   });
 }

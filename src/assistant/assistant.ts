@@ -2,10 +2,10 @@
 // through the endpoint when it answers and from the passages themselves otherwise.
 // Everything the endpoint returns is written as text, never as markup.
 import { surahByNumber } from '../core/corpus';
-import { byId, el, fragmentOf } from '../core/dom';
-import { appTitle, joinLangRefresh, LANG, num, t, type Lang } from '../core/i18n';
+import { arabic, byId, el, fragmentOf, ownText } from '../core/dom';
+import { joinLangRefresh, LANG, num, type Lang } from '../core/i18n';
 import { go, onRoute } from '../core/router';
-import { scrollTop, setTitle, showScreen } from '../core/screens';
+import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { addMoreRow } from '../shell/more';
 import { aiModel, HISTORY_SIZE, type HistoryEntry, type ModelAnswer } from './endpoint';
 import { aiPassages, aiReady, aiSearch, aiTafsir } from './sources';
@@ -64,10 +64,10 @@ function bubble(kind: 'user' | 'bot', text?: string): HTMLDivElement {
   return node;
 }
 
+/** A line of the conversation: the question as typed and the model's answer may be in either
+ * language, so each takes its own direction and language. */
 function line(className: string, text: string): HTMLParagraphElement {
-  const p = el('p', className, text);
-  p.dir = 'auto';
-  return p;
+  return ownText(el('p', className), text);
 }
 
 function field(value: unknown): string {
@@ -78,8 +78,7 @@ function field(value: unknown): string {
 
 /** A place link: it leads only for an exact "digits:digits" ref, otherwise it only shows. */
 export function citeLink(label: string, ref: string): HTMLAnchorElement {
-  const link = el('a', 'ai-cite', label);
-  link.dir = 'auto';
+  const link = ownText(el('a', 'ai-cite'), label);
   const m = EXACT_REF.exec(ref);
   if (m) {
     link.href = `#/s/${m[1]}/${m[2]}`;
@@ -110,7 +109,10 @@ function citationLink(c: object): HTMLAnchorElement {
     // Same text; the ref keeps its left-to-right order beside an Arabic name.
     const refPart = el('bdi', undefined, place);
     refPart.dir = 'ltr';
-    link.replaceChildren(name, ' ', refPart);
+    // The name is an Arabic element of its own; the link reads in the interface's direction.
+    link.removeAttribute('lang');
+    link.removeAttribute('dir');
+    link.replaceChildren(arabic(name), ' ', refPart);
   }
   return link;
 }
@@ -134,10 +136,12 @@ function localAnswer(reply: HTMLElement, hits: readonly AiHit[], log: HTMLElemen
   const cards = hits.map((hit) => {
     const surah = surahByNumber(hit.s);
     const card = el('div', 'ai-card');
-    const ayah = el('p', 'ai-ayah', surah?.ayahs[hit.a - 1] ?? '');
-    ayah.lang = 'ar';
-    ayah.dir = 'rtl';
-    card.append(ayah, citeLink(`${surah?.name ?? ''} ${num(hit.a)}`, `${hit.s}:${hit.a}`));
+    const ayah = arabic(surah?.ayahs[hit.a - 1] ?? '', 'ai-ayah', 'p');
+    const cite = citeLink(`${surah?.name ?? ''} ${num(hit.a)}`, `${hit.s}:${hit.a}`);
+    cite.removeAttribute('lang');
+    cite.removeAttribute('dir');
+    cite.replaceChildren(arabic(surah?.name ?? ''), ` ${num(hit.a)}`);
+    card.append(ayah, cite);
     reply.append(card);
     return card;
   });
@@ -146,9 +150,7 @@ function localAnswer(reply: HTMLElement, hits: readonly AiHit[], log: HTMLElemen
   void aiTafsir(first.s, first.a).then((excerpt) => {
     if (!excerpt) return;
     const box = el('div', 'ai-tafsir');
-    const body = el('p', 'ai-tafsir-text', excerpt);
-    body.lang = 'ar';
-    body.dir = 'rtl';
+    const body = arabic(excerpt, 'ai-tafsir-text', 'p');
     box.append(el('p', 'ai-tafsir-title', texts().tafsirTitle), body);
     cards[0].append(box);
     scrollLog(log);
@@ -215,7 +217,7 @@ export function renderAiSuggest(): void {
 
 export function openAssistant(): void {
   showScreen('assistant');
-  setTitle(`${t('ai_title')} — ${appTitle()}`);
+  setSectionTitle('ai_title');
   renderAiSuggest();
   scrollTop();
 }

@@ -1,7 +1,7 @@
 // The adhkar list: the built-in few while the file is missing, then the file's categories,
 // the morning and evening groups headed by today's window at the user's place.
-import { arNum } from '../core/corpus';
-import { el, lineElement, ltr, type LinePart } from '../core/dom';
+import { arabic, el, lineElement, ltr, markArabic, type LinePart } from '../core/dom';
+import { counted, englishName, t } from '../core/i18n';
 import { prayerTimes, type PrayerKey } from '../prayer/prayer';
 import { fmtTime } from '../prayer/format';
 import { placeCoords } from '../prayer/place';
@@ -42,17 +42,17 @@ export const ADHKAR: readonly BuiltInDhikr[] = [
 
 export type Period = 'morning' | 'evening';
 
-/** Each window's bounds in the day's times, their names, the line's lead and the group label. */
+/** Each window's bounds in the day's times, and the keys of their names, the line's lead and the group label. */
 export const ADHKAR_WINDOWS: Readonly<Record<Period, {
   from: PrayerKey; to: PrayerKey; fromName: string; toName: string; lead: string; label: string;
 }>> = {
   morning: {
-    from: 'fajr', to: 'sunrise', fromName: 'الفجر', toName: 'الشروق',
-    lead: 'من بعد صلاة الفجر حتى طلوع الشمس', label: 'أذكار الصباح',
+    from: 'fajr', to: 'sunrise', fromName: 'p0', toName: 'p1',
+    lead: 'adhkar_window_morning', label: 'adhkar_morning',
   },
   evening: {
-    from: 'asr', to: 'maghrib', fromName: 'العصر', toName: 'المغرب',
-    lead: 'من بعد صلاة العصر حتى غروب الشمس', label: 'أذكار المساء',
+    from: 'asr', to: 'maghrib', fromName: 'p3', toName: 'p4',
+    lead: 'adhkar_window_evening', label: 'adhkar_evening',
   },
 };
 
@@ -83,16 +83,15 @@ export function adhkarWindow(period: Period, now: number = Date.now(), coords = 
     return null;
   }
   if (start === null || end === null || !Number.isFinite(start) || !Number.isFinite(end)) return null;
-  return { period, start, end, inside: start <= now && now <= end, startName: bounds.fromName, endName: bounds.toName };
+  return { period, start, end, inside: start <= now && now <= end, startName: t(bounds.fromName), endName: t(bounds.toName) };
 }
 
-/** The window's line with its two times isolated: in English they are "05:22 am" inside an
- * Arabic line, which would otherwise read "am 05:22". */
+/** The window's line with its two times isolated, so that "05:22 am" never reads "am 05:22". */
 export function windowParts(w: AdhkarWindow): LinePart[] {
   const parts: LinePart[] = [
-    `${ADHKAR_WINDOWS[w.period].lead} · ${w.startName} `, ltr(fmtTime(w.start)), ` — ${w.endName} `, ltr(fmtTime(w.end)),
+    `${t(ADHKAR_WINDOWS[w.period].lead)} · ${w.startName} `, ltr(fmtTime(w.start)), ` — ${w.endName} `, ltr(fmtTime(w.end)),
   ];
-  if (w.inside) parts.push(' · الوقت ده');
+  if (w.inside) parts.push(` · ${t('adhkar_now')}`);
   return parts;
 }
 
@@ -110,7 +109,7 @@ export function renderBuiltInAdhkar(): void {
   if (!list || list.childElementCount > 0) return;
   list.replaceChildren(...ADHKAR.map((entry) => {
     const li = el('li', 'dhikr builtin');
-    li.append(el('p', 'dhikr-text', entry.text), lineElement('p', 'dhikr-ref', entry.src));
+    li.append(arabic(entry.text, 'dhikr-text', 'p'), markArabic(lineElement('p', 'dhikr-ref', entry.src)));
     return li;
   }));
 }
@@ -123,17 +122,18 @@ function plainLines(text: unknown): string {
 function dhikrRow(item: Dhikr): HTMLLIElement {
   const li = el('li', 'dhikr');
   const repeat = Number(item.repeat) || 0;
-  li.append(lineElement('p', 'dhikr-title', repeat > 0 ? `${item.title ?? ''} · ${arNum(repeat)} مرة` : String(item.title ?? '')));
+  const title = arabic(String(item.title ?? ''));
+  li.append(lineElement('p', 'dhikr-title', ...(repeat > 0 ? [title, ' · ', counted('adhkar_times', repeat)] : [title])));
   const parts = listOf<{ text: string; count: number }>(item.parts);
   if (parts.length) {
     for (const part of parts) {
-      li.append(el('p', 'dhikr-text', plainLines(part.text)), el('p', 'dhikr-count', `تُقال ${arNum(Number(part.count) || 0)} مرة`));
+      li.append(arabic(plainLines(part.text), 'dhikr-text', 'p'), el('p', 'dhikr-count', counted('adhkar_said', Number(part.count) || 0)));
     }
   } else {
-    li.append(el('p', 'dhikr-text', plainLines(item.text)));
+    li.append(arabic(plainLines(item.text), 'dhikr-text', 'p'));
   }
   const ref = item.source?.ref_ar;
-  if (ref) li.append(el('p', 'dhikr-ref', ref));
+  if (ref) li.append(arabic(ref, 'dhikr-ref', 'p'));
   return li;
 }
 
@@ -146,7 +146,7 @@ interface Group {
 function groupsOf(categoryId: string, items: Dhikr[]): Group[] {
   if (categoryId !== GROUPED_CATEGORY) return [{ label: null, period: null, items }];
   const groups: Group[] = (['morning', 'evening'] as const).map((period) => ({
-    label: ADHKAR_WINDOWS[period].label,
+    label: t(ADHKAR_WINDOWS[period].label),
     period,
     items: items.filter((item) => item.period === period),
   }));
@@ -163,7 +163,9 @@ export function renderAdhkarFile(file: AdhkarFile | null = DATA.adhkar, now: num
   for (const category of listOf<{ id: string; name: string }>(file.categories)) {
     const own = items.filter((item) => item.category === category.id);
     if (!own.length) continue;
-    rows.push(el('li', 'adhkar-cat', category.name));
+    // A category the table names in English is headed in English; any other keeps its Arabic name.
+    const english = englishName(`adhkar_cat_${category.id}`);
+    rows.push(english ? el('li', 'adhkar-cat', english) : arabic(category.name, 'adhkar-cat', 'li'));
     for (const group of groupsOf(category.id, own)) {
       if (group.label) {
         rows.push(el('li', 'adhkar-group', group.label));

@@ -1,14 +1,13 @@
 // The supplications of the Quran: filter chips by theme and by prophets, each row opening
 // the mushaf on the supplication's first ayah.
-import { arNum } from '../core/corpus';
-import { byId, el, fragmentOf, lineElement, ltr, setLine, type LinePart } from '../core/dom';
-import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { arabic, byId, el, fragmentOf, lineElement, ltr, setLine, type LinePart } from '../core/dom';
+import { counted, englishName, fill, num, t } from '../core/i18n';
+import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { DATA, listOf, type Category, type Dua, type DuasFile } from './data';
 import { openScripture, verseText } from './scripture';
 import template from './duas.html?raw';
 import './content.css';
 
-export const DUAS_LOADING = 'جارٍ تحميل الأدعية…';
 export const PROPHET_SPEAKER = 'نبي';
 
 /** For this run only: "all", "prophets" or a category id. */
@@ -33,17 +32,25 @@ function markChips(chips: HTMLElement, filter: string): void {
   }
 }
 
-/** Built once; later renders only move the selection. */
+/** A chip's label: the two fixed filters from the table, a category by its English name
+ * where the table has one, else by the file's Arabic name. */
+export function chipLabel(id: string, name: string, prefix: string): string | Node {
+  if (id === 'all') return t('all');
+  if (id === 'prophets' && prefix === 'dua_cat') return t('duas_prophets');
+  return englishName(`${prefix}_${id}`) ?? arabic(name);
+}
+
+/** Built once; later renders move the selection and write the labels in the current language. */
 function renderDuaChips(file: DuasFile): void {
   const chips = byId('duaChips');
+  const all: Category[] = [
+    { id: 'all', name: 'الكل' },
+    { id: 'prophets', name: 'أدعية الأنبياء' },
+    ...listOf<Category>(file.categories),
+  ];
   if (chips.childElementCount === 0) {
-    const all: Category[] = [
-      { id: 'all', name: 'الكل' },
-      { id: 'prophets', name: 'أدعية الأنبياء' },
-      ...listOf<Category>(file.categories),
-    ];
-    for (const { id, name } of all) {
-      const chip = el('button', 'chip', name);
+    for (const { id } of all) {
+      const chip = el('button', 'chip');
       chip.type = 'button';
       chip.dataset.id = id;
       chip.addEventListener('click', () => {
@@ -53,6 +60,7 @@ function renderDuaChips(file: DuasFile): void {
       chips.append(chip);
     }
   }
+  chips.querySelectorAll<HTMLElement>('.chip').forEach((chip, i) => chip.replaceChildren(chipLabel(all[i].id, all[i].name, 'dua_cat')));
   markChips(chips, duaFilter);
 }
 
@@ -60,10 +68,10 @@ function duaRow(dua: Dua): HTMLLIElement {
   const button = el('button', 'row content-row');
   button.type = 'button';
   const text = el('span', 'row-text');
-  const meta: LinePart[] = [String(dua.surah_name ?? ''), ' · ', ltr(String(dua.ref ?? ''))];
-  if (dua.speaker) meta.push(' · ', dua.speaker);
+  const meta: LinePart[] = [arabic(String(dua.surah_name ?? '')), ' · ', ltr(String(dua.ref ?? ''))];
+  if (dua.speaker) meta.push(' · ', arabic(dua.speaker));
   text.append(
-    el('span', 'content-ayah', verseText(String(dua.text ?? ''), Number(dua.surah), Number(dua.ayah_from))),
+    arabic(verseText(String(dua.text ?? ''), Number(dua.surah), Number(dua.ayah_from)), 'content-ayah'),
     lineElement('span', 'row-sub', ...meta),
   );
   button.append(text);
@@ -78,19 +86,19 @@ export function renderDuas(): void {
   if (!list) return;
   const file = DATA.duas;
   if (!file) {
-    list.replaceChildren(el('li', 'list-empty', DUAS_LOADING));
+    list.replaceChildren(el('li', 'list-empty', t('duas_loading')));
     return;
   }
   renderDuaChips(file);
   const duas = listOf<Dua>(file.duas);
   const shown = filterDuas(duas, duaFilter);
-  setLine(byId('duasSub'), `${arNum(shown.length)} دعاء · ${arNum(duas.length)} في المجموع`);
+  setLine(byId('duasSub'), fill(counted('duas_count', shown.length), { total: num(duas.length) }));
   list.replaceChildren(...shown.map(duaRow));
 }
 
 export function openDuas(): void {
   showScreen('duas');
-  setTitle(sectionTitle('أدعية من القرآن'));
+  setSectionTitle('duas_title');
   renderDuas();
   scrollTop();
 }

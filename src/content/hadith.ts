@@ -1,9 +1,11 @@
 // The hadith selection: topics, a forgiving search over the vowelled text, the full text with
 // its chain on demand, and copying.
 import { arNum } from '../core/corpus';
-import { byId, el, fragmentOf, placeChildren } from '../core/dom';
-import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { arabic, byId, el, fragmentOf, lineElement, placeChildren, SEP, type LinePart } from '../core/dom';
+import { counted, fill, fillLine, LANG, num, t } from '../core/i18n';
+import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { toast } from '../core/toast';
+import { chipLabel } from './duas';
 import { DATA, listOf, type Category, type Hadith, type HadithFile } from './data';
 import template from './hadith.html?raw';
 import './content.css';
@@ -11,9 +13,6 @@ import './hadith.css';
 
 /** Rows built per render at most: every keystroke renders again. */
 export const HADITH_ROWS = 120;
-export const HADITH_LOADING = 'جارٍ التحميل…';
-export const FULL_SHOW = 'النص كامل بالإسناد';
-export const FULL_HIDE = 'إخفاء الإسناد';
 
 // Tanween, short vowels, shadda, sukun, superscript alef, tatweel.
 const MARKS = /[\u064B-\u0652\u0670\u0640]/g;
@@ -85,14 +84,15 @@ async function copyText(text: string): Promise<boolean> {
 }
 
 export async function copyHadith(h: Hadith): Promise<void> {
-  toast((await copyText(`${h.text ?? ''}\n${h.source?.ref_ar ?? ''}`)) ? 'تم النسخ' : 'تعذّر النسخ');
+  toast(t((await copyText(`${h.text ?? ''}\n${h.source?.ref_ar ?? ''}`)) ? 'copied' : 'copy_failed'));
 }
 
 export function renderHadithChips(file: HadithFile): void {
   const chips = byId('hadithChips');
+  const all: Category[] = [{ id: 'all', name: 'الكل' }, ...listOf<Category>(file.topics)];
   if (chips.childElementCount === 0) {
-    for (const { id, name } of [{ id: 'all', name: 'الكل' }, ...listOf<Category>(file.topics)]) {
-      const chip = el('button', 'chip', name);
+    for (const { id } of all) {
+      const chip = el('button', 'chip');
       chip.type = 'button';
       chip.dataset.id = id;
       chip.addEventListener('click', () => {
@@ -102,6 +102,7 @@ export function renderHadithChips(file: HadithFile): void {
       chips.append(chip);
     }
   }
+  chips.querySelectorAll<HTMLElement>('.chip').forEach((chip, i) => chip.replaceChildren(chipLabel(all[i].id, all[i].name, 'hadith_topic')));
   for (const chip of chips.querySelectorAll<HTMLButtonElement>('.chip')) {
     const on = chip.dataset.id === hadithTopic;
     chip.classList.toggle('on', on);
@@ -111,17 +112,19 @@ export function renderHadithChips(file: HadithFile): void {
 
 export function hadithItem(h: Hadith): HTMLLIElement {
   const li = el('li', 'hadith-item');
-  li.append(el('p', 'hadith-text', h.text ?? ''));
+  li.append(arabic(h.text ?? '', 'hadith-text', 'p'));
   const ref = hadithRef(h);
-  if (ref) li.append(el('p', 'hadith-ref', ref));
+  if (ref) li.append(arabic(ref, 'hadith-ref', 'p'));
   const originals = listOf<{ ref_ar: string; url?: string }>(h.originals);
   if (originals.length) {
-    const refs = originals.map((o) => (o.url ? o.ref_ar : `${o.ref_ar} (الرابط غير متحقق)`));
-    li.append(el('p', 'hadith-orig', `أصله: ${refs.join(' · ')}`));
+    const refs = originals.flatMap((o, i): LinePart[] => [...(i ? [SEP] : []), arabic(o.ref_ar), ...(o.url ? [] : [` ${t('hadith_unverified')}`])]);
+    const line = el('span');
+    line.append(...refs);
+    li.append(lineElement('p', 'hadith-orig', ...fillLine(t('hadith_origin'), { refs: line })));
   }
   const actions = el('div', 'hadith-actions');
   if (h.text_full && h.text_full !== h.text) {
-    const toggle = el('button', 'ghost hadith-full-toggle', FULL_SHOW);
+    const toggle = el('button', 'ghost hadith-full-toggle', t('hadith_full_show'));
     toggle.type = 'button';
     toggle.setAttribute('aria-expanded', 'false');
     let full: HTMLElement | null = null;
@@ -130,15 +133,15 @@ export function hadithItem(h: Hadith): HTMLLIElement {
         full.remove();
         full = null;
       } else {
-        full = el('p', 'hadith-full', h.text_full);
+        full = arabic(h.text_full ?? '', 'hadith-full', 'p');
         li.insertBefore(full, actions);
       }
-      toggle.textContent = full ? FULL_HIDE : FULL_SHOW;
+      toggle.textContent = t(full ? 'hadith_full_hide' : 'hadith_full_show');
       toggle.setAttribute('aria-expanded', String(!!full));
     });
     actions.append(toggle);
   }
-  const copy = el('button', 'ghost hadith-copy', 'نسخ');
+  const copy = el('button', 'ghost hadith-copy', t('copy'));
   copy.type = 'button';
   copy.addEventListener('click', () => void copyHadith(h));
   actions.append(copy);
@@ -146,17 +149,16 @@ export function hadithItem(h: Hadith): HTMLLIElement {
   return li;
 }
 
-/** Rows as built, per hadith, and what the list last showed: an opening that changes nothing
- * leaves the list as it is. */
-const hadithRows = new WeakMap<Hadith, HTMLLIElement>();
-let hadithShows: { list: HTMLElement; file: HadithFile; topic: string; query: string } | null = null;
+/** Rows as built, per hadith in the language they were built in, and what the list last
+ * showed: an opening that changes nothing leaves the list as it is. */
+const hadithRows = new WeakMap<Hadith, { lang: string; row: HTMLLIElement }>();
+let hadithShows: { list: HTMLElement; file: HadithFile; topic: string; query: string; lang: string } | null = null;
 
 function hadithRowOf(h: Hadith): HTMLLIElement {
-  let row = hadithRows.get(h);
-  if (!row) {
-    row = hadithItem(h);
-    hadithRows.set(h, row);
-  }
+  const kept = hadithRows.get(h);
+  if (kept?.lang === LANG) return kept.row;
+  const row = hadithItem(h);
+  hadithRows.set(h, { lang: LANG, row });
   return row;
 }
 
@@ -171,27 +173,28 @@ export function renderHadith(): void {
   const file = DATA.hadith;
   if (!file) {
     hadithShows = null;
-    list.replaceChildren(el('li', 'list-empty', HADITH_LOADING));
+    list.replaceChildren(el('li', 'list-empty', t('loading')));
     return;
   }
   foldFullTexts(list);
   const shows = hadithShows;
-  if (shows && shows.list === list && shows.file === file && shows.topic === hadithTopic && shows.query === hadithQuery) return;
-  hadithShows = { list, file, topic: hadithTopic, query: hadithQuery };
+  if (shows && shows.list === list && shows.file === file && shows.topic === hadithTopic && shows.query === hadithQuery
+    && shows.lang === LANG) return;
+  hadithShows = { list, file, topic: hadithTopic, query: hadithQuery, lang: LANG };
   renderHadithChips(file);
   const hadiths = listOf<Hadith>(file.hadiths);
   const matches = matchHadiths(hadiths, hadithTopic, hadithQuery);
-  byId('hadithSub').textContent = `${arNum(matches.length)} حديثًا · ${arNum(hadiths.length)} في المجموع`;
+  byId('hadithSub').textContent = fill(counted('hadith_count', matches.length), { total: num(hadiths.length) });
   const rows = matches.slice(0, HADITH_ROWS).map(hadithRowOf);
   if (matches.length > HADITH_ROWS) {
-    rows.push(el('li', 'list-empty hadith-more', `تظهر أول ${arNum(HADITH_ROWS)} من ${arNum(matches.length)} — ضيّق البحث أو اختر بابًا.`));
+    rows.push(el('li', 'list-empty hadith-more', fill(t('hadith_more'), { n: num(HADITH_ROWS), total: num(matches.length) })));
   }
   placeChildren(list, rows);
 }
 
 export function openHadith(): void {
   showScreen('hadith');
-  setTitle(sectionTitle('أحاديث'));
+  setSectionTitle('hadith_title');
   renderHadith();
   scrollTop();
 }

@@ -1,9 +1,9 @@
 // The prophets named in the Quran: the list, and each one's page of the ayahs that mention
 // him, every ayah opening the mushaf on its place.
-import { arNum } from '../core/corpus';
-import { byId, el, fragmentOf, lineElement, ltr, setLine } from '../core/dom';
+import { arabic, byId, el, fragmentOf, lineElement, ltr, SEP, setLine } from '../core/dom';
+import { counted, fill, fillLine, nameText, num, t } from '../core/i18n';
 import { go } from '../core/router';
-import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { scrollTop, sectionTitle, setSectionTitle, setTitle, showScreen } from '../core/screens';
 import { DATA, listOf, type Prophet, type ProphetVerse } from './data';
 import { openScripture, surahName, verseText } from './scripture';
 import listTemplate from './prophets.html?raw';
@@ -11,7 +11,6 @@ import pageTemplate from './prophet.html?raw';
 import './content.css';
 
 export const PROPHETS_ROUTE = '#/prophets';
-export const PROPHETS_LOADING = 'جارٍ التحميل…';
 
 export function mountProphets(screens: HTMLElement): void {
   screens.append(fragmentOf(listTemplate), fragmentOf(pageTemplate));
@@ -21,8 +20,8 @@ function prophetRow(p: Prophet): HTMLLIElement {
   const button = el('button', 'row content-row prophet-row');
   button.type = 'button';
   button.append(
-    el('span', 'row-label', p.name),
-    lineElement('span', 'row-value', `${arNum(Number(p.mention_count) || 0)} موضعًا · أولها `, ltr(p.first_mention ?? '')),
+    arabic(p.name, 'row-label'),
+    lineElement('span', 'row-value', ...fillLine(counted('prophet_mentions', Number(p.mention_count) || 0), { ref: ltr(p.first_mention ?? '') })),
   );
   button.addEventListener('click', () => go(`#/prophet/${p.id}`));
   const li = el('li');
@@ -35,17 +34,17 @@ export function renderProphets(): void {
   if (!list) return;
   const file = DATA.prophets;
   if (!file) {
-    list.replaceChildren(el('li', 'list-empty', PROPHETS_LOADING));
+    list.replaceChildren(el('li', 'list-empty', t('loading')));
     return;
   }
   const prophets = listOf<Prophet>(file.prophets);
-  setLine(byId('prophetsSub'), `${arNum(prophets.length)} نبيًا · ${arNum(Number(file.meta?.verses_total) || 0)} آية`);
+  setLine(byId('prophetsSub'), fill(counted('prophets_count', prophets.length), { total: num(Number(file.meta?.verses_total) || 0) }));
   list.replaceChildren(...prophets.map(prophetRow));
 }
 
 export function openProphets(): void {
   showScreen('prophets');
-  setTitle(sectionTitle('الأنبياء والرسل'));
+  setSectionTitle('prophets_title');
   renderProphets();
   scrollTop();
 }
@@ -57,8 +56,8 @@ function verseRow(v: ProphetVerse): HTMLLIElement {
   button.type = 'button';
   const text = el('span', 'row-text');
   text.append(
-    el('span', 'content-ayah', verseText(String(v.text ?? ''), s, a)),
-    lineElement('span', 'row-sub', `سورة ${surahName(s)} · `, ltr(v.ref ?? '')),
+    arabic(verseText(String(v.text ?? ''), s, a), 'content-ayah'),
+    lineElement('span', 'row-sub', ...fillLine(t('prophet_verse_ref'), { name: arabic(surahName(s)), ref: ltr(v.ref ?? '') })),
   );
   button.append(text);
   button.addEventListener('click', () => openScripture(s, a));
@@ -79,10 +78,10 @@ export function openProphet(id: string): void {
     return;
   }
   showScreen('prophet');
-  setTitle(sectionTitle(p.name));
+  setTitle(sectionTitle(nameText(p.name)));
   byId('prophetName').textContent = p.name;
-  setLine(byId('prophetMeta'), `${arNum(Number(p.mention_count) || 0)} موضعًا · أول ذكر `, ltr(p.first_mention ?? ''),
-    p.prophethood_disputed === true ? ' · نبوّته محل خلاف' : '');
+  setLine(byId('prophetMeta'), ...fillLine(counted('prophet_meta', Number(p.mention_count) || 0), { ref: ltr(p.first_mention ?? '') }),
+    p.prophethood_disputed === true ? `${SEP}${t('prophet_disputed')}` : '');
   byId('prophetNote').textContent = p.note ?? '';
   byId('prophetVerses').replaceChildren(...listOf<ProphetVerse>(p.verses).map(verseRow));
   scrollTop();

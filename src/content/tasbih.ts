@@ -1,9 +1,9 @@
 // The adhkar screen's counter: taps with an optional target, kept across restarts; and the
 // screen's route, which also makes sure the adhkar list is never left empty.
-import { arNum } from '../core/corpus';
 import { byId, fragmentOf } from '../core/dom';
+import { fill, joinLangRefresh, num, t } from '../core/i18n';
 import { onRoute } from '../core/router';
-import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
 import { saveUserData } from '../core/userData';
@@ -60,10 +60,12 @@ export function renderTasbih(): void {
   const count = document.getElementById('tasbihCount');
   if (!count) return;
   const target = readTarget();
-  count.textContent = arNum(readCount(target));
-  byId('tasbihTargetLabel').textContent = target > 0 ? `من ${arNum(target)}` : 'بلا حد';
+  count.textContent = num(readCount(target));
+  byId('tasbihTargetLabel').textContent = target > 0 ? fill(t('tasbih_of'), { n: num(target) }) : t('tasbih_no_limit');
   for (const button of byId('tasbihTargets').querySelectorAll<HTMLButtonElement>('[data-target]')) {
-    const on = Number(button.dataset.target) === target;
+    const value = Number(button.dataset.target);
+    if (value > 0) button.textContent = num(value);
+    const on = value === target;
     button.classList.toggle('on', on);
     button.setAttribute('aria-pressed', String(on));
   }
@@ -76,7 +78,7 @@ export function tapTasbih(): void {
   renderTasbih();
   const done = target > 0 && count === target;
   vibrate(done ? VIBRATE.done : VIBRATE.tap);
-  if (done && confirm) toast(`تمّت ${arNum(target)}`);
+  if (done && confirm) toast(fill(t('tasbih_done'), { n: num(target) }));
 }
 
 export function chooseTarget(target: number): void {
@@ -88,7 +90,7 @@ export function chooseTarget(target: number): void {
 export function resetTasbih(): void {
   const confirm = saveUserData(SKEYS.tasbih, 0);
   renderTasbih();
-  if (confirm) toast('تم تصفير العداد');
+  if (confirm) toast(t('tasbih_reset_done'));
 }
 
 export function mountTasbih(screens: HTMLElement): void {
@@ -97,7 +99,7 @@ export function mountTasbih(screens: HTMLElement): void {
 
 export function openTasbih(): void {
   showScreen('tasbih');
-  setTitle(sectionTitle('الأذكار والسبحة'));
+  setSectionTitle('adhkar_title');
   renderTasbih();
   renderBuiltInAdhkar();
   scrollTop();
@@ -112,6 +114,7 @@ export function startTasbih(): void {
   }
   onRoute('tasbih', openTasbih);
   joinDataRender('adhkar', () => renderAdhkarFile());
+  joinLangRefresh('adhkar', () => renderAdhkarFile());
   renderTasbih();
   renderBuiltInAdhkar();
 }

@@ -32,8 +32,38 @@ export function ltr(text: string): HTMLElement {
   return node;
 }
 
+const ARABIC_LETTER = /[\u0621-\u064A\u0671-\u06D3]/;
+/** A run set apart with U+2068 … U+2069 (see `isolate`). */
+const ISOLATED_RUN = /(\u2068[^\u2069]*\u2069)/;
+
+/** A name or a quotation from the data (a surah, a reciter, a city, a prophet, a hadith
+ * collection) inside a line of the interface: its own Arabic element, so that its punctuation
+ * sits on its side, screen readers switch voice, and page translators leave it alone. */
+export function arabic(text: string, className?: string, tag: 'span' | 'p' | 'li' = 'span'): HTMLElement {
+  return markArabic(el(tag, className, text));
+}
+
+/** Marks an element that holds such a name or quotation (see `arabic`). */
+export function markArabic<T extends HTMLElement>(node: T): T {
+  node.lang = 'ar';
+  node.dir = 'rtl';
+  node.translate = false;
+  return node;
+}
+
+/** A text whose language the app does not choose (a name the user typed, the model's answer):
+ * it takes its own direction, and is marked Arabic when written in Arabic letters. */
+export function ownText<T extends HTMLElement>(node: T, text: string): T {
+  setLine(node, text);
+  node.dir = 'auto';
+  if (ARABIC_LETTER.test(text.split(ISOLATED_RUN).filter((_, i) => i % 2 === 0).join(''))) node.lang = 'ar';
+  else node.removeAttribute('lang');
+  return node;
+}
+
 /** The nodes of a line: strings with each separator in a `sep` span, drawn apart so that it
- * cannot pass for the zero of the Arabic-Indic digits beside it; nodes as given. */
+ * cannot pass for the zero of the Arabic-Indic digits beside it, and each isolated Arabic run
+ * (a name in a plain text such as a toast) in its own Arabic element; nodes as given. */
 export function lineNodes(parts: readonly LinePart[]): Node[] {
   const nodes: Node[] = [];
   for (const part of parts) {
@@ -43,7 +73,10 @@ export function lineNodes(parts: readonly LinePart[]): Node[] {
     }
     part.split(SEP).forEach((piece, i) => {
       if (i > 0) nodes.push(el('span', 'sep', SEP));
-      if (piece) nodes.push(document.createTextNode(piece));
+      piece.split(ISOLATED_RUN).forEach((run, j) => {
+        if (!run) return;
+        nodes.push(j % 2 === 1 && ARABIC_LETTER.test(run) ? arabic(run) : document.createTextNode(run));
+      });
     });
   }
   return nodes;

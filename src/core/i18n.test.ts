@@ -69,6 +69,18 @@ describe('interface language', () => {
     expect(localStorage.getItem('ui.lang')).toBe('"en"');
   });
 
+  it('rewrites accessible names, tooltips and one-language blocks on every switch', async () => {
+    const i18n = await freshI18n();
+    document.body.innerHTML = '<button data-i18n-label="back" data-i18n-title="close" aria-label="رجوع" title="إغلاق"></button>'
+      + '<div data-lang="ar">عربي</div><div data-lang="en" hidden>English</div>';
+    const button = document.querySelector('button')!;
+    const [ar, en] = [...document.querySelectorAll<HTMLElement>('[data-lang]')];
+    i18n.setLang('en');
+    expect([button.getAttribute('aria-label'), button.title, ar.hidden, en.hidden]).toEqual(['Back', 'Close', true, false]);
+    i18n.setLang('ar');
+    expect([button.getAttribute('aria-label'), button.title, ar.hidden, en.hidden]).toEqual(['رجوع', 'إغلاق', false, true]);
+  });
+
   it('keeps switching when the refresh and the shell throw', async () => {
     const i18n = await freshI18n();
     window.refreshLang = () => {
@@ -104,5 +116,54 @@ describe('counted nouns', () => {
     const i18n = await freshI18n(JSON.stringify(lang));
     i18n.initLang();
     expect(i18n.counted('dl_files', n)).toBe(text);
+  });
+});
+
+describe('names inside interface texts', () => {
+  it.each([
+    ['ar', 'سورة البقرة · الآية ٣', 0],
+    ['en', 'Surah \u2068البقرة\u2069 · Ayah 3', 1],
+  ] as const)('in %s a plain text keeps the name as written or isolates it', async (lang, text, marked) => {
+    const i18n = await freshI18n(JSON.stringify(lang));
+    i18n.initLang();
+    const line = i18n.fill(i18n.t('ref_surah_ayah'), { name: i18n.nameText('البقرة'), n: i18n.num(3) });
+    expect(line).toBe(text);
+    // Drawn as a line, an isolated Arabic run becomes its own Arabic element.
+    const { setLine } = await import('./dom');
+    const node = document.createElement('p');
+    setLine(node, line);
+    expect(node.textContent).toBe(text);
+    expect(node.querySelectorAll('[lang="ar"]')).toHaveLength(marked);
+  });
+
+  it('fills a line with nodes in place of their placeholders, text around them kept', async () => {
+    const i18n = await freshI18n('"en"');
+    i18n.initLang();
+    const name = document.createElement('span');
+    name.textContent = 'يس';
+    const parts = i18n.fillLine('Surah {name} · {n} and {missing}', { name, n: '3' });
+    expect(parts[1]).toBe(name);
+    expect(parts.map((p) => (typeof p === 'string' ? p : p.textContent)).join('')).toBe('Surah يس · 3 and {missing}');
+  });
+
+  it('gives an English name only in English and only where the table has one', async () => {
+    const i18n = await freshI18n('"en"');
+    i18n.initLang();
+    expect(i18n.englishName('dua_cat_rahma')).toBe('Mercy');
+    expect(i18n.englishName('dua_cat_none')).toBeNull();
+    i18n.setLang('ar');
+    expect(i18n.englishName('dua_cat_rahma')).toBeNull();
+  });
+});
+
+describe('text of no chosen language', () => {
+  it.each([
+    ['صفحة ٤٢', 'ar'],
+    ['30 pages a day', null],
+    ['Surah \u2068البقرة\u2069 · Ayah 3', null],
+  ] as const)('"%s" is marked %s and takes its own direction', async (text, lang) => {
+    const { ownText } = await import('./dom');
+    const node = ownText(document.createElement('span'), text);
+    expect([node.getAttribute('lang'), node.dir, node.textContent]).toEqual([lang, 'auto', text]);
   });
 });

@@ -1,7 +1,7 @@
 // The interface language: Arabic (right to left, the default) or English. Scripture,
 // tafsir and the mushaf stay Arabic in both; only the interface switches.
 import { callBridge } from './bridge';
-import { setLine } from './dom';
+import { setLine, type LinePart } from './dom';
 import { store } from './store';
 import { I18N, type Lang } from './texts';
 
@@ -14,8 +14,9 @@ export let LANG: Lang = 'ar';
 
 /** The re-renders of code-written text, in the order a language change runs them. */
 export const REFRESH_ORDER = [
-  'langRow', 'dashboard', 'prayer', 'settings', 'lockRow',
-  'adhkarRow', 'dates', 'adhanSheet', 'adhanVoices', 'aiChips', 'downloads', 'ayahs', 'hifz',
+  'langRow', 'title', 'dashboard', 'prayer', 'settings', 'gapsRow', 'lockRow',
+  'adhkarRow', 'dates', 'adhanSheet', 'adhanVoices', 'aiChips', 'downloads', 'surahList', 'pageMarks', 'adhkar',
+  'ayahs', 'hifz',
 ] as const;
 export type RefreshSlot = (typeof REFRESH_ORDER)[number];
 
@@ -77,6 +78,38 @@ export function isolate(text: string): string {
   return `\u2068${text}\u2069`;
 }
 
+/** A name from the data inside a plain text of the interface: isolated in English, where it
+ * is the Arabic inside a Latin line; as it is in Arabic, whose texts stay exactly as written. */
+export function nameText(name: string): string {
+  return LANG === 'en' ? isolate(name) : name;
+}
+
+/** A text's line with its placeholders filled by texts or nodes (a name in its own element). */
+export function fillLine(text: string, values: Record<string, LinePart>): LinePart[] {
+  const parts: LinePart[] = [];
+  let rest = text;
+  for (;;) {
+    const m = /\{([a-z]+)\}/.exec(rest);
+    if (!m) break;
+    const value = values[m[1]];
+    if (value === undefined) {
+      parts.push(rest.slice(0, m.index + m[0].length));
+    } else {
+      if (m.index > 0) parts.push(rest.slice(0, m.index));
+      parts.push(value);
+    }
+    rest = rest.slice(m.index + m[0].length);
+  }
+  if (rest) parts.push(rest);
+  return parts;
+}
+
+/** The English text of a key that names something from the data (a topic, a category), when the
+ * table has one; null in Arabic, where the data's own Arabic name is shown. */
+export function englishName(key: string): string | null {
+  return LANG === 'en' ? I18N.en[key] || null : null;
+}
+
 /** The locale for clock times and dates. */
 export function locale(): string {
   return LANG === 'en' ? 'en-GB' : 'ar-EG';
@@ -92,6 +125,10 @@ export function applyLang(root: ParentNode = document): void {
   html.dir = LANG === 'ar' ? 'rtl' : 'ltr';
   for (const node of root.querySelectorAll<HTMLElement>('[data-i18n]')) setLine(node, t(node.dataset.i18n!));
   for (const node of root.querySelectorAll<HTMLInputElement>('[data-i18n-ph]')) node.placeholder = t(node.dataset.i18nPh!);
+  for (const node of root.querySelectorAll<HTMLElement>('[data-i18n-label]')) node.setAttribute('aria-label', t(node.dataset.i18nLabel!));
+  for (const node of root.querySelectorAll<HTMLElement>('[data-i18n-title]')) node.title = t(node.dataset.i18nTitle!);
+  // A block written once per language (a credit with its links) shows in its own language only.
+  for (const node of root.querySelectorAll<HTMLElement>('[data-lang]')) node.hidden = node.dataset.lang !== LANG;
   for (const node of root.querySelectorAll<HTMLElement>('[data-app-name]')) node.textContent = appTitle();
   document.title = appTitle();
   const hook = window.refreshLang;

@@ -1,4 +1,7 @@
 // Exactly one screen is visible; the tab bar follows it.
+import { setLine } from './dom';
+import { appTitle, joinLangRefresh, t } from './i18n';
+
 export const SCREENS = [
   'home', 'reader', 'plan', 'prayer', 'qibla', 'tasbih', 'duas', 'prophets', 'prophet',
   'assistant', 'settings', 'hadith', 'pages', 'mushaf', 'licences', 'downloads', 'hifz',
@@ -42,9 +45,9 @@ export function showScreen(name: ScreenName): void {
   }
 }
 
-/** Section screens are titled in Arabic in both languages. */
+/** A section screen's window title: its name and the app's, both in the interface language. */
 export function sectionTitle(name: string): string {
-  return `${name} — ${APP_NAME_AR}`;
+  return `${name} — ${appTitle()}`;
 }
 
 /**
@@ -68,13 +71,28 @@ function focusScreen(name: ScreenName): void {
   else run();
 }
 
+/** The key of the section screen titled last, so that a language switch can title it again. */
+let titleKey: string | null = null;
+
 /** The window title, announced when it changes, so the change of screen is heard. */
 export function setTitle(title: string): void {
+  titleKey = null;
   const changed = document.title !== title;
   document.title = title;
   const line = document.getElementById('routeAnnounce');
-  if (line && changed) line.textContent = title;
+  if (line && changed) setLine(line, title);
 }
+
+/** Titles a section screen by the key of its name. */
+export function setSectionTitle(key: string): void {
+  setTitle(sectionTitle(t(key)));
+  titleKey = key;
+}
+
+// The language pass titles the window with the app's name alone; a section screen takes its own back.
+joinLangRefresh('title', () => {
+  if (titleKey) setSectionTitle(titleKey);
+});
 
 export function scrollTop(): void {
   window.scrollTo(0, 0);

@@ -1,10 +1,10 @@
 // The Downloads screen: choose a reciter and a surah, a juz or the whole Quran, see the size,
 // follow the download, and delete what is saved.
 import { state } from '../core/state';
-import { byId, el, fragmentOf, lineElement, SEP, setLine } from '../core/dom';
+import { arabic, byId, el, fragmentOf, lineElement, markArabic, SEP, setLine } from '../core/dom';
 import { counted, fill, isolate, joinLangRefresh, locale, num, t } from '../core/i18n';
 import { go, onRoute } from '../core/router';
-import { sectionTitle, setTitle, showScreen } from '../core/screens';
+import { setSectionTitle, showScreen } from '../core/screens';
 import { readLast } from '../core/lastRead';
 import { toast } from '../core/toast';
 import { CHAPTER_RECITERS, RECITERS, currentReciter } from '../recitation/catalogue';
@@ -29,13 +29,6 @@ export function formatBytes(bytes: number): string {
   const mb = bytes / 1_000_000;
   const [value, unit] = mb >= 1000 ? [mb / 1000, 'gigabyte'] : mb >= 1 || bytes === 0 ? [mb, 'megabyte'] : [bytes / 1000, 'kilobyte'];
   return new Intl.NumberFormat(locale(), { style: 'unit', unit, maximumFractionDigits: value < 10 ? 1 : 0 }).format(value);
-}
-
-function arabic(text: string, className?: string): HTMLSpanElement {
-  const span = el('span', className, text);
-  span.lang = 'ar';
-  span.dir = 'auto';
-  return span;
 }
 
 function scopeText(scope: Scope): string {
@@ -83,13 +76,13 @@ function fillWhich(): void {
   byId('dlWhichField').hidden = type === 'all';
   const keep = select.dataset.type === type ? select.value : '';
   if (type === 'surah') {
-    select.lang = 'ar';
-    select.dir = 'rtl';
+    markArabic(select);
     select.replaceChildren(...state.surahs.map((s) => new Option(`${num(s.n)}. ${s.name}`, String(s.n))));
     select.value = keep || String(state.surah?.n ?? readLast()?.s ?? 1);
   } else if (type === 'juz') {
     select.removeAttribute('lang');
     select.removeAttribute('dir');
+    select.removeAttribute('translate');
     select.replaceChildren(...Array.from({ length: 30 }, (_, i) => new Option(fill(t('dl_juz_n'), { n: num(i + 1) }), String(i + 1))));
     select.value = keep || '1';
   }
@@ -277,7 +270,7 @@ function renderAll(): void {
 /** Opens the screen with the form, the jobs and what is saved. */
 export function openDownloads(): void {
   showScreen('downloads');
-  setTitle(sectionTitle('التنزيلات'));
+  setSectionTitle('dl_title');
   window.scrollTo(0, 0);
   renderAll();
   void refreshSaved();

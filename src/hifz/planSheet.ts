@@ -1,7 +1,7 @@
 // The repeat plan's sheet: the range, the counts and the pause, kept for next time.
 import { surahByNumber } from '../core/corpus';
 import { byId, closeSheet, el, fragmentOf, setLine } from '../core/dom';
-import { fill, num, t } from '../core/i18n';
+import { fill, nameText, num, t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { startPlan, type PlanSurface } from './planPlayer';
 import { EACH_RANGE, FACTORS, hifzRecord, ROUNDS_RANGE, saveHifz } from './record';
@@ -22,6 +22,8 @@ function paint(): void {
   byId('hifzPlanPause').setAttribute('aria-checked', String(plan.pause));
   byId('hifzPlanFactorRow').hidden = !plan.pause;
   for (const b of byId('hifzPlanFactor').querySelectorAll<HTMLElement>('button')) {
+    // Drawn at each opening, so that the digits follow the interface language.
+    b.textContent = `${num(Number(b.dataset.factor))}×`;
     b.setAttribute('aria-pressed', String(Number(b.dataset.factor) === plan.factor));
   }
 }
@@ -30,7 +32,7 @@ export function openPlanSheet(s: number, from: number, to: number, surface: Plan
   const surah = surahByNumber(s);
   if (!surah) return;
   Object.assign(open, { s, surface });
-  setLine(byId('hifzPlanSurah'), `سورة ${surah.name}`);
+  setLine(byId('hifzPlanSurah'), fill(t('ref_surah'), { name: nameText(surah.name) }));
   byId<HTMLInputElement>('hifzPlanFrom').value = num(from);
   byId<HTMLInputElement>('hifzPlanTo').value = num(to);
   paint();
@@ -53,7 +55,7 @@ function start(): void {
 export function mountPlanSheet(parent: HTMLElement): void {
   parent.append(fragmentOf(template));
   byId('hifzPlanFactor').append(...FACTORS.map((f) => {
-    const b = el('button', undefined, `${num(f)}×`);
+    const b = el('button');
     b.type = 'button';
     b.dataset.factor = String(f);
     return b;

@@ -1,17 +1,16 @@
 // Memorisation mode in the continuous reader: the open surah's ayahs hidden in place behind
 // their numbered rings, with the mode's controls under the reader's title. Opening another
 // surah leaves the mode.
-import { byId, fragmentOf } from '../core/dom';
+import { byId } from '../core/dom';
 import { t } from '../core/i18n';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { pageOfAyah, pagePieces } from '../mushaf/pagination';
 import { clearSelection, joinReaderStop } from '../reading/reader';
-import { bindReveal, hideWords, restoreWords, revealAll } from './hide';
+import { bindReveal, revealAll } from './hide';
+import { bindModeBar, hideShown, makeModeBar, paintModeBar, restoreShown, toggleHints, type ModeSurface } from './modeBar';
 import { openRateSheet } from './marks';
 import { openPlanSheet } from './planSheet';
-import { hifzRecord, saveHifz } from './record';
-import template from './bar.html?raw';
 
 const mode = { on: false, ayah: 1 };
 
@@ -19,25 +18,12 @@ export function readerModeOn(): boolean {
   return mode.on;
 }
 
-function bar(): HTMLElement {
-  return byId('readerHifzBar');
-}
-
-function holders(): NodeListOf<HTMLElement> {
-  return byId('ayat').querySelectorAll<HTMLElement>('.ayah .ayah-text');
-}
-
-function hideSurah(): void {
-  const hints = hifzRecord().hints;
-  for (const holder of holders()) hideWords(holder, hints);
-}
-
-function paintBar(): void {
-  bar().hidden = !mode.on;
-  bar().querySelector('[data-act="hints"]')!.setAttribute('aria-pressed', String(hifzRecord().hints));
-  byId('readerHifz').setAttribute('aria-pressed', String(mode.on));
-  byId('reader').classList.toggle('hifz', mode.on);
-}
+const SURFACE: ModeSurface = {
+  bar: 'readerHifzBar',
+  toggle: 'readerHifz',
+  screen: 'reader',
+  holders: () => byId('ayat').querySelectorAll<HTMLElement>('.ayah .ayah-text'),
+};
 
 /** The ayah last worked on, else the first one under the reader's bar. */
 function currentAyah(): number {
@@ -54,16 +40,16 @@ export function enterReaderMode(): void {
   mode.on = true;
   mode.ayah = 1;
   clearSelection();
-  hideSurah();
-  paintBar();
+  hideShown(SURFACE);
+  paintModeBar(SURFACE, true);
   toast(t('hifz_on'));
 }
 
 export function leaveReaderMode(): void {
   if (!mode.on) return;
   mode.on = false;
-  for (const holder of holders()) restoreWords(holder);
-  paintBar();
+  restoreShown(SURFACE);
+  paintModeBar(SURFACE, false);
 }
 
 function act(name: string): void {
@@ -77,30 +63,17 @@ function act(name: string): void {
     // From the ayah to the end of its mushaf page: a page's worth by default.
     const onPage = pagePieces(pageOfAyah(surah.n, a)).filter((p) => p.s === surah.n).map((p) => p.a);
     openPlanSheet(surah.n, a, Math.max(a, ...onPage), 'reader');
-  } else if (name === 'hints') {
-    const record = hifzRecord();
-    record.hints = !record.hints;
-    saveHifz();
-    for (const holder of holders()) restoreWords(holder);
-    hideSurah();
-    paintBar();
-  }
+  } else if (name === 'hints') toggleHints(SURFACE);
 }
 
 export function mountReaderMode(): void {
-  const row = fragmentOf(template).firstElementChild as HTMLElement;
-  row.id = 'readerHifzBar';
-  row.classList.add('hifz-bar-reader');
+  const row = makeModeBar(SURFACE, 'hifz-bar-reader');
   byId('reader').querySelector('.reader-bar')!.append(row);
 }
 
 export function bindReaderMode(): void {
   joinReaderStop(leaveReaderMode);
-  byId('readerHifz').addEventListener('click', () => (mode.on ? leaveReaderMode() : enterReaderMode()));
-  bar().addEventListener('click', (e) => {
-    const b = (e.target as Element).closest<HTMLElement>('[data-act]');
-    if (b) act(b.dataset.act!);
-  });
+  bindModeBar(SURFACE, () => mode.on, enterReaderMode, leaveReaderMode, act);
   bindReveal(byId('ayatWrap'), {
     on: () => mode.on,
     holderAt: (target) => (target instanceof Element ? target.closest('#ayat .ayah')?.querySelector<HTMLElement>('.ayah-text') ?? null : null),

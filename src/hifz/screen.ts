@@ -2,9 +2,9 @@
 // held, with the counts of pages memorised and due; and the home screen's "Today's review".
 import { JUZ_START, surahByNumber } from '../core/corpus';
 import { byId, el, fragmentOf } from '../core/dom';
-import { counted, fill, joinLangRefresh, num, t } from '../core/i18n';
+import { counted, fill, joinLangRefresh, LANG, num, t } from '../core/i18n';
 import { go, onRoute } from '../core/router';
-import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { state } from '../core/state';
 import { openMushaf, showMushafChrome } from '../mushaf/mushaf';
 import { pageOfAyah } from '../mushaf/pagination';
@@ -99,7 +99,7 @@ export function renderHifzCard(): void {
     meta.textContent = '';
   } else {
     main.textContent = counted('hifz_pages', due.length);
-    const shown = due.slice(0, HOME_DUE_SHOWN).map((p) => num(p)).join('، ');
+    const shown = due.slice(0, HOME_DUE_SHOWN).map((p) => num(p)).join(LANG === 'ar' ? '، ' : ', ');
     meta.textContent = `${fill(t('hifz_page'), { p: shown })}${due.length > HOME_DUE_SHOWN ? '…' : ''}`;
   }
   meta.hidden = !meta.textContent;
@@ -107,7 +107,7 @@ export function renderHifzCard(): void {
 
 export function openHifzScreen(): void {
   showScreen('hifz');
-  setTitle(sectionTitle('الحفظ'));
+  setSectionTitle('hifz_title');
   renderHifzScreen();
   scrollTop();
 }

@@ -4,6 +4,7 @@
 import { byId } from '../core/dom';
 import { ayahRun, clearMushafSelection, gotoMushafPage, mushafPageNo, mushafShowing, sel, selectMushafAyah } from './mushaf';
 import { mushafTotal } from './pagination';
+import { bindRoving } from '../shell/toolbar';
 
 /** The page a key leads to from page p of n, or null for a key that turns nothing. */
 export function pageForKey(key: string, p: number, n: number): number | null {
@@ -29,6 +30,8 @@ function typing(target: EventTarget | null): boolean {
 }
 
 export function bindMushafKeys(): void {
+  bindRoving(byId('mushafBar'), 'toolbar');
+  bindRoving(byId('mushafReciterList'), 'radiogroup');
   document.addEventListener('keydown', (e) => {
     if (!mushafShowing() || e.altKey || e.ctrlKey || e.metaKey || typing(e.target)) return;
     if ((e.target as HTMLElement | null)?.closest?.('[role="dialog"], #mushafBar')) return;

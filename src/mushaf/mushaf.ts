@@ -1,9 +1,10 @@
 // The mushaf view: one page per screen, the app's main reading surface.
 import { arNum, basmalaText, juzOf, RING_GLUE, surahByNumber } from '../core/corpus';
-import { byId, el, fragmentOf, SEP, setLine } from '../core/dom';
+import { arabic, byId, el, fragmentOf, SEP, setLine, type LinePart } from '../core/dom';
+import { appTitle, fill, fillLine, nameText, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
 import { go } from '../core/router';
-import { APP_NAME_AR, currentScreen, setTitle, showScreen } from '../core/screens';
+import { currentScreen, setTitle, showScreen } from '../core/screens';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { ayahElement } from '../reading/ayahElement';
@@ -104,7 +105,7 @@ export function selectMushafAyah(s: number, a: number, run: HTMLElement | null):
   for (const r of byId('mushafBody').querySelectorAll('.ayah.sel')) r.classList.remove('sel');
   run?.classList.add('sel');
   sel.ref = { s, a };
-  setLine(byId('mushafSelLabel'), `سورة ${surahByNumber(s)?.name ?? ''} · آية ${arNum(a)}`);
+  setLine(byId('mushafSelLabel'), ...fillLine(t('mushaf_sel'), { name: arabic(surahByNumber(s)?.name ?? ''), n: num(a) }));
   byId('mushaf').classList.remove('focus');
   setBarShown(true);
   scheduleMushafFit();
@@ -150,13 +151,14 @@ export function renderMushafPage(p: number): void {
   const pieces = pagePieces(p);
   byId('mushafBody').replaceChildren(pageContent(pieces));
   const names = [...new Set(pieces.map((x) => x.name))];
-  setLine(byId('mushafSurah'), names.map((n) => `سورة ${n}`).join(SEP));
+  setLine(byId('mushafSurah'), ...names.flatMap((n, i): LinePart[] => [...(i ? [SEP] : []), ...fillLine(t('ref_surah'), { name: arabic(n) })]));
   const first = pieces[0] ?? { s: 1, a: 1 };
-  byId('mushafJuz').textContent = `الجزء ${arNum(juzOfAyah(first.s, first.a))}`;
-  byId('mushafNum').textContent = arNum(p);
-  byId('mushafTitle').textContent = `صفحة ${arNum(p)}`;
-  byId('mushafMeta').textContent = `${arNum(p)} / ${arNum(mushafTotal())}`;
-  setTitle(`صفحة ${arNum(p)} — ${APP_NAME_AR}`);
+  byId('mushafJuz').textContent = fill(t('juz_n'), { n: num(juzOfAyah(first.s, first.a)) });
+  byId('mushafNum').textContent = num(p);
+  const title = fill(t('page_n'), { n: num(p) });
+  byId('mushafTitle').textContent = title;
+  byId('mushafMeta').textContent = `${num(p)} / ${num(mushafTotal())}`;
+  setTitle(`${title} — ${appTitle()}`);
   hooks.refreshBm(p);
   hooks.rendered(p);
   fitNextFrame();
@@ -194,7 +196,7 @@ export function gotoMushafPage(p: number, dir?: 1 | -1): void {
 
 export function openMushaf(p?: number): void {
   if (!mushafPages().length) {
-    toast('المصحف لسه بيتحمّل');
+    toast(t('mushaf_loading'));
     return;
   }
   const surah = state.surah;
@@ -235,5 +237,5 @@ export function jumpSurah(delta: 1 | -1): void {
   saveLast(target.n, 1);
   gotoMushafPage(pageOfAyah(target.n, 1), delta > 0 ? 1 : -1);
   refreshSurahNav();
-  toast(`سورة ${target.name}`);
+  toast(fill(t('ref_surah'), { name: nameText(target.name) }));
 }

@@ -1,30 +1,30 @@
 // The mushaf's own ayah player: it shares the one audio player, the in-memory copies and the
 // clips with the reader's engine, but has its own token, repeat, speed and end handler.
 import { tryBridge, hasBridge } from '../core/bridge';
-import { arNum, surahByNumber } from '../core/corpus';
-import { byId, el } from '../core/dom';
+import { surahByNumber } from '../core/corpus';
+import { arabic, byId, el } from '../core/dom';
+import { fill, nameText, num, t } from '../core/i18n';
 import { state, type AyahRef } from '../core/state';
 import { toast } from '../core/toast';
 import { openTafsir } from '../reading/tafsir';
 import { blobUrlFor } from '../recitation/blobCache';
 import { audioUrl, currentReciter, RECITERS } from '../recitation/catalogue';
 import { clipOff, prepareClip } from '../recitation/clips';
-import { PLAY_FAILED } from '../recitation/engine';
 import * as player from '../recitation/player';
 import { setReciter } from '../recitation/reciterSheet';
 import { nativePlayback } from '../recitation/session';
+import { redrawChoices } from '../shell/toolbar';
 import { pageOfAyah } from './pagination';
 import {
   ayahRun, clearMushafSelection, gotoMushafPage, mushafPageNo, mushafShowing, onMushafSelection, sel, selectMushafAyah,
 } from './mushaf';
 
 export const MUSHAF_REPEATS = [
-  { key: 'off', text: 'تكرار: لا' },
-  { key: 'ayah', text: 'تكرار: الآية' },
-  { key: 'page', text: 'تكرار: الصفحة' },
+  { key: 'off', label: 'mushaf_repeat_off' },
+  { key: 'ayah', label: 'mushaf_repeat_ayah' },
+  { key: 'page', label: 'mushaf_repeat_page' },
 ] as const;
 export const MUSHAF_SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const;
-export const LOAD_FAILED = 'مش قادر أحمّل التلاوة. اتأكد من الإنترنت.';
 
 export const mp = {
   now: null as AyahRef | null,
@@ -48,8 +48,8 @@ export function applyMushafRate(): void {
 
 export function renderMushafPlayTools(): void {
   byId('mushafPlayTools').hidden = mp.now === null;
-  byId('mushafRepeat').textContent = MUSHAF_REPEATS[mp.repeat].text;
-  byId('mushafSpeed').textContent = `السرعة: \u2066${mushafSpeedValue()}×\u2069`;
+  byId('mushafRepeat').textContent = t(MUSHAF_REPEATS[mp.repeat].label);
+  byId('mushafSpeed').textContent = fill(t('mushaf_speed'), { r: `\u2066${mushafSpeedValue()}×\u2069` });
 }
 
 function isNow(ref: AyahRef | null): boolean {
@@ -57,11 +57,11 @@ function isNow(ref: AyahRef | null): boolean {
 }
 
 function paintListen(): void {
-  byId('mushafListen').textContent = isNow(sel.ref) && !player.isPaused() ? 'إيقاف' : 'استماع';
+  byId('mushafListen').textContent = t(isNow(sel.ref) && !player.isPaused() ? 'stop' : 'listen');
 }
 
 export function mushafNowPlaying(s: number, a: number, playing: boolean): void {
-  nativePlayback(playing, { title: `سورة ${surahByNumber(s)?.name ?? ''} · الآية ${arNum(a)}`, subtitle: currentReciter()?.name ?? '' });
+  nativePlayback(playing, { title: fill(t('ref_surah_ayah'), { name: nameText(surahByNumber(s)?.name ?? ''), n: num(a) }), subtitle: currentReciter()?.name ?? '' });
 }
 
 function markNow(): void {
@@ -79,7 +79,7 @@ export async function mushafPlay(s: number, a: number): Promise<void> {
     try {
       c = await prepareClip(s, a);
     } catch {
-      if (!stale()) toast(LOAD_FAILED);
+      if (!stale()) toast(t('recitation_load_failed'));
       return;
     }
     if (stale()) return;
@@ -93,7 +93,7 @@ export async function mushafPlay(s: number, a: number): Promise<void> {
     try {
       copy = await blobUrlFor(audioUrl(s, a, reciter));
     } catch {
-      if (!stale()) toast(LOAD_FAILED);
+      if (!stale()) toast(t('recitation_load_failed'));
       return;
     }
     if (stale()) return;
@@ -104,7 +104,7 @@ export async function mushafPlay(s: number, a: number): Promise<void> {
   try {
     await player.playWithin();
   } catch {
-    if (!stale()) toast(PLAY_FAILED);
+    if (!stale()) toast(t('play_failed'));
     return;
   }
   if (token !== mp.token) return;
@@ -114,7 +114,7 @@ export async function mushafPlay(s: number, a: number): Promise<void> {
   }
   mushafNowPlaying(s, a, true);
   markNow();
-  byId('mushafListen').textContent = 'إيقاف';
+  byId('mushafListen').textContent = t('stop');
   renderMushafPlayTools();
 }
 
@@ -125,7 +125,7 @@ export function mushafStop(): void {
   if (hasBridge('stopPlaybackService')) tryBridge('stopPlaybackService');
   mp.now = null;
   markNow();
-  byId('mushafListen').textContent = 'استماع';
+  byId('mushafListen').textContent = t('listen');
   renderMushafPlayTools();
 }
 
@@ -163,14 +163,15 @@ function onMushafEnd(): void {
     return;
   }
   mushafStop();
-  toast('خلصت السورة');
+  toast(t('surah_done'));
 }
 
 export function renderMushafReciters(): void {
   const row = byId('mushafReciterList');
   const current = currentReciter();
-  row.replaceChildren(...RECITERS.map((r) => {
-    const chip = el('button', r.id === current.id ? 'chip on' : 'chip', r.name);
+  redrawChoices(row, RECITERS.map((r) => {
+    const chip = el('button', r.id === current.id ? 'chip on' : 'chip');
+    chip.append(arabic(r.name));
     chip.type = 'button';
     chip.setAttribute('role', 'radio');
     chip.setAttribute('aria-checked', String(r.id === current.id));

@@ -60,15 +60,20 @@ describe('the stored place', () => {
     expect(place.placeCoords()).toEqual({ lat: -90, lon: 180 });
   });
 
-  it('labels a device place and a city the same in both languages', async () => {
+  it('labels a device place and a city in the interface language, the city by its own Arabic name', async () => {
     const gps = await freshPlace({ kind: 'gps', name: 'موقعك الحالي', lat: 30, lon: 31, at: 5 });
-    (await import('../core/i18n')).setLang('en');
     expect(gps.placeLabel()).toBe('موقعك الحالي');
     expect(gps.placeNote()).toBe('محسوبة من إحداثيات جهازك. تتغيّر تلقائيًا مع تغيّر المكان أو اليوم أو التوقيت الصيفي.');
-    const city = await freshPlace({ kind: 'city', name: 'دمياط', lat: 31.4165, lon: 31.8133, at: 5 });
     (await import('../core/i18n')).setLang('en');
+    expect(gps.placeLabel()).toBe('Your current location');
+    expect(gps.placeNote()).toBe('Calculated from your device\'s coordinates. They change by themselves with the place, the day or daylight saving.');
+    const city = await freshPlace({ kind: 'city', name: 'دمياط', lat: 31.4165, lon: 31.8133, at: 5 });
     expect(city.placeLabel()).toBe('دمياط');
     expect(city.placeNote()).toBe('محسوبة لمدينة دمياط لأن الموقع غير متاح. تقدر تغيّرها في أي وقت.');
+    (await import('../core/i18n')).setLang('en');
+    // The name is isolated, so that it keeps its own direction inside the English line.
+    expect(city.placeLabel()).toBe('\u2068دمياط\u2069');
+    expect(city.placeNote()).toBe('Calculated for \u2068دمياط\u2069 because the location is not available. You can change it at any time.');
     expect(city.placeCoords()).toEqual({ lat: 31.4165, lon: 31.8133 });
   });
 

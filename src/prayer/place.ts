@@ -1,8 +1,8 @@
 // The place every prayer time and the qibla are computed for: the device's location or a
 // built-in city, stored under mivra.place, and the watch that lets a device place follow the
 // device. Also the city sheet.
-import { byId, closeSheet, el, fragmentOf } from '../core/dom';
-import { LANG } from '../core/i18n';
+import { arabic, byId, closeSheet, el, fragmentOf } from '../core/dom';
+import { fill, LANG, nameText, t } from '../core/i18n';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
 import { EGYPT_CITIES, type City } from './prayer';
@@ -11,7 +11,6 @@ import './place.css';
 
 export const PLACE_KEY = 'mivra.place';
 export const GPS_NAME = 'موقعك الحالي';
-export const BUSY_TEXT = 'جارٍ التحديد…';
 /** The first city, used while no place is stored; nothing is written for it. */
 export const DEFAULT_PLACE = { lat: 30.7865, lon: 31.0004 } as const;
 /** Degrees a watched position must move, in latitude or longitude, before the place follows. */
@@ -85,7 +84,7 @@ export function savePlace(place: Place): void {
 
 export function placeLabel(): string {
   if (!current) return LANG === 'en' ? 'Tanta (default)' : 'طنطا (افتراضي)';
-  return current.kind === 'gps' ? GPS_NAME : current.name;
+  return current.kind === 'gps' ? t('place_gps') : nameText(current.name);
 }
 
 export function placeNote(): string {
@@ -94,8 +93,8 @@ export function placeNote(): string {
       ? 'Times are calculated for Tanta by default. Tap “Use my location” or “Choose a city” to set yours.'
       : 'تُحسب المواقيت افتراضيًا لطنطا. اضغط «استخدم موقعي» أو «اختر مدينة» ليُحسب لموقعك.';
   }
-  if (current.kind === 'gps') return 'محسوبة من إحداثيات جهازك. تتغيّر تلقائيًا مع تغيّر المكان أو اليوم أو التوقيت الصيفي.';
-  return `محسوبة لمدينة ${current.name} لأن الموقع غير متاح. تقدر تغيّرها في أي وقت.`;
+  if (current.kind === 'gps') return t('place_note_gps');
+  return fill(t('place_note_city'), { name: nameText(current.name) });
 }
 
 // ---- the location provider, always behind a guard ----
@@ -135,17 +134,16 @@ export async function useMyLocation(button?: HTMLButtonElement | null): Promise<
   const text = label ? label.textContent : null;
   if (button && label) {
     button.disabled = true;
-    label.textContent = BUSY_TEXT;
+    label.textContent = t('locating');
   }
   try {
     const pos = await askLocation();
     savePlace({ kind: 'gps', name: GPS_NAME, lat: pos.lat, lon: pos.lon, at: Date.now() });
-    toast('تم تحديد موقعك');
+    toast(t('located'));
     startWatch();
   } catch (failure) {
     const code = (failure as LocationFailure | null)?.code;
-    const reason = code === 1 ? 'تم رفض إذن الموقع' : 'تعذّر تحديد الموقع';
-    toast(`${reason} — اختر مدينتك`);
+    toast(fill(t('locate_failed'), { reason: t(code === 1 ? 'locate_refused' : 'locate_none') }));
     openCitySheet();
   } finally {
     if (button && label) {
@@ -208,7 +206,7 @@ export function citiesMatching(filter: string): City[] {
 function chooseCity(city: City): void {
   savePlace({ kind: 'city', name: city.n, lat: city.lat, lon: city.lon, at: Date.now() });
   closeCitySheet();
-  toast(`تم اختيار ${city.n}`);
+  toast(fill(t('city_chosen'), { name: nameText(city.n) }));
 }
 
 export function renderCities(filter: string): void {
@@ -218,8 +216,9 @@ export function renderCities(filter: string): void {
   const cities = citiesMatching(filter);
   for (const city of cities) {
     const li = el('li');
-    const button = el('button', 'city-btn', city.n);
+    const button = el('button', 'city-btn');
     button.type = 'button';
+    button.append(arabic(city.n));
     const on = city.n === chosen;
     button.classList.toggle('on', on);
     button.setAttribute('aria-pressed', String(on));

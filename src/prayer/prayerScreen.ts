@@ -88,7 +88,7 @@ export function renderPrayer(): void {
 
   const day = fmtDate(now, { weekday: 'long', day: 'numeric', month: 'long' });
   setLine(byId('prayerPlace'), `${placeLabel()} · ${day}`);
-  byId('prayerNote').textContent = placeNote();
+  setLine(byId('prayerNote'), placeNote());
 }
 
 /** Re-renders every 30 s, but only while the route is exactly the prayer screen's. */

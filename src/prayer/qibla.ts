@@ -1,7 +1,7 @@
 // The qibla screen: the bearing to the Kaaba, the distance, and a dial whose needle turns with
 // the compass where the device reports a heading.
 import { arNum } from '../core/corpus';
-import { byId, fragmentOf } from '../core/dom';
+import { byId, fragmentOf, setLine } from '../core/dom';
 import { LANG, num } from '../core/i18n';
 import { openCitySheet, placeCoords, placeLabel, useMyLocation } from './place';
 import { distanceToKaaba, fixAngle, qiblaBearing } from './prayer';
@@ -67,7 +67,7 @@ export function qiblaNoteText(hasHeading: boolean): string {
 export function renderQibla(): void {
   const { lat, lon } = placeCoords();
   const bearing = qiblaBearing(lat, lon);
-  byId('qiblaPlace').textContent = placeLabel();
+  setLine(byId('qiblaPlace'), placeLabel());
   byId('qiblaDeg').textContent = bearingText(bearing);
   byId('qiblaDist').textContent = distanceText(distanceToKaaba(lat, lon));
   const needle = byId('qiblaNeedle');

@@ -2,7 +2,7 @@
 // and qibla screens with the timers and watches they start and stop, and the foreground re-render.
 import { joinLangRefresh } from '../core/i18n';
 import { onRoute } from '../core/router';
-import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { joinPlaceChange, bindCitySheet, mountCitySheet, startWatch, stopWatch } from './place';
 import { bindPrayerScreen, mountPrayerScreen, PRAYER_ROUTE, renderPrayer, startTick, stopTick } from './prayerScreen';
 import { bindQibla, buildDialTicks, mountQibla, renderQibla, startCompass, stopCompass } from './qibla';
@@ -21,7 +21,7 @@ export function mountPrayer(screens: HTMLElement, overlays: HTMLElement): void {
 
 function openPrayer(): void {
   showScreen('prayer');
-  setTitle(sectionTitle('مواقيت الصلاة'));
+  setSectionTitle('prayer_title');
   renderPrayer();
   scrollTop();
   startWatch();
@@ -30,7 +30,7 @@ function openPrayer(): void {
 
 function openQibla(): void {
   showScreen('qibla');
-  setTitle(sectionTitle('القبلة'));
+  setSectionTitle('tile_qibla');
   buildDialTicks();
   renderQibla();
   scrollTop();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setLang } from '../core/i18n';
+import { prayerName, setLang } from '../core/i18n';
 import { prayerTimes } from './prayer';
 import {
   PRAYED_KEY, dayKeyOf, indexOfSlot, joinPrayedChange, markLabel, markState, prayedState, prayerDayKey, progressNote,
@@ -96,17 +96,22 @@ describe('marks', () => {
     expect(markState(rec, 3, null, 100)).toBe('locked');
   });
 
-  it('speaks Arabic in both languages', () => {
+  // [state, Arabic label, English label]: each reads wholly in one language.
+  it.each([
+    ['locked', 'لم يدخل وقت العشاء', 'Isha: not time yet'],
+    ['late', 'تمّت متأخرة العشاء', 'Isha: prayed late'],
+    ['done', 'تمّت العشاء', 'Isha: prayed'],
+    ['open', 'تسجيل العشاء', 'Mark Isha as prayed'],
+  ] as const)('speaks a %s mark in the interface language', (state, ar, en) => {
+    setLang('ar');
+    expect(markLabel(state, prayerName(5))).toBe(ar);
     setLang('en');
-    expect(markLabel('locked', 'Isha')).toBe('لم يدخل وقت Isha');
-    expect(markLabel('late', 'العصر')).toBe('تمّت متأخرة العصر');
-    expect(markLabel('done', 'الفجر')).toBe('تمّت الفجر');
-    expect(markLabel('open', 'الظهر')).toBe('تسجيل الظهر');
+    expect(markLabel(state, prayerName(5))).toBe(en);
   });
 
   it('notes the progress', () => {
     expect([0, 1, 2, 3, 4, 5].map(progressNote)).toEqual(['ابدأ بالفجر', 'خطوة أولى، كمّل', 'فاضل ٣', 'فاضل ٢', 'فاضل واحدة وبس', 'كمّلت الخمسة — تقبّل الله']);
     setLang('en');
-    expect([0, 1, 2, 3, 4, 5].map(progressNote)).toEqual(['Start with Fajr', 'Good start, keep going', 'left ٣', 'left ٢', 'Only one left', 'All five — may Allah accept']);
+    expect([0, 1, 2, 3, 4, 5].map(progressNote)).toEqual(['Start with Fajr', 'Good start, keep going', '3 left', '2 left', 'Only one left', 'All five — may Allah accept']);
   });
 });

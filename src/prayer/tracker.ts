@@ -1,8 +1,7 @@
 // The prayer tracker (the day's five marks, on time or late, the count, bar, note and ticks) and
 // the night card. The prayer day runs from one fajr to the next.
-import { arNum } from '../core/corpus';
 import { byId, el } from '../core/dom';
-import { num, t } from '../core/i18n';
+import { fill, num, t } from '../core/i18n';
 import { store } from '../core/store';
 import { saveUserData } from '../core/userData';
 import { fmtTime } from './format';
@@ -108,12 +107,9 @@ export function markState(record: PrayedRecord, slot: number, time: number | nul
   return time === null || time > now ? 'locked' : 'open';
 }
 
-/** The spoken label, Arabic in both languages. */
+/** The spoken label, wholly in the interface language. */
 export function markLabel(state: MarkState, name: string): string {
-  if (state === 'locked') return `لم يدخل وقت ${name}`;
-  if (state === 'late') return `تمّت متأخرة ${name}`;
-  if (state === 'done') return `تمّت ${name}`;
-  return `تسجيل ${name}`;
+  return fill(t(`mark_${state}`), { name });
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -152,7 +148,7 @@ export function progressNote(count: number): string {
   if (count >= 5) return t('pp_done');
   if (count <= 0) return t('pp_start');
   if (count === 1) return t('pp_step');
-  if (count <= 3) return `${t('pp_left')} ${arNum(5 - count)}`;
+  if (count <= 3) return fill(t('pp_left_n'), { n: num(5 - count) });
   return t('pp_one');
 }
 
@@ -167,9 +163,9 @@ function ensureTicks(): HTMLElement[] {
 export function renderPrayedBar(count: number, record: PrayedRecord): void {
   const shown = Math.min(Math.max(count, 0), 5);
   byId('prayedCount').textContent = `${num(shown)} ${t('of_five')}`;
-  const fill = byId('prayedFill');
-  fill.style.width = `${(shown / 5) * 100}%`;
-  fill.classList.toggle('full', shown >= 5);
+  const bar = byId('prayedFill');
+  bar.style.width = `${(shown / 5) * 100}%`;
+  bar.classList.toggle('full', shown >= 5);
   byId('prayedNote').textContent = progressNote(count);
   ensureTicks().forEach((tick, k) => {
     const on = record.f[k] === true;

@@ -1,8 +1,8 @@
 // Named bookmarks on ayahs and mushaf pages, the bookmark sheet, the page-mark control's
 // state, and the home resume card with the quick-bookmark chip.
-import { arNum, surahByNumber } from '../core/corpus';
-import { closeSheet, el, fragmentOf, lineElement, setLine } from '../core/dom';
-import { t } from '../core/i18n';
+import { surahByNumber } from '../core/corpus';
+import { arabic, closeSheet, el, fragmentOf, lineElement, ownText, SEP, setLine } from '../core/dom';
+import { counted, fill, fillLine, joinLangRefresh, nameText, num, t } from '../core/i18n';
 import { LAST_READ_KEY } from '../core/lastRead';
 import { go, onRoute, route } from '../core/router';
 import { state, type AyahRef, type Surah } from '../core/state';
@@ -39,17 +39,18 @@ export interface Bookmark {
   surahName?: string; // only on marks made with the page-mark control
 }
 
+/** The keys of the texts this module writes. */
 export const BM_TEXT = {
-  noPosition: 'افتح سورة الأول، وبعدها ضع العلامة',
-  added: 'تمت إضافة العلامة',
-  removed: 'تمت إزالة العلامة',
-  empty: 'لا توجد علامات بعد.',
-  remove: 'حذف العلامة',
-  markOnLabel: 'إزالة العلامة من هذه الصفحة',
-  markOnTip: 'إزالة العلامة',
-  markOffLabel: 'علامة على هذه الصفحة',
-  markOffTip: 'علامة على الصفحة',
-  noMarks: 'لا يوجد',
+  noPosition: 'bm_no_position',
+  added: 'bm_added',
+  removed: 'bm_removed',
+  empty: 'bm_empty',
+  remove: 'bm_remove',
+  markOnLabel: 'bm_mark_on_label',
+  markOnTip: 'bm_mark_on_tip',
+  markOffLabel: 'bm_mark_off_label',
+  markOffTip: 'bm_mark_off_tip',
+  noMarks: 'bm_no_marks',
 } as const;
 
 // ---- records ------------------------------------------------------------------------
@@ -124,7 +125,7 @@ export function bmPosition(): AyahRef | null {
 
 /** A surah's name, or its number when the corpus does not hold it. */
 function surahLabel(s: number): string {
-  return surahByNumber(s)?.name ?? arNum(s);
+  return surahByNumber(s)?.name ?? num(s);
 }
 
 // ---- the sheet ----------------------------------------------------------------------
@@ -146,20 +147,23 @@ export function bmAdd(kind: BookmarkKind): void {
   const shown = kind === 'page' ? pageOnScreen() : null;
   const pos = shown ?? bmPosition();
   if (!pos) {
-    toast(BM_TEXT.noPosition);
+    toast(t(BM_TEXT.noPosition));
     return;
   }
   const page = shown ? shown.page : pageOfAyah(pos.s, pos.a);
   const field = nameField();
   const typed = field?.value.trim() ?? '';
-  const name = typed || (kind === 'page' ? `صفحة ${arNum(page)}` : `سورة ${surahLabel(pos.s)} · آية ${arNum(pos.a)}`);
+  // A name made for the user is written in the language of the moment, and kept as written.
+  const name = typed || (kind === 'page'
+    ? fill(t('page_n'), { n: num(page) })
+    : fill(t('ref_surah_ayah_short'), { name: nameText(surahLabel(pos.s)), n: num(pos.a) }));
   const list = bmAll();
   const at = Date.now();
   const confirm = bmSave([{ id: freshId(list, at), kind, name, s: pos.s, a: pos.a, page, at }, ...list]);
   if (field) field.value = '';
   renderBookmarks();
   refreshPageMarks();
-  if (confirm) toast(BM_TEXT.added);
+  if (confirm) toast(t(BM_TEXT.added));
 }
 
 export function bmDelete(id: string): void {
@@ -185,12 +189,11 @@ function entryRow(e: Bookmark): HTMLLIElement {
   const li = el('li', 'bm-row');
   const open = el('button', 'bm-open');
   open.type = 'button';
-  const where = e.kind === 'page' ? `صفحة ${arNum(e.page)}` : `آية ${arNum(e.a)}`;
+  const where = e.kind === 'page' ? fill(t('page_n'), { n: num(e.page) }) : fill(t('ayah_short_n'), { n: num(e.a) });
   const text = el('span', 'row-text');
   // A typed name may be in any script: it takes its own direction ("30 pages", not "pages 30").
-  const name = el('span', 'row-label', String(e.name ?? ''));
-  name.dir = 'auto';
-  text.append(name, lineElement('span', 'row-sub', `${where} · ${surahLabel(e.s)}`));
+  const name = ownText(el('span', 'row-label'), String(e.name ?? ''));
+  text.append(name, lineElement('span', 'row-sub', where, SEP, arabic(surahLabel(e.s))));
   open.append(text);
   open.addEventListener('click', () => {
     closeBmSheet();
@@ -198,8 +201,8 @@ function entryRow(e: Bookmark): HTMLLIElement {
   });
   const del = el('button', 'bm-del', '×');
   del.type = 'button';
-  del.setAttribute('aria-label', BM_TEXT.remove);
-  del.title = BM_TEXT.remove;
+  del.setAttribute('aria-label', t(BM_TEXT.remove));
+  del.title = t(BM_TEXT.remove);
   del.addEventListener('click', () => bmDelete(e.id));
   li.append(open, del);
   return li;
@@ -210,7 +213,7 @@ export function renderBookmarks(): void {
   if (!list) return;
   const entries = bmAll();
   if (!entries.length) {
-    list.replaceChildren(el('li', 'list-empty', BM_TEXT.empty));
+    list.replaceChildren(el('li', 'list-empty', t(BM_TEXT.empty)));
     return;
   }
   list.replaceChildren(...entries.map(entryRow));
@@ -244,15 +247,15 @@ export function togglePageMark(p: number): void {
   const i = list.findIndex((e) => e.kind === 'page' && e.page === p);
   if (i >= 0) {
     list.splice(i, 1);
-    if (bmSave(list)) toast(BM_TEXT.removed);
+    if (bmSave(list)) toast(t(BM_TEXT.removed));
   } else {
     const first = pageRange(p)?.start ?? { s: 1, a: 1 };
     const at = Date.now();
     const entry: Bookmark = {
-      id: freshId(list, at), kind: 'page', name: `صفحة ${arNum(p)}`,
+      id: freshId(list, at), kind: 'page', name: fill(t('page_n'), { n: num(p) }),
       s: first.s, a: first.a, page: p, at, surahName: surahByNumber(first.s)?.name ?? '',
     };
-    if (bmSave([entry, ...list])) toast(BM_TEXT.added);
+    if (bmSave([entry, ...list])) toast(t(BM_TEXT.added));
   }
   refreshMushafBm(p);
   if (location.hash === '#/pages') renderPages();
@@ -266,13 +269,13 @@ export function refreshMushafBm(p: number): void {
     const on = pageIsMarked(p);
     button.classList.toggle('on', on);
     button.setAttribute('aria-pressed', String(on));
-    button.setAttribute('aria-label', on ? BM_TEXT.markOnLabel : BM_TEXT.markOffLabel);
-    button.title = on ? BM_TEXT.markOnTip : BM_TEXT.markOffTip;
+    button.setAttribute('aria-label', t(on ? BM_TEXT.markOnLabel : BM_TEXT.markOffLabel));
+    button.title = t(on ? BM_TEXT.markOnTip : BM_TEXT.markOffTip);
   }
   const count = document.getElementById('pagesCount');
   if (count) {
     const n = pageBookmarks().length;
-    count.textContent = n ? `${arNum(n)} صفحة` : BM_TEXT.noMarks;
+    count.textContent = n ? counted('pages_count', n) : t(BM_TEXT.noMarks);
   }
 }
 
@@ -309,7 +312,7 @@ export function renderResume(): void {
     const a = clampAyah(lastSurah, last.a);
     const title = document.getElementById('resumeTitle');
     const text = document.getElementById('resumeText');
-    if (title) setLine(title, `سورة ${lastSurah.name} · الآية ${arNum(a)}`);
+    if (title) setLine(title, ...fillLine(t('ref_surah_ayah'), { name: arabic(lastSurah.name), n: num(a) }));
     if (text) text.textContent = resumeSnippet(lastSurah.ayahs[a - 1] ?? '');
     card.dataset.address = `#/s/${lastSurah.n}/${a}`;
   }
@@ -319,7 +322,7 @@ export function renderResume(): void {
   if (mark && markSurah && chip) {
     const a = clampAyah(markSurah, mark.a);
     const text = document.getElementById('bookmarkText');
-    if (text) setLine(text, `العلامة: سورة ${markSurah.name} · آية ${arNum(a)}`);
+    if (text) setLine(text, ...fillLine(t('bm_chip'), { name: arabic(markSurah.name), n: num(a) }));
     chip.dataset.address = `#/s/${markSurah.n}/${a}`;
   }
   showIn('resumeWrap', !!lastSurah || !!markSurah);
@@ -372,6 +375,7 @@ export function startBookmarks(): void {
     });
   }
   joinHomeRedraw(renderResume);
+  joinLangRefresh('pageMarks', refreshPageMarks);
   joinBookmarkRedraw(renderResume);
   addPagesRow();
   renderResume();

@@ -1,8 +1,10 @@
 // The dock: the selection pane over the reader, which the player turns into its own pane.
 import { arNum } from '../core/corpus';
 import { byId, fragmentOf } from '../core/dom';
+import { t } from '../core/i18n';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
+import { bindRoving } from '../shell/toolbar';
 import template from './dock.html?raw';
 import './dock.css';
 
@@ -39,12 +41,13 @@ export async function copyAyah(): Promise<void> {
   if (text === undefined) return;
   try {
     await navigator.clipboard.writeText(ayahCopyText(text, ayah, surah.name));
-    toast('تم نسخ الآية');
+    toast(t('copy_done'));
   } catch {
-    toast('النسخ مش متاح');
+    toast(t('copy_unavailable'));
   }
 }
 
 export function bindDock(): void {
+  bindRoving(byId('dockSelect').querySelector<HTMLElement>('.dock-actions')!, 'toolbar');
   byId('dockCopy').addEventListener('click', () => void copyAyah());
 }

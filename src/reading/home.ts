@@ -1,7 +1,7 @@
 // The home screen: the surah list with the ayah search under it, and the home route.
-import { arNum, SURAH_TABLE, surahByNumber } from '../core/corpus';
-import { byId, el, fragmentOf, lineElement, placeChildren } from '../core/dom';
-import { appTitle, t } from '../core/i18n';
+import { SURAH_TABLE, surahByNumber } from '../core/corpus';
+import { arabic, byId, el, fragmentOf, lineElement, ownText, placeChildren } from '../core/dom';
+import { appTitle, fill, fillLine, joinLangRefresh, num, t } from '../core/i18n';
 import { onSavedChange, surahIsSaved } from '../downloads/saved';
 import { joinReciterChange } from '../recitation/catalogue';
 import { scrollTop, setTitle, showScreen } from '../core/screens';
@@ -13,7 +13,6 @@ import './home.css';
 
 export const SNIPPET_BEFORE = 40;
 export const SNIPPET_UNITS = 130;
-export const LOAD_FAILED = 'تعذر تحميل نص القرآن. افتح الصفحة من جديد.';
 
 /** Work the home route redraws (resume card, plan card), joined by their owners. */
 const homeRedraws: (() => void)[] = [];
@@ -33,7 +32,7 @@ export function mountHome(parent: HTMLElement): void {
 }
 
 function typeLabel(surah: SurahInfo): string {
-  return surah.type === 'Meccan' ? 'مكية' : 'مدنية';
+  return t(surah.type === 'Meccan' ? 'surah_meccan' : 'surah_medinan');
 }
 
 export function surahMatches(surah: SurahInfo, q: string): boolean {
@@ -55,9 +54,9 @@ function surahRow(surah: SurahInfo): HTMLLIElement {
   const link = el('a', 'surah-row');
   link.href = `#/s/${surah.n}`;
   link.append(
-    el('span', 'surah-num', arNum(surah.n)),
-    el('span', 'surah-name', surah.name),
-    lineElement('span', 'surah-meta', `${typeLabel(surah)} · ${arNum(surah.count)} آية`),
+    el('span', 'surah-num', num(surah.n)),
+    arabic(surah.name, 'surah-name'),
+    lineElement('span', 'surah-meta', fill(t('surah_meta'), { type: typeLabel(surah), n: num(surah.count) })),
   );
   if (surahIsSaved(surah)) link.append(savedMark());
   li.append(link);
@@ -79,8 +78,8 @@ export function ayahHitRow(hit: SearchRow, query: string): HTMLLIElement {
   const link = el('a', 'hit-row');
   link.href = `#/s/${hit.s}/${hit.a}`;
   link.append(
-    el('span', 'hit-ref', `سورة ${surah?.name ?? ''} · الآية ${arNum(hit.a)}`),
-    el('span', 'hit-text', snippetOf(raw, matchAt(hit, query, raw))),
+    lineElement('span', 'hit-ref', ...fillLine(t('ref_surah_ayah'), { name: arabic(surah?.name ?? ''), n: num(hit.a) })),
+    arabic(snippetOf(raw, matchAt(hit, query, raw)), 'hit-text'),
   );
   li.append(link);
   return li;
@@ -126,11 +125,11 @@ export function renderSurahList(query: string): void {
   const hits = searching ? searchAyahs(query, HIT_LIMIT) : [];
   const rows: HTMLLIElement[] = [];
   if (!surahs.length && !hits.length) {
-    rows.push(emptyRow(q ? 'مفيش سورة ولا آية بالكلام ده' : 'مفيش سور'));
+    rows.push(emptyRow(t(q ? 'search_none' : 'surahs_none')));
   } else {
     for (const surah of surahs) rows.push(surahRowOf(surah));
     if (hits.length) {
-      rows.push(el('li', 'hits-head', `آيات فيها «${trimmed}»`));
+      rows.push(lineElement('li', 'hits-head', ...fillLine(t('search_hits'), { q: ownText(el('span'), trimmed) })));
       for (const hit of hits) rows.push(ayahHitRow(hit, query));
     }
   }
@@ -142,7 +141,7 @@ export function showLoadFailure(): void {
   listShows = '';
   const list = byId('surahList');
   list.removeAttribute('aria-busy');
-  list.replaceChildren(emptyRow(LOAD_FAILED));
+  list.replaceChildren(emptyRow(t('load_failed')));
 }
 
 export function showHome(): void {
@@ -186,4 +185,5 @@ export function bindHome(): void {
   };
   onSavedChange(remark);
   joinReciterChange(remark);
+  joinLangRefresh('surahList', remark);
 }

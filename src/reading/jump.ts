@@ -1,6 +1,7 @@
 // The jump sheet: the thirty juz, or a printed page by number.
-import { arNum, JUZ_START } from '../core/corpus';
+import { JUZ_START } from '../core/corpus';
 import { byId, closeSheet, el, fragmentOf } from '../core/dom';
+import { fill, num, t } from '../core/i18n';
 import { go } from '../core/router';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
@@ -16,9 +17,9 @@ export function mountJump(parent: HTMLElement): void {
 export function renderJuzGrid(): void {
   const grid = byId('juzGrid');
   const buttons = JUZ_START.map((row) => {
-    const b = el('button', 'juz-btn', arNum(row.j));
+    const b = el('button', 'juz-btn', num(row.j));
     b.type = 'button';
-    b.setAttribute('aria-label', `الجزء ${arNum(row.j)}`);
+    b.setAttribute('aria-label', fill(t('juz_n'), { n: num(row.j) }));
     b.addEventListener('click', () => {
       closeJump();
       go(`#/s/${row.s}/${row.a}`);
@@ -46,7 +47,7 @@ export function pageFromField(value: string): number | null {
 export function goToPage(): void {
   const n = pageFromField(byId<HTMLInputElement>('pageInput').value);
   if (n === null) {
-    toast('رقم الصفحة من ١ إلى ٦٠٤');
+    toast(t('page_range'));
     return;
   }
   const start = state.pages[n - 1];

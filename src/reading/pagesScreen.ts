@@ -1,9 +1,9 @@
 // The marked pages screen: every page mark by rising page, each opening its page.
-import { arNum, surahByNumber } from '../core/corpus';
-import { el, fragmentOf, lineElement } from '../core/dom';
-import { t } from '../core/i18n';
+import { surahByNumber } from '../core/corpus';
+import { arabic, el, fragmentOf, lineElement, SEP, type LinePart } from '../core/dom';
+import { fill, fillLine, num, t } from '../core/i18n';
 import { go, onRoute } from '../core/router';
-import { sectionTitle, setTitle, showScreen } from '../core/screens';
+import { setSectionTitle, showScreen } from '../core/screens';
 import { mushafPageNo, openMushaf } from '../mushaf/mushaf';
 import { pageOfAyah, pagePieces } from '../mushaf/pagination';
 import { pageBookmarks, refreshMushafBm, type Bookmark } from './bookmarks';
@@ -15,12 +15,13 @@ export function mountPagesScreen(screens: HTMLElement): void {
 }
 
 /** The surahs on a page, distinct and in page order; else the entry's own surah. */
-export function pageSurahsText(e: Bookmark): string {
-  const names = [...new Set(pagePieces(e.page).map((piece) => piece.name))];
-  if (names.length) return names.map((n) => `سورة ${n}`).join(' · ');
-  const current = surahByNumber(e.s)?.name;
-  if (current) return `سورة ${current}`;
-  return e.surahName ? `سورة ${e.surahName}` : '';
+export function pageSurahsLine(e: Bookmark): LinePart[] {
+  let names = [...new Set(pagePieces(e.page).map((piece) => piece.name))];
+  if (!names.length) {
+    const own = surahByNumber(e.s)?.name ?? e.surahName;
+    names = own ? [own] : [];
+  }
+  return names.flatMap((n, i): LinePart[] => [...(i ? [SEP] : []), ...fillLine(t('ref_surah'), { name: arabic(n) })]);
 }
 
 /** Opens the page that holds the mark's ayah now, then the address that keeps it there. */
@@ -38,9 +39,9 @@ function markRow(e: Bookmark): HTMLLIElement {
   const button = el('button', 'row');
   button.type = 'button';
   const text = el('span', 'row-text');
-  text.append(el('span', 'row-label', `صفحة ${arNum(e.page)}`));
-  const surahs = pageSurahsText(e);
-  if (surahs) text.append(lineElement('span', 'row-sub', surahs));
+  text.append(el('span', 'row-label', fill(t('page_n'), { n: num(e.page) })));
+  const surahs = pageSurahsLine(e);
+  if (surahs.length) text.append(lineElement('span', 'row-sub', ...surahs));
   const arrow = fragmentOf('<svg class="row-go" viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>');
   button.append(text, arrow);
   button.addEventListener('click', () => openMarkedPage(e));
@@ -73,7 +74,7 @@ export function renderPages(): void {
 export function openPagesScreen(): void {
   renderPages();
   showScreen('pages');
-  setTitle(sectionTitle('الصفحات المعلّمة'));
+  setSectionTitle('more_pages');
 }
 
 export function startPagesScreen(): void {

@@ -1,6 +1,6 @@
 // The single quick bookmark of the reader's dock; each new one replaces the last.
-import { arNum } from '../core/corpus';
 import { byId } from '../core/dom';
+import { fill, nameText, num, t } from '../core/i18n';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { saveUserData } from '../core/userData';
@@ -20,7 +20,7 @@ export function setBookmark(): void {
   if (!surah || a === null) return;
   const confirm = saveUserData(BOOKMARK_KEY, { s: surah.n, a, ts: Date.now() });
   for (const draw of redraws) draw();
-  if (confirm) toast(`تم حفظ العلامة: ${surah.name} · ${arNum(a)}`);
+  if (confirm) toast(fill(t('quick_bm_saved'), { name: nameText(surah.name), n: num(a) }));
 }
 
 export function bindQuickBookmark(): void {

@@ -1,6 +1,7 @@
 // The continuous reader: one whole surah as running text, each ayah with its ring.
 import { arNum, basmalaText, juzOf, pageOf, RING_GLUE, splitBasmala, surahByNumber } from '../core/corpus';
-import { byId, el, fragmentOf, setLine } from '../core/dom';
+import { arabic, byId, el, fragmentOf, SEP, setLine } from '../core/dom';
+import { fill, fillLine, nameText, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
 import { joinLangRefresh } from '../core/i18n';
 import { go } from '../core/router';
@@ -92,7 +93,8 @@ export function updatePositionLabel(): void {
   const a = ayahAtLine(LABEL_LINE);
   if (a === null) return;
   const page = pageOf(surah.n, a);
-  setLine(byId('posLabel'), `الجزء ${arNum(juzOf(surah.n, a))}${page === null ? '' : ` · صفحة ${arNum(page)}`}`);
+  const juz = fill(t('juz_n'), { n: num(juzOf(surah.n, a)) });
+  setLine(byId('posLabel'), page === null ? juz : `${juz}${SEP}${fill(t('page_n'), { n: num(page) })}`);
 }
 
 export function openSurah(n: number, ayah: number | null): void {
@@ -104,13 +106,14 @@ export function openSurah(n: number, ayah: number | null): void {
   for (const stop of readerStops) stop();
   state.surah = surah;
   state.selected = null;
-  byId('surahTitle').textContent = `سورة ${surah.name}`;
-  setLine(byId('surahMeta'), `${surah.type === 'Meccan' ? 'مكية' : 'مدنية'} · ${arNum(surah.count)} آية · الترتيب ${arNum(surah.n)}`);
+  setLine(byId('surahTitle'), ...fillLine(t('reader_title'), { name: arabic(surah.name) }));
+  const type = t(surah.type === 'Meccan' ? 'surah_meccan' : 'surah_medinan');
+  setLine(byId('surahMeta'), fill(t('reader_meta'), { type, n: num(surah.count), order: num(surah.n) }));
   byId('posLabel').textContent = '';
   buildAyat(surah);
   showScreen('reader');
   hideDock();
-  setTitle(`سورة ${surah.name}`);
+  setTitle(fill(t('ref_surah'), { name: nameText(surah.name) }));
   scrollTop();
   const target = Math.min(Math.max(ayah || 1, 1), surah.count);
   saveLast(surah.n, target);
@@ -126,7 +129,7 @@ export function selectAyah(ayah: number): void {
   for (const row of byId('ayat').querySelectorAll('.ayah.selected')) row.classList.remove('selected');
   state.selected = ayah;
   rowOf(ayah)?.classList.add('selected');
-  byId('selLabel').textContent = `الآية ${arNum(ayah)}`;
+  byId('selLabel').textContent = fill(t('ayah_n'), { n: num(ayah) });
   showDock('select');
   saveLast(surah.n, ayah);
 }

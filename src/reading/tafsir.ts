@@ -1,10 +1,10 @@
 // The tafsir sheet: one ayah's explanation from the shipped work, with its credit.
-import { arNum } from '../core/corpus';
-import { byId, closeSheet, el, fragmentOf, setLine } from '../core/dom';
-import { t } from '../core/i18n';
+import { arabic, byId, closeSheet, el, fragmentOf, setLine } from '../core/dom';
+import { fillLine, LANG, num, t } from '../core/i18n';
 import { fetchWithin } from '../core/net';
 import { state } from '../core/state';
 import { store } from '../core/store';
+import { bindRoving } from '../shell/toolbar';
 import template from './tafsir.html?raw';
 import './tafsir.css';
 
@@ -64,6 +64,13 @@ export function tafsirEntry(entries: readonly TafsirEntry[], ayah: number): Tafs
 
 let opened = 0; // which opening the body belongs to
 
+/** The body holds the tafsir, Arabic, or a line of the interface in its own language. */
+function showBody(body: HTMLElement, text: string, tafsir: boolean): void {
+  body.lang = tafsir ? 'ar' : LANG;
+  body.dir = tafsir || LANG === 'ar' ? 'rtl' : 'ltr';
+  body.textContent = text;
+}
+
 export async function openTafsir(ayah: number | null): Promise<void> {
   const surah = state.surah;
   if (!surah || !ayah) return;
@@ -73,20 +80,22 @@ export async function openTafsir(ayah: number | null): Promise<void> {
   const body = byId('tafsirBody');
   byId('tafsirTitle').textContent = TAFSIR_WORKS[work].title;
   paintWorks(work);
-  setLine(byId('tafsirAyah'), `سورة ${surah.name} · الآية ${arNum(ayah)}`);
-  body.textContent = 'بيتحمّل…';
+  setLine(byId('tafsirAyah'), ...fillLine(t('ref_surah_ayah'), { name: arabic(surah.name), n: num(ayah) }));
+  showBody(body, t('tafsir_loading'), false);
   setLine(byId('tafsirCredit'), TAFSIR_WORKS[work].credit);
   byId('tafsirSheet').hidden = false;
   let text: string;
+  let found = false;
   try {
     const entry = tafsirEntry(await loadTafsir(surah.n, TAFSIR_TIMEOUT_MS, work), ayah);
-    text = entry?.text ? entry.text : 'الآية دي مش مشروحة في المصدر.';
+    found = !!entry?.text;
+    text = entry?.text ? entry.text : t('tafsir_none');
   } catch {
-    text = 'مش قادر أحمّل التفسير. اتأكد من الإنترنت وجرّب تاني.';
+    text = t('tafsir_failed');
   }
   // An earlier opening that completes late must not overwrite a newer one.
   if (mine !== opened) return;
-  body.textContent = text;
+  showBody(body, text, found);
   body.scrollTop = 0;
 }
 
@@ -126,6 +135,7 @@ export function mountTafsir(parent: HTMLElement): void {
 }
 
 export function bindTafsir(listen: (ayah: number) => void): void {
+  bindRoving(byId('tafsirWorks'), 'radiogroup');
   byId('tafsirWorks').addEventListener('click', (e) => {
     const b = (e.target as Element).closest<HTMLElement>('[data-work]');
     if (b) chooseTafsir(b.dataset.work === 'saadi' ? 'saadi' : 'muyassar');

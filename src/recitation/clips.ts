@@ -2,6 +2,7 @@
 // A 30 ms watch pauses at the ayah's end and raises the end itself; a guard swallows the
 // file's own end that may follow close behind, so each clip ends exactly once.
 import { FIRST_DATA_MS, fetchStarted, isStalled, stalled } from '../core/net';
+import { t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { pad3 } from './catalogue';
 import { isEnded, isPaused, onPlayer, onPlayerEnd, pause, position, raiseEnd, seek, setSource } from './player';
@@ -136,11 +137,11 @@ export async function prepareClip(s: number, a: number): Promise<Clip | null> {
     c = null;
   }
   if (!c) {
-    toast('مش قادر أشغّل التلاوة دي دلوقتي، جرّب تاني');
+    toast(t('clip_failed'));
     return null;
   }
   if (!(await clipVerified(c, s))) {
-    toast('ملف التلاوة اتغيّر، مش هشغّله عشان الآيات متتلخبطش');
+    toast(t('clip_changed'));
     return null;
   }
   Object.assign(clip, { s, a, start: c.start, end: c.end, fired: false, active: true });

@@ -1,7 +1,7 @@
 // The reader's playback engine: the open surah ayah by ayah, with repeat and speed. A play
 // token guards every start: only the newest start reaches the player or shows an error.
-import { arNum } from '../core/corpus';
-import { byId, fragmentOf, setLine } from '../core/dom';
+import { arabic, byId, fragmentOf, setLine } from '../core/dom';
+import { fill, fillLine, LANG, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
 import { currentScreen } from '../core/screens';
 import { state } from '../core/state';
@@ -24,7 +24,11 @@ export const RATE_LABEL: Record<string, string> = { '0.75': '٠٫٧٥×', '1': '
 export const WARM_AHEAD = 3;
 export const LOOP_KEY = 'quran.loop';
 export const RATE_KEY = 'quran.rate';
-export const PLAY_FAILED = 'مش قادر أشغّل الصوت. اتأكد من الإنترنت وجرّب تاني.';
+
+/** A speed as the interface writes it: "٠٫٧٥×" in Arabic, "0.75×" in English. */
+export function rateLabel(r: number): string {
+  return LANG === 'en' ? `${r}×` : RATE_LABEL[String(r)] ?? `${num(r)}×`;
+}
 
 export function mountPlayPane(): void {
   byId('dockPlay').append(fragmentOf(template));
@@ -52,20 +56,23 @@ export function updatePlayUI(): void {
   const surah = state.surah;
   const title = byId('playTitle');
   if (state.chapterMode && surah) {
-    title.textContent = `سورة ${surah.name} كاملة`;
+    setLine(title, ...fillLine(t('play_whole_title'), { name: arabic(surah.name) }));
     byId('playReciter').textContent = state.chapterName ?? '';
   } else {
-    if (surah && state.playing !== null) setLine(title, `سورة ${surah.name} · الآية ${arNum(state.playing)}`);
+    if (surah && state.playing !== null) setLine(title, ...fillLine(t('ref_surah_ayah'), { name: arabic(surah.name), n: num(state.playing) }));
     byId('playReciter').textContent = currentReciter().name;
   }
   const button = byId('btnPlayPause');
   byId('icoPause').style.display = state.playingState ? '' : 'none';
   byId('icoPlay').style.display = state.playingState ? 'none' : '';
-  button.setAttribute('aria-label', state.playingState ? 'إيقاف مؤقت' : 'تشغيل');
+  button.setAttribute('aria-label', t(state.playingState ? 'play_pause' : 'play_start'));
   button.classList.toggle('solid', !state.playingState);
   const badge = byId('loopBadge');
   badge.hidden = state.loop <= 1;
-  badge.textContent = `${arNum(state.repeat + 1)} / ${arNum(state.loop)}`;
+  badge.textContent = `${num(state.repeat + 1)} / ${num(state.loop)}`;
+  // The choices' digits follow the language.
+  for (const b of byId('loopSeg').querySelectorAll<HTMLElement>('[data-loop]:not([data-loop="1"])')) b.textContent = num(b.dataset.loop ?? '');
+  for (const b of byId('rateSeg').querySelectorAll<HTMLElement>('[data-rate]')) b.textContent = rateLabel(Number(b.dataset.rate));
 }
 
 export function syncControls(): void {
@@ -137,7 +144,7 @@ export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): 
     startFailed = true;
     state.playingState = false;
     updatePlayUI();
-    toast(PLAY_FAILED);
+    toast(t('play_failed'));
     return;
   }
   warm(surah.n, a, surah.count);
@@ -219,7 +226,7 @@ function onEnd(): void {
     return;
   }
   stopPlayback();
-  toast('خلصت السورة');
+  toast(t('surah_done'));
 }
 
 function onPosition(): void {
@@ -240,7 +247,7 @@ export function setLoop(n: number): void {
   store.set(LOOP_KEY, n);
   syncControls();
   updatePlayUI();
-  toast(n > 1 ? `تكرار الآية ${arNum(n)} مرات` : 'التكرار مقفول');
+  toast(n > 1 ? fill(t('repeat_on'), { n: num(n) }) : t('repeat_off'));
 }
 
 export function setRate(r: number): void {
@@ -249,7 +256,7 @@ export function setRate(r: number): void {
   store.set(RATE_KEY, r);
   player.setRate(r);
   syncControls();
-  toast(`السرعة ${RATE_LABEL[String(r)]}`);
+  toast(fill(t('speed_toast'), { r: rateLabel(r) }));
 }
 
 /** Reads repeat and speed before the corpus loads and applies the speed at once. */

@@ -1,6 +1,6 @@
 // The settings row that reads back the last playback gaps, as stored, in ASCII digits.
 import { byId, setLine } from '../core/dom';
-import { fill, t } from '../core/i18n';
+import { fill, joinLangRefresh, t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { readGaps } from './fade';
 
@@ -20,6 +20,7 @@ export function renderGapsRow(): void {
 
 export function bindGapsRow(): void {
   renderGapsRow();
+  joinLangRefresh('gapsRow', renderGapsRow);
   byId('setGaps').addEventListener('click', () => {
     renderGapsRow();
     toast(t('set_gaps'));

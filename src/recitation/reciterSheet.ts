@@ -1,9 +1,11 @@
 // The reciter sheet: the per-ayah reciters, and below them the whole-surah reciters.
-import { byId, closeSheet as hideSheet, el, fragmentOf } from '../core/dom';
+import { arabic, byId, closeSheet as hideSheet, el, fragmentOf } from '../core/dom';
+import { fill, nameText, t } from '../core/i18n';
 import { go } from '../core/router';
 import { state } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
+import { bindRoving, redrawChoices } from '../shell/toolbar';
 import { CHAPTER_RECITER_KEY, CHAPTER_RECITERS, RECITER_KEY, RECITERS, currentReciter, reciterChanged, type Reciter } from './catalogue';
 import { playAyah } from './engine';
 import template from './reciterSheet.html?raw';
@@ -15,13 +17,13 @@ export function mountReciterSheet(parent: HTMLElement): void {
 
 export function renderReciters(): void {
   const current = currentReciter();
-  byId('recList').replaceChildren(...RECITERS.map((row) => {
+  redrawChoices(byId('recList'), RECITERS.map((row) => {
     const b = el('button', 'rec-row');
     b.type = 'button';
     b.setAttribute('role', 'radio');
     b.setAttribute('aria-checked', String(row.id === current.id));
     b.dataset.id = row.id;
-    b.append(el('span', 'rec-name', row.name), el('span', 'rec-check', row.id === current.id ? '✓' : ''));
+    b.append(arabic(row.name, 'rec-name'), el('span', 'rec-check', row.id === current.id ? '✓' : ''));
     b.addEventListener('click', () => {
       setReciter(row);
       closeSheet();
@@ -38,7 +40,7 @@ export function setReciter(row: Reciter): void {
   byId('playReciter').textContent = row.name;
   if (state.playing !== null) void playAyah(state.playing);
   reciterChanged();
-  toast(`القارئ: ${row.name}`);
+  toast(fill(t('reciter_chosen'), { name: nameText(row.name) }));
 }
 
 export function openSheet(): void {
@@ -56,23 +58,26 @@ export function renderChapterReciters(): void {
   const list = el('div', 'chapter-list');
   list.id = 'chapterList';
   for (const row of CHAPTER_RECITERS) {
-    const b = el('button', 'rec-row', row.name);
+    const b = el('button', 'rec-row');
     b.type = 'button';
+    b.append(arabic(row.name));
     b.addEventListener('click', () => {
       store.set(CHAPTER_RECITER_KEY, row.name);
       closeSheet();
-      toast(`سورة كاملة: ${row.name}`);
+      toast(fill(t('chapter_chosen'), { name: nameText(row.name) }));
     });
     list.append(b);
   }
-  byId('recList').after(
-    el('h3', 'chapter-head', 'سمّع السورة كاملة'),
-    el('p', 'sheet-note', 'قارئ السورة كاملة غير مرتبط بالآية. اختر قارئًا ثم اضغط زر السماع في أعلى القارئ.'),
-    list,
-  );
+  // Keyed, so that a language switch rewrites them in place.
+  const head = el('h3', 'chapter-head', t('whole_surah_play'));
+  head.dataset.i18n = 'whole_surah_play';
+  const note = el('p', 'sheet-note', t('chapter_note'));
+  note.dataset.i18n = 'chapter_note';
+  byId('recList').after(head, note, list);
 }
 
 export function bindReciterSheet(): void {
+  bindRoving(byId('recList'), 'radiogroup');
   for (const id of ['homeGear', 'readerGear']) byId(id).addEventListener('click', openSheet);
   byId('recDownloads').addEventListener('click', () => {
     closeSheet();

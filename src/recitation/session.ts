@@ -1,8 +1,7 @@
 // What plays, told to the shell's media service; in a browser without the shell, the same
 // title and subtitle drive the system's media controls through the Media Session.
 import { hasBridge, tryBridge } from '../core/bridge';
-import { arNum } from '../core/corpus';
-import { APP_NAME_AR } from '../core/screens';
+import { appTitle, fill, nameText, num, t } from '../core/i18n';
 import { state } from '../core/state';
 import { currentReciter } from './catalogue';
 
@@ -14,9 +13,10 @@ export interface NowPlaying {
 /** The title and subtitle of what the reader's engine or chapter mode plays. */
 export function nowPlaying(ayah: number | null = state.playing): NowPlaying {
   const surah = state.surah;
-  if (!surah) return { title: APP_NAME_AR, subtitle: '' };
-  if (state.chapterMode) return { title: `سورة ${surah.name} كاملة`, subtitle: state.chapterName ?? '' };
-  return { title: `سورة ${surah.name} · الآية ${arNum(ayah ?? 1)}`, subtitle: currentReciter()?.name ?? '' };
+  if (!surah) return { title: appTitle(), subtitle: '' };
+  const name = nameText(surah.name);
+  if (state.chapterMode) return { title: fill(t('play_whole_title'), { name }), subtitle: state.chapterName ?? '' };
+  return { title: fill(t('ref_surah_ayah'), { name, n: num(ayah ?? 1) }), subtitle: currentReciter()?.name ?? '' };
 }
 
 function browserSession(): MediaSession | null {
@@ -41,7 +41,7 @@ export function nativePlayback(playing: boolean, what: NowPlaying = nowPlaying()
   const session = browserSession();
   if (!session) return;
   try {
-    session.metadata = new MediaMetadata({ title: what.title, artist: what.subtitle, album: APP_NAME_AR });
+    session.metadata = new MediaMetadata({ title: what.title, artist: what.subtitle, album: appTitle() });
     session.playbackState = playing ? 'playing' : 'paused';
   } catch {
     /* media controls are a convenience */

@@ -1,11 +1,12 @@
 // Whole-surah playback (one streamed file, no ayah positions) and the media actions that the
 // shell, or the system's media keys, send to the reader's engine.
 import { byId } from '../core/dom';
+import { t } from '../core/i18n';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { showDock } from '../reading/dock';
 import { chapterUrl, storedChapterReciter } from './catalogue';
-import { leftSince, PLAY_FAILED, playAyah, stopPlayback, togglePlayPause, updatePlayUI } from './engine';
+import { leftSince, playAyah, stopPlayback, togglePlayPause, updatePlayUI } from './engine';
 import * as player from './player';
 import { bindBrowserSession, nativePlayback } from './session';
 
@@ -28,14 +29,14 @@ export async function playSurahFull(opts: { name: string; url: string }): Promis
     if (left()) return;
     state.playingState = false;
     updatePlayUI();
-    toast(PLAY_FAILED);
+    toast(t('play_failed'));
   }
 }
 
 export function playFullSurah(): void {
   const surah = state.surah;
   if (!surah) {
-    toast('افتح سورة الأول');
+    toast(t('open_surah_first'));
     return;
   }
   const row = storedChapterReciter();

@@ -2,7 +2,7 @@
 // each requires. Arabic in both languages; built once, on the first visit.
 import { byId, el, fragmentOf } from '../core/dom';
 import { go, onRoute } from '../core/router';
-import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { addMoreRow } from './more';
 import template from './licences.html?raw';
 import './licences.css';
@@ -134,7 +134,7 @@ export function mountLicences(screens: HTMLElement): void {
 
 export function openLicences(): void {
   showScreen('licences');
-  setTitle(sectionTitle('المصادر والتراخيص'));
+  setSectionTitle('lic_title');
   renderLicences();
   scrollTop();
 }

@@ -1,6 +1,6 @@
 // The More sheet behind the "more" tab: the sections that are not tabs, and sharing.
 import { tryBridge } from '../core/bridge';
-import { byId, closeSheet, el, fragmentOf } from '../core/dom';
+import { byId, closeSheet, el, fragmentOf, markArabic } from '../core/dom';
 import { t } from '../core/i18n';
 import { go } from '../core/router';
 import { toast } from '../core/toast';
@@ -36,6 +36,8 @@ export function addMoreRow(row: MoreRow): void {
   label.dataset.i18n = row.label;
   const value = el('span', 'row-value', row.valueKey ? t(row.valueKey) : row.value);
   if (row.valueKey) value.dataset.i18n = row.valueKey;
+  // A fixed value is Arabic in both languages.
+  else if (/[\u0600-\u06FF]/.test(row.value)) markArabic(value);
   if (row.valueId) value.id = row.valueId;
   button.append(label, value);
   button.addEventListener('click', () => {
@@ -61,7 +63,7 @@ export async function shareTheApp(): Promise<void> {
     }
     return;
   }
-  toast('المشاركة بتشتغل في تطبيق أندرويد بس');
+  toast(t('share_web'));
 }
 
 export function openMore(): void {

@@ -1,8 +1,8 @@
 // The settings screen: the rows that exist so far (appearance, language, text size).
-import { byId, fragmentOf } from '../core/dom';
+import { arabic, byId, fragmentOf } from '../core/dom';
 import { joinLangRefresh, num, t } from '../core/i18n';
 import { onRoute, go } from '../core/router';
-import { scrollTop, sectionTitle, setTitle, showScreen } from '../core/screens';
+import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { store } from '../core/store';
 import { clampFontSize, currentTheme, FONT_DEFAULT, FONT_KEY, setFontSize, toggleTheme } from './theme';
 import { state } from '../core/state';
@@ -27,7 +27,8 @@ function storedFontSize(): number {
 }
 
 export function renderSettings(): void {
-  byId('setReciterValue').textContent = store.get<unknown>(RECITER_KEY, null) !== null ? 'مختار' : RECITERS[0].name;
+  const chosen = store.get<unknown>(RECITER_KEY, null) !== null;
+  byId('setReciterValue').replaceChildren(chosen ? t('set_reciter_chosen') : arabic(RECITERS[0].name));
   byId('setThemeValue').textContent = t(currentTheme() === 'light' ? 'theme_light' : 'theme_dark');
   byId('setFontValue').textContent = num(storedFontSize());
   renderVersionRow();
@@ -37,7 +38,7 @@ export function renderSettings(): void {
 export function openSettings(): void {
   renderDates();
   showScreen('settings');
-  setTitle(sectionTitle('الإعدادات'));
+  setSectionTitle('settings_title');
   renderSettings();
   scrollTop();
 }

@@ -3,7 +3,7 @@
 // last answer remembered so the bar shows on the very first frame of the next start.
 import { callBridge, hasBridge } from '../core/bridge';
 import { byId } from '../core/dom';
-import { t } from '../core/i18n';
+import { fill, t } from '../core/i18n';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
 import { SITE_URL } from './site';
@@ -40,10 +40,10 @@ export function installedVersion(): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** "الإصدار " and the installed version, or "—" without the shell. */
+/** "الإصدار " (or "Version ") and the installed version, or "—" without the shell. */
 export function currentVersion(): string {
   const v = installedVersion();
-  return v ? `الإصدار ${v}` : '—';
+  return v ? fill(t('version_n'), { v }) : '—';
 }
 
 function asInfo(v: unknown): UpdateInfo | null {

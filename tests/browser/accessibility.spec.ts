@@ -9,13 +9,15 @@ import { ayahText, skipSplash } from './helpers';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SCREENS = ['#/', '#/r/2/1', '#/s/2/255', '#/mushaf', '#/prayer', '#/qibla', '#/tasbih', '#/duas', '#/prophets', '#/prophet/nuh',
-  '#/hadith', '#/plan', '#/pages', '#/assistant', '#/settings', '#/licences', '#/downloads'];
+  '#/hadith', '#/plan', '#/pages', '#/assistant', '#/settings', '#/licences', '#/downloads', '#/hifz'];
 
 async function violations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  // Evaluated rather than added as a script tag, which the server's content policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // The experimental name-matches-label rule is off by default; voice control depends on it.
+    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: true } } });
     return result.violations.map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
   });
 }
@@ -85,7 +87,9 @@ test.describe('with the keyboard alone', () => {
     await expect(page.locator('#mushafListen')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect.poll(() => starts(page)).toContain(ayahAddress(18, 2));
-    await tabTo(page, '#mushafTafsir');
+    // The bar is one stop on the Tab path; its arrows go along it in reading order.
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.locator('#mushafTafsir')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.locator('#tafsirSheet')).toBeVisible();
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('#tafsirSheet'))).toBe(true);
@@ -97,7 +101,9 @@ test.describe('with the keyboard alone', () => {
     await tabTo(page, '#ayat .ayah[data-a="10"]');
     await page.keyboard.press('Enter');
     await expect(page.locator('#dockListen')).toBeFocused();
-    await tabTo(page, '#dockBookmark');
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#dockBookmark')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('quran.bookmark'))).toContain('"a":10');
     expect(await mouseEvents(page)).toBe(0);
@@ -122,6 +128,62 @@ test.describe('with the keyboard alone', () => {
     await expect(num).toHaveText('١');
     await page.keyboard.press('End');
     await expect(page.locator('#mushafTitle')).not.toHaveText('صفحة ١');
+    expect(await mouseEvents(page)).toBe(0);
+  });
+
+  test('a bar of actions and a set of choices are one Tab stop each, walked with the arrows', async ({ page }) => {
+    await noMouse(page);
+    await openApp(page, '#/r/2/5');
+    await tabTo(page, '#ayat .ayah[data-a="5"]');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#dockListen')).toBeFocused();
+    // Right to left: the left arrow is the next action; the ends stop the walk.
+    for (const [key, id] of [['ArrowLeft', 'dockTafsir'], ['ArrowLeft', 'dockBookmark'], ['ArrowLeft', 'dockCopy'], ['ArrowLeft', 'dockCopy'],
+      ['Home', 'dockListen'], ['ArrowRight', 'dockListen'], ['End', 'dockCopy']] as const) {
+      await page.keyboard.press(key);
+      expect(await focusedId(page), key).toBe(id);
+    }
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.dock-actions'))).toBe(false);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedId(page)).toBe('dockCopy');
+
+    // The tafsir's works: Tab lands on the chosen one, the arrows pass over the other without
+    // choosing it, Enter chooses it and the focus stays.
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#tafsirSheet')).toBeVisible();
+    await tabTo(page, '#tafsirWorks [aria-checked="true"]');
+    await expect(page.locator('#tafsirWorks [aria-checked="true"]')).toHaveAttribute('data-work', 'muyassar');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('#tafsirWorks [data-work="saadi"]')).toBeFocused();
+    await expect(page.locator('#tafsirWorks [data-work="saadi"]')).toHaveAttribute('aria-checked', 'false');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#tafsirWorks [data-work="saadi"]')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('#tafsirWorks [data-work="saadi"]')).toBeFocused();
+    await page.keyboard.press('Escape');
+
+    // On the mushaf the arrows inside its bar walk the bar and leave the page where it is; a
+    // reciter chosen from its chips keeps the focus though the chips are drawn again.
+    await page.evaluate(() => (location.hash = '#/s/2/255'));
+    const num = await page.locator('#mushafNum').textContent();
+    await tabTo(page, '#mushafBody .ayah[data-a="256"]');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#mushafListen')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.locator('#mushafTafsir')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#mushafBarClose')).toBeFocused();
+    await expect(page.locator('#mushafNum')).toHaveText(num!);
+    await tabTo(page, '#mushafReciterList [aria-checked="true"]');
+    await page.keyboard.press('ArrowLeft');
+    const next = await page.evaluate(() => document.activeElement?.textContent ?? '');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#mushafReciterList [aria-checked="true"]')).toHaveText(next);
+    await expect(page.locator('#mushafReciterList [aria-checked="true"]')).toBeFocused();
+    await expect(page.locator('#mushafNum')).toHaveText(num!);
     expect(await mouseEvents(page)).toBe(0);
   });
 

@@ -121,8 +121,8 @@ test.describe('More sheet', () => {
     await expect(page.locator('#moreRows .row', { hasText: 'Duas' }).locator('.row-value')).toHaveText('من القرآن والسنة');
     await page.locator('#moreRows .row', { hasText: 'Duas' }).click();
     await expect(page.locator('#duasTitle')).toHaveText('Duas from the Quran');
-    await expect(page).toHaveTitle('أدعية من القرآن — ڤِلْترا');
-    await expect(page.locator('#duaChips .chip').first()).toHaveText('الكل');
+    await expect(page).toHaveTitle('Duas from the Quran — Veltra');
+    await expect(page.locator('#duaChips .chip').first()).toHaveText('All');
     for (const [address, id, title] of [['#/prophets', 'prophetsTitle', 'Prophets and messengers'], ['#/hadith', 'hadithTitle', 'Hadith'], ['#/tasbih', 'tasbihTitle', 'Dhikr and tasbih']] as const) {
       await page.evaluate((a) => { location.hash = a; }, address);
       await expect(page.locator(`#${id}`)).toHaveText(title);

@@ -119,7 +119,7 @@ test.describe('a failing store', () => {
       await page.locator('#fontUp').click();
       expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--reader-size'))).toBe('1.8125rem');
       await page.locator('#ayat .ayah[data-a="2"]').click();
-      await expect(page.locator('#selLabel')).toHaveText('الآية ٢');
+      await expect(page.locator('#selLabel')).toHaveText('Ayah 2');
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(700);
       await page.locator('#readerBack').click();

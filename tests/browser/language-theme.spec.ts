@@ -48,7 +48,8 @@ test.describe('interface language', () => {
     await expect(page.locator('#setThemeValue')).toHaveText('ليلي');
     await chooseLanguage(page, '#langEn');
     await expectEnglish(page);
-    await expect(page).toHaveTitle('Veltra');
+    // The screen on show is titled again in the new language.
+    await expect(page).toHaveTitle('Settings — Veltra');
     // Values written by code follow the switch too.
     await expect(page.locator('#setThemeValue')).toHaveText('Night');
     expect(await stored(page, 'ui.lang')).toBe('en');
@@ -62,13 +63,13 @@ test.describe('interface language', () => {
     await page.reload();
     await openApp(page);
     await expectEnglish(page);
-    // Section screens keep their Arabic window titles in English.
+    // Section screens are titled in the interface language.
     await page.evaluate(() => { location.hash = '#/settings'; });
-    await expect(page).toHaveTitle('الإعدادات — ڤِلْترا');
+    await expect(page).toHaveTitle('Settings — Veltra');
 
     await chooseLanguage(page, '#langAr');
     await expectArabic(page);
-    await expect(page).toHaveTitle('ڤِلْترا');
+    await expect(page).toHaveTitle('الإعدادات — ڤِلْترا');
     await expect(page.locator('#setThemeValue')).toHaveText('ليلي');
     expect(await stored(page, 'ui.lang')).toBe('ar');
   });
@@ -77,11 +78,13 @@ test.describe('interface language', () => {
     await page.addInitScript(() => localStorage.setItem('ui.lang', '"en"'));
     await openApp(page, '#/r/2/3');
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-    await expect(page.locator('#surahTitle')).toHaveText('سورة البقرة');
+    // The heading is the surah's name, Arabic in its own Arabic element, under the English window title.
+    await expect(page.locator('#surahTitle')).toHaveText('البقرة');
+    await expect(page.locator('#surahTitle [lang="ar"]')).toHaveText('البقرة');
     await expect(page.locator('#ayatWrap')).toHaveAttribute('dir', 'rtl');
     expect(await page.locator('#ayatWrap').evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
     await page.locator('#ayat .ayah[data-a="3"]').click();
-    await expect(page.locator('#selLabel')).toHaveText('الآية ٣');
+    await expect(page.locator('#selLabel')).toHaveText('Ayah 3');
   });
 
   for (const [raw, lang] of [['"en"', 'en'], ['"fr"', 'ar'], ['"EN"', 'ar'], ['42', 'ar'], ['en', 'ar'], ['null', 'ar']] as const) {

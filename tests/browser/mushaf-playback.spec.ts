@@ -246,16 +246,18 @@ test.describe('the bar while it plays', () => {
   });
 });
 
-test('in English the speed chip still reads right to left: its label first, then the speed', async ({ page }) => {
+test('in English the chips read in English, left to right: the speed\'s label first, then the speed', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('ui.lang', JSON.stringify('en')));
   await serve(page, [[2, 6]]);
   await open(page, '#/s/2/6');
   await listenButton(page).click();
   await soundsOn(page, A(2, 6));
+  await expect(listenButton(page)).toHaveText('Stop');
+  await expect(page.locator('#mushafRepeat')).toHaveText('Repeat: off');
   const chip = page.locator('#mushafSpeed');
-  await expect(chip).toHaveText(speedText(1));
-  // The label's first letter lies right of the colon, the colon right of the speed.
-  const xs = await chip.evaluate((c) => ['س', ':', '1'].map((ch) => {
+  await expect(chip).toHaveText('Speed: \u20661×\u2069');
+  // The label's first letter lies left of the colon, the colon left of the speed.
+  const xs = await chip.evaluate((c) => ['S', ':', '1'].map((ch) => {
     const text = c.firstChild as Text;
     const range = document.createRange();
     const at = text.data.indexOf(ch);
@@ -263,7 +265,8 @@ test('in English the speed chip still reads right to left: its label first, then
     range.setEnd(text, at + 1);
     return range.getBoundingClientRect().left;
   }));
-  expect(xs[0]).toBeGreaterThan(xs[1]);
-  expect(xs[1]).toBeGreaterThan(xs[2]);
+  expect(xs[0]).toBeLessThan(xs[1]);
+  expect(xs[1]).toBeLessThan(xs[2]);
   await listenButton(page).click();
+  await expect(listenButton(page)).toHaveText('Listen');
 });

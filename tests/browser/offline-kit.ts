@@ -1,20 +1,15 @@
-// The offline cache's test kit: the production build served by a small local site whose files
-// can be swapped for another release or made to fail, and what the page's stores hold.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+// The offline cache's test kit: the production build served by the real server (its headers,
+// policy and caching), whose files can be swapped for another release or made to fail, and what
+// the page's stores hold.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { startRealServer } from './server-kit';
 
 export const DIST = fileURLToPath(new URL('../../dist/', import.meta.url));
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.woff2': 'font/woff2', '.svg': 'image/svg+xml', '.png': 'image/png', '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain',
-};
 
 export interface Site {
   url: string;
@@ -27,35 +22,32 @@ export interface Site {
   close(): Promise<void>;
 }
 
+/** Puts a release's files in place of what the folder holds, as an operator deploys one. */
+function deploy(from: string, root: string): void {
+  for (const name of readdirSync(root)) rmSync(join(root, name), { recursive: true, force: true });
+  cpSync(from, root, { recursive: true });
+}
+
 export async function startSite(dir = DIST): Promise<Site> {
-  let root = dir;
+  const root = mkdtempSync(join(tmpdir(), 'veltra-site-'));
+  deploy(dir, root);
   const failing = new Map<string, number>();
   const asked: string[] = [];
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '');
+  const server = await startRealServer({ DIST_DIR: root }, (app) => app.addHook('onRequest', async (req, reply) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/+/, '');
     asked.push(path);
     const status = failing.get(path);
-    if (status) {
-      res.writeHead(status).end();
-      return;
-    }
-    const file = normalize(join(root, path || 'index.html'));
-    try {
-      if (!file.startsWith(normalize(root))) throw new Error('outside');
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
+    if (status) return reply.code(status).send();
+  }));
   return {
-    url: `http://127.0.0.1:${port}/`,
-    serve: (next) => (root = next),
+    url: server.url,
+    serve: (next) => deploy(next, root),
     fail: (path, code) => (code === null ? failing.delete(path) : failing.set(path, code)),
     asked,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    async close() {
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    },
   };
 }
 

@@ -107,11 +107,12 @@ test('the note follows the count', async ({ page }) => {
   await expect(page.locator('#prayedFill')).toHaveClass(/full/);
 });
 
-test('in English the count and notes switch, the remaining number stays Arabic-Indic', async ({ page }) => {
+test('in English the count, the notes and the marks\' names read in English, digits and all', async ({ page }) => {
   await startAt(page, '#/prayer', { at: '2026-01-15T20:00:00+02:00', lang: 'en', prayed: { d: '2026-01-15', f: [true, true, false, false, false], l: NONE } });
   await expect(page.locator('#prayedCount')).toHaveText('2 of 5');
-  await expect(page.locator('#prayedNote')).toHaveText('left ٣');
-  await expect(mark(page, 'fajr')).toHaveAttribute('aria-label', 'تمّت Fajr');
+  await expect(page.locator('#prayedNote')).toHaveText('3 left');
+  await expect(mark(page, 'fajr')).toHaveAttribute('aria-label', 'Fajr: prayed');
+  await expect(mark(page, 'asr')).toHaveAttribute('aria-label', 'Mark Asr as prayed');
 });
 
 test('the night card splits the night into three coloured thirds', async ({ page }) => {

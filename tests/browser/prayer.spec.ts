@@ -51,7 +51,7 @@ test.describe('the day at Tanta, 15 January 2026', () => {
   test('in English the texts and clock follow the language', async ({ page }) => {
     await startAt(page, '#/prayer', { at: '2026-01-15T20:00:00+02:00', lang: 'en' });
     await expect(page.locator('#prayerTitle')).toHaveText('Prayer times');
-    await expect(page).toHaveTitle('مواقيت الصلاة — ڤِلْترا');
+    await expect(page).toHaveTitle('Prayer times — Veltra');
     await expect(page.locator('#prayerPlace')).toHaveText('Tanta (default) · Thursday 15 January');
     await expect(page.locator('#prayerNote')).toHaveText('Times are calculated for Tanta by default. Tap “Use my location” or “Choose a city” to set yours.');
     await expect(rows(page).locator('.p-name')).toHaveText(['Fajr', 'Sunrise', 'Dhuhr', 'Asr', 'Maghrib', 'Isha']);
@@ -262,7 +262,7 @@ test.describe('another zone', () => {
     // New York, 15 January 2026 (UTC−5): the same instants as the engine gives, on the local date.
     const place = { kind: 'gps', name: 'موقعك الحالي', lat: 40.7128, lon: -74.006, at: 1 };
     await startAt(page, '#/prayer', { at: '2026-01-15T10:00:00-05:00', place, lang: 'en' });
-    await expect(page.locator('#prayerPlace')).toHaveText('موقعك الحالي · Thursday 15 January');
+    await expect(page.locator('#prayerPlace')).toHaveText('Your current location · Thursday 15 January');
     const times = await page.locator('#prayerList .p-time').allTextContents();
     expect(times[0]).toMatch(/^0[56]:\d\d am$/);
     expect(times[2]).toMatch(/^12:\d\d pm$/);

@@ -154,7 +154,7 @@ test('the last heading stays across a visit home', async ({ page }) => {
 test('in English the number, distance, note and north letter switch', async ({ page }) => {
   await startAt(page, '#/qibla', { at: AT, lang: 'en' });
   await expect(page.locator('#qiblaTitle')).toHaveText('Qibla direction');
-  await expect(page).toHaveTitle('القبلة — ڤِلْترا');
+  await expect(page).toHaveTitle('Qibla — Veltra');
   await expect(page.locator('#qiblaPlace')).toHaveText('Tanta (default)');
   await expect(page.locator('#qiblaDeg')).toHaveText('138');
   await expect(page.locator('#qiblaDist')).toHaveText('1363 km to the Kaaba');

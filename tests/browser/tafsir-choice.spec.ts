@@ -72,6 +72,6 @@ test('the choice reads in English beside the Arabic titles', async ({ page }) =>
   await page.addInitScript(() => localStorage.setItem('ui.lang', '"en"'));
   await openReader(page, 1);
   await openTafsir(page, 1);
-  await expect(work(page, 'muyassar')).toHaveText('al-Muyassar · short');
-  await expect(work(page, 'saadi')).toHaveText('al-Sa\'di · medium');
+  await expect(work(page, 'muyassar')).toHaveText('Muyassar · short');
+  await expect(work(page, 'saadi')).toHaveText('Sa\'di · medium');
 });

@@ -1,0 +1,92 @@
+// The server as one Fastify instance: shared plugins first (headers, compression, CORS, rate
+// limits), then each route group as its own plugin with what it needs handed down.
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { constants } from 'node:zlib';
+import type { Config } from './config.ts';
+import type { Corpus } from './corpus.ts';
+import { sharedCounters } from './limits.ts';
+import type { Model } from './model/index.ts';
+import { boundedQueue } from './model/queue.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { appRoutes } from './routes/app.ts';
+import { askRoutes } from './routes/ask.ts';
+import { siteRoutes } from './routes/site.ts';
+import { textKeyword } from './schema.ts';
+import type { Store } from './store/index.ts';
+
+export interface ServerDeps {
+  config: Config;
+  store: Store;
+  corpus: Corpus;
+  model: Model;
+  logger?: FastifyServerOptions['logger'];
+}
+
+// What a JSON answer may say about itself; pages set their own.
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const SWEEP_MS = 60_000;
+
+export async function buildServer({ config, store, corpus, model, logger = false }: ServerDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    // No line per request: nothing of who asked what is written down; faults are still logged.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    bodyLimit: 16 * 1024,
+    // Keep-alive connections with no request in flight close at once on shutdown; open
+    // requests finish, and new ones on a closing server are answered 503.
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+    requestTimeout: 30_000,
+    // Nothing is coerced or dropped: a field of the wrong type is a bad request.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false }, plugins: [textKeyword] },
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) req.log.error(error);
+    // Client faults say what was wrong; server faults say nothing of the inside.
+    return reply.code(status).header('cache-control', 'no-store').send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
+
+  await app.register(fastifyHelmet, {
+    // Each route group sets its own policy; an answer with none gets the API's.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('content-security-policy', API_POLICY);
+  });
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(fastifyCors, {
+    origin: config.appOrigins.length ? config.appOrigins : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'x-app-key'],
+    maxAge: 600,
+  });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(store.dialect === 'postgres' ? { store: sharedCounters(store) } : {}),
+  });
+  if (store.dialect === 'postgres') {
+    const sweep = setInterval(() => void store.sweepCounters(Date.now()).catch((e: unknown) => app.log.error(e)), SWEEP_MS);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
+  }
+
+  if (config.emptyRoute) app.get('/_empty', async (_req, reply) => reply.code(204).send());
+  const queue = boundedQueue(config.modelConcurrency, config.modelQueue);
+  await app.register(askRoutes, { config, store, corpus, model, queue });
+  await app.register(siteRoutes, { config, store });
+  if (config.adminToken) await app.register(adminRoutes, { config, store, modelName: model.name });
+  await app.register(appRoutes, { config });
+  return app;
+}

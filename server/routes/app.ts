@@ -1,0 +1,203 @@
+// The built app from dist/: the page from memory (it is the hot path, and its policy carries the
+// hash of its one style block), everything else from the folder. Text files are compressed once
+// per version of the file and kept in memory, so the 1.4 MB corpus costs no work per visit.
+// Hashed assets are kept a year; the page, the service worker, the manifest and the data are
+// checked on every use.
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config.ts';
+import { styleHash } from '../views/html.ts';
+
+const YEAR = 'public, max-age=31536000, immutable';
+const CHECK = 'no-cache';
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The app's text files, typed as the static plugin types them. */
+const TEXT_TYPES: Record<string, string> = {
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const PACK_FROM = 1024;
+
+interface Packed {
+  stamp: string;
+  type: string;
+  tag: string;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+/** Compressed copies of the folder's text files, made again when a file changes on disk. Only a
+ * plain relative path inside the folder is looked at; anything else falls to the static plugin. */
+function packedFiles(root: string): (path: string) => Promise<Packed | null> {
+  const held = new Map<string, Promise<Packed>>();
+  return async (path) => {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(path.split('?')[0]).replace(/^\/+/, '');
+    } catch {
+      return null;
+    }
+    if (/[\0\\]/.test(rel) || rel.split('/').some((part) => part === '' || part.startsWith('.'))) return null;
+    const file = join(root, rel);
+    const type = TEXT_TYPES[extname(file)];
+    if (!type || !file.startsWith(root + sep)) return null;
+    const info = await stat(file).catch(() => null);
+    if (!info?.isFile() || info.size < PACK_FROM) return null;
+    const stamp = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+    const kept = await held.get(file)?.catch(() => null);
+    if (kept?.stamp === stamp) return kept;
+    const made = readFile(file).then(async (body) => {
+      const [br, gz] = await Promise.all([
+        brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        gzipAsync(body, { level: 9 }),
+      ]);
+      return { stamp, type, tag: stamp, br, gzip: gz };
+    });
+    held.set(file, made);
+    return made;
+  };
+}
+
+interface Page {
+  stamp: string;
+  body: Buffer;
+  gzip: Buffer;
+  br: Buffer;
+  etag: string;
+  policy: string;
+}
+
+/** Origins of the shipped data that names outside hosts: the surah files of the timings. */
+function dataOrigins(distDir: string): string[] {
+  try {
+    const { base } = JSON.parse(readFileSync(join(distDir, 'data', 'tavo_timings.json'), 'utf8')) as { base?: unknown };
+    return typeof base === 'string' ? [new URL(base).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The app's policy: its own origin, the configured audio, tafsir and assistant hosts, blob:
+ * for audio held in memory, and the page's inline style block by its hash. */
+export function appPolicy(config: Config, styles: string[]): string {
+  const audio = [...new Set([...config.audioOrigins, ...dataOrigins(config.distDir)])];
+  const tafsir = `https://*${config.tafsirSuffix.startsWith('.') ? config.tafsirSuffix : `.${config.tafsirSuffix}`}`;
+  const directives = [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' ${styles.map(styleHash).join(' ')}`.trim(),
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `media-src 'self' blob: ${audio.join(' ')}`,
+    `connect-src 'self' ${[...audio, tafsir, ...config.assistantOrigins].join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
+  return directives.join('; ');
+}
+
+function inlineStyles(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+}
+
+// How often the page on disk is looked at again.
+const PAGE_CHECK_MS = 1000;
+
+/** The page as it is on disk: a new build in dist/ is served within a second, without a restart. */
+function pageLoader(config: Config): () => Page | null {
+  const file = join(config.distDir, 'index.html');
+  let held: Page | null = null;
+  let checked = 0;
+  return () => {
+    const now = Date.now();
+    if (held && now - checked < PAGE_CHECK_MS) return held;
+    checked = now;
+    let stamp: string;
+    try {
+      const s = statSync(file);
+      stamp = `${s.mtimeMs}:${s.size}`;
+    } catch {
+      return null;
+    }
+    if (held?.stamp === stamp) return held;
+    const body = readFileSync(file);
+    held = {
+      stamp,
+      body,
+      gzip: gzipSync(body, { level: 9 }),
+      br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+      policy: appPolicy(config, inlineStyles(body.toString('utf8'))),
+    };
+    return held;
+  };
+}
+
+function servePage(load: () => Page | null) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const page = load();
+    if (!page) return reply.code(404).send({ error: 'the app is not built (npm run build)' });
+    reply.header('content-security-policy', page.policy).header('cache-control', CHECK).header('etag', page.etag).header('vary', 'accept-encoding');
+    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    reply.type('text/html; charset=utf-8');
+    if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(page.br);
+    if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(page.gzip);
+    return reply.send(page.body);
+  };
+}
+
+export async function appRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
+  const load = pageLoader(config);
+  // Every other answer of the app carries the same policy, the service worker's included.
+  const policy = () => load()?.policy ?? appPolicy(config, []);
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('content-security-policy', policy());
+  });
+  const page = servePage(load);
+  const assets = join(config.distDir, 'assets') + '/';
+  const packed = packedFiles(config.distDir);
+  // Just before the static plugin's handler: a compressed copy when the client takes one and
+  // wants the whole file.
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.routeOptions.url !== '/*' || req.headers.range || (req.method !== 'GET' && req.method !== 'HEAD')) return;
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+    if (!encoding) return;
+    const file = await packed(req.url);
+    if (!file) return;
+    const etag = `W/"${file.tag}-${encoding}"`;
+    reply.header('cache-control', req.url.startsWith('/assets/') ? YEAR : CHECK).header('etag', etag).header('vary', 'accept-encoding');
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(file.type).header('content-encoding', encoding).send(encoding === 'br' ? file.br : file.gzip);
+  });
+  app.get('/', { compress: false }, page);
+  app.get('/index.html', { compress: false }, page);
+  await app.register(fastifyStatic, {
+    root: config.distDir,
+    prefix: '/',
+    index: false,
+    list: false,
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', path.startsWith(assets) ? YEAR : CHECK);
+    },
+  });
+}

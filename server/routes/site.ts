@@ -1,0 +1,123 @@
+// The distribution site the app talks to: feedback, the install ping, the published version,
+// the download links, the streamed adhan recordings and the health check.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.ts';
+import { addDays, isCalendarDay, utcDay } from '../days.ts';
+import { text, UUID_V4 } from '../schema.ts';
+import type { Store } from '../store/index.ts';
+import { downloadPage, DOWNLOAD_CSS } from '../views/download.ts';
+import { pagePolicy } from '../views/html.ts';
+
+export interface SiteDeps {
+  config: Config;
+  store: Store;
+}
+
+export const FEEDBACK_BODY_LIMIT = 4096;
+export const INSTALL_BODY_LIMIT = 512;
+const PLATFORMS = ['android', 'web'];
+// The app's own bounds on a message (src/shell/feedback.ts), which loads with the page.
+const FEEDBACK_MIN = 3;
+const FEEDBACK_MAX = 600;
+// A phone's local date may stand a day either side of the server's.
+const DAY_SLACK = 1;
+
+const FEEDBACK_BODY = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['t', 'v', 'p', 'id'],
+  properties: {
+    t: text(FEEDBACK_MAX, FEEDBACK_MIN),
+    v: text(32),
+    p: { enum: PLATFORMS },
+    id: { anyOf: [{ const: '' }, { type: 'string', pattern: UUID_V4 }] },
+  },
+} as const;
+
+const INSTALL_BODY = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'v', 'p', 'd'],
+  properties: {
+    id: { type: 'string', pattern: UUID_V4 },
+    v: text(16),
+    p: { enum: PLATFORMS },
+    d: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+  },
+} as const;
+
+const NO_STORE = 'no-store';
+
+export async function siteRoutes(app: FastifyInstance, { config, store }: SiteDeps): Promise<void> {
+  // The app posts JSON declared as text/plain, which spares it a preflight.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+
+  const perAddress = (name: string, { max, windowMs }: Config['limits']['feedback']) => ({
+    rateLimit: { max, timeWindow: windowMs, keyGenerator: (req: { ip: string }) => `${name}:ip:${req.ip}` },
+  });
+
+  app.post<{ Body: { t: string; v: string; p: string; id: string } }>('/feedback', {
+    schema: { body: FEEDBACK_BODY }, bodyLimit: FEEDBACK_BODY_LIMIT, config: perAddress('feedback', config.limits.feedback),
+  }, async (req, reply) => {
+    const { t, v, p, id } = req.body;
+    await store.addFeedback({ text: t, version: v, platform: p, installId: id, at: Date.now() });
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: { id: string; v: string; p: string; d: string } }>('/install', {
+    schema: { body: INSTALL_BODY }, bodyLimit: INSTALL_BODY_LIMIT, config: perAddress('install', config.limits.install),
+  }, async (req, reply) => {
+    const { id, v, p, d } = req.body;
+    const today = utcDay();
+    if (!isCalendarDay(d) || d < addDays(today, -DAY_SLACK) || d > addDays(today, DAY_SLACK)) {
+      return reply.code(400).send({ error: 'd is not today' });
+    }
+    await store.addInstall({ installId: id, day: d, version: v, platform: p, at: Date.now() });
+    return reply.code(204).send();
+  });
+
+  app.get('/version.json', async (_req, reply) => {
+    reply.header('cache-control', NO_STORE);
+    if (!config.version) return reply.code(404).send({ error: 'no version is published' });
+    return config.version;
+  });
+
+  app.get<{ Querystring: { v?: string } }>('/dl', {
+    schema: { querystring: { type: 'object', properties: { v: { type: 'string', pattern: '^[0-9]{0,10}$' } } } },
+  }, async (req, reply) => {
+    reply.header('cache-control', NO_STORE);
+    if (!config.packageUrl) return reply.redirect('/download', 302);
+    return reply.redirect(config.packageUrl.replace('{v}', encodeURIComponent(req.query.v ?? '')), 302);
+  });
+
+  const download = downloadPage({ appUrl: config.appUrl, packageUrl: config.packageUrl ? `/dl?v=${config.version?.versionCode ?? ''}` : '' });
+  const downloadPolicy = pagePolicy(DOWNLOAD_CSS);
+  app.get('/download', async (_req, reply) => reply
+    .header('content-security-policy', downloadPolicy)
+    .header('cache-control', 'no-cache')
+    .type('text/html; charset=utf-8')
+    .send(download));
+
+  app.get('/healthz', async (_req, reply) => {
+    const ok = await store.healthy();
+    return reply.code(ok ? 200 : 503).header('cache-control', NO_STORE).send({ store: ok ? 'ok' : 'down', dialect: store.dialect });
+  });
+
+  if (config.adhanDir) {
+    await app.register(fastifyStatic, {
+      root: config.adhanDir,
+      prefix: '/adhan/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      // A recording is a flat file name; anything else is not one of them.
+      allowedPath: (path) => /^\/[A-Za-z0-9_-]+\.mp3$/.test(path),
+      setHeaders: (reply) => {
+        reply.header('cache-control', 'public, max-age=86400');
+        reply.header('cross-origin-resource-policy', 'cross-origin');
+      },
+    });
+  }
+}

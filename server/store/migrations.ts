@@ -1,0 +1,55 @@
+// The schema, one step per release, applied at start by Kysely's migrator on either database.
+// Names are fixed once shipped: a later change is a new step, never an edit of an old one.
+import { sql, type Kysely, type Migration } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+function initial(dialect: Dialect): Migration {
+  // Milliseconds outgrow a 32-bit integer; SQLite's integer is already 64-bit.
+  const big = dialect === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createTable('feedback')
+        .addColumn('id', dialect === 'postgres' ? 'bigserial' : 'integer', (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('at', big, (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('install_id', 'text', (c) => c.notNull())
+        .addColumn('read', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createTable('installs')
+        .addColumn('install_id', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('at', big, (c) => c.notNull())
+        // Day first: a day's rows sit together, for the counts a day and for appending today's.
+        .addPrimaryKeyConstraint('installs_pk', ['day', 'install_id'])
+        .execute();
+      await db.schema.createTable('ask_days')
+        .addColumn('day', 'text', (c) => c.primaryKey())
+        .addColumn('answered', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('busy', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('failed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('ms', big, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createTable('rate_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_counters_reset').on('rate_counters').column('reset_at').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of ['rate_counters', 'ask_days', 'installs', 'feedback']) await db.schema.dropTable(table).execute();
+    },
+  };
+}
+
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return { '2026-01-01-initial': initial(dialect) };
+}
+
+/** What the health check asks: the store answers a query. */
+export const PING = sql`select 1 as ok`;
