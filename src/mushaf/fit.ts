@@ -2,7 +2,7 @@
 // the real layout finds it, measured only where needed and remembered per page and frame; and
 // the pinch zoom around it.
 import { store } from '../core/store';
-import { whenIdle } from '../core/tasks';
+import { whenIdle, type IdleTime } from '../core/tasks';
 
 export const FIT_MIN = 13;
 export const FIT_STEP = 0.5;
@@ -321,7 +321,7 @@ const MEASURE_ROOM_MS = 25;
 /** The longest a page fitted ahead waits for an idle period, in ms. */
 const AHEAD_IDLE_TIMEOUT_MS = 2000;
 
-function aheadStep(deadline?: IdleDeadline): void {
+function aheadStep(deadline?: IdleTime): void {
   aheadAsked = false;
   const job = ahead;
   const b = body();

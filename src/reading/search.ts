@@ -2,7 +2,7 @@
 // alefs dropped) so a search is a substring scan; the same ayahs in standard spelling, folded for
 // keyboard habits, find what the Uthmani spelling hides (ءامنوا for آمنوا, الصلوة for الصلاة).
 import { state, type SearchRow, type Surah } from '../core/state';
-import { nextTask, whenIdle } from '../core/tasks';
+import { nextTask, whenIdle, type IdleTime } from '../core/tasks';
 
 export const MIN_QUERY = 3;
 export const HIT_LIMIT = 40;
@@ -125,7 +125,7 @@ export function searchIndex(): readonly SearchRow[] {
 export function buildSearchIndex(): void {
   indexed = 0;
   state.searchIndex = [];
-  const slice = (deadline?: IdleDeadline) => {
+  const slice = (deadline?: IdleTime) => {
     const end = performance.now() + Math.min(INDEX_SLICE_MS, deadline ? Math.max(deadline.timeRemaining(), 8) : INDEX_SLICE_MS);
     indexSurahs(() => performance.now() >= end);
     if (indexed < state.surahs.length) whenIdle(slice, INDEX_IDLE_TIMEOUT_MS);
