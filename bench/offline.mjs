@@ -67,7 +67,11 @@ export async function benchOffline({ chromium, executablePath, args, report, med
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
     await until(page, async () => {
       for (const name of await caches.keys()) {
-        if (name.startsWith('quran-shell-')) return (await (await caches.open(name)).keys()).filter((r) => r.url.includes('/tafsir/')).length === 114;
+        if (!name.startsWith('quran-shell-')) continue;
+        // Every tafsir work's 114 files.
+        const files = (await (await caches.open(name)).keys()).map((r) => r.url.split('/tafsir/')[1]).filter(Boolean);
+        const works = new Set(files.map((f) => f.split('/')[0]));
+        return works.size > 0 && files.length === works.size * 114;
       }
       return false;
     }, 20_000);
