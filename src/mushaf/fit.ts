@@ -257,6 +257,7 @@ export function fitMushafPage(): void {
   setZoomedSize(b);
   // A size known already: the scroll reset's layout is the one the page is painted with.
   if (known) resetScroll(b);
+  else if (lastAhead) prefitMushafPages(lastAhead.pages, lastAhead.label, lastAhead.draw);
 }
 
 /** The hidden stand-in where pages are fitted ahead: the body's class and box, out of sight. */
@@ -296,6 +297,9 @@ interface AheadFit {
 /** The pages waiting to be fitted ahead, newest request only; and whether a step is asked for. */
 let ahead: { queue: number[]; label: (p: number) => string; draw: (p: number) => DocumentFragment | null; current: AheadFit | null } | null = null;
 let aheadAsked = false;
+/** The last pages asked to be fitted ahead: a new frame (the bar closed, the window turned)
+ * asks for them again in it. */
+let lastAhead: { pages: readonly number[]; label: (p: number) => string; draw: (p: number) => DocumentFragment | null } | null = null;
 
 /**
  * Fits other pages (the next and the one before) in the page's idle time, in the frame the
@@ -303,6 +307,7 @@ let aheadAsked = false;
  * measurement, so a turn asked for meanwhile waits for one layout of the probe at most.
  */
 export function prefitMushafPages(pages: readonly number[], label: (p: number) => string, draw: (p: number) => DocumentFragment | null): void {
+  lastAhead = { pages, label, draw };
   // A page half measured that is still wanted keeps its measurements.
   const current = ahead?.current && pages.some((p) => fitKey(label(p)) === ahead?.current?.key) ? ahead.current : null;
   const queue = pages.filter((p) => !current || fitKey(label(p)) !== current.key);

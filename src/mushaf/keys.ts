@@ -42,8 +42,15 @@ export function bindMushafKeys(): void {
     if (to === from) return;
     const hadFocus = (e.target as HTMLElement | null)?.closest?.('#mushafBody');
     gotoMushafPage(to, to > from ? 1 : -1);
-    // The ayah that held the focus went with its page: the new page's first ayah takes it.
-    if (hadFocus || document.activeElement === document.body) byId('mushafBody').querySelector<HTMLElement>('.ayah')?.focus({ preventScroll: true });
+    // The ayah that held the focus went with its page: the new page's first ayah takes it, in
+    // the next frame, whose layout it then shares (focusing now would force one of its own).
+    if (hadFocus || document.activeElement === document.body) {
+      requestAnimationFrame(() => {
+        const active = document.activeElement;
+        if (active && active !== document.body && !active.closest('#mushafBody')) return; // the focus went elsewhere meanwhile
+        byId('mushafBody').querySelector<HTMLElement>('.ayah')?.focus({ preventScroll: true });
+      });
+    }
   });
   byId('mushafBody').addEventListener('keydown', (e) => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
