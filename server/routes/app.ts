@@ -153,7 +153,8 @@ function servePage(load: () => Page | null) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const page = load();
     if (!page) return reply.code(404).send({ error: 'the app is not built (npm run build)' });
-    reply.header('content-security-policy', page.policy).header('cache-control', CHECK).header('etag', page.etag).header('vary', 'accept-encoding');
+    // The policy is already on the reply (the group's onRequest hook reads the same page).
+    reply.header('cache-control', CHECK).header('etag', page.etag).header('vary', 'accept-encoding');
     if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
     const accepts = String(req.headers['accept-encoding'] ?? '');
     reply.type('text/html; charset=utf-8');
@@ -175,8 +176,8 @@ export async function appRoutes(app: FastifyInstance, { config }: { config: Conf
   const packed = packedFiles(config.distDir);
   // Just before the static plugin's handler: a compressed copy when the client takes one and
   // wants the whole file.
-  app.addHook('preHandler', async (req, reply) => {
-    if (req.routeOptions.url !== '/*' || req.headers.range || (req.method !== 'GET' && req.method !== 'HEAD')) return;
+  const packedAnswer = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.headers.range || (req.method !== 'GET' && req.method !== 'HEAD')) return;
     const accepts = String(req.headers['accept-encoding'] ?? '');
     const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
     if (!encoding) return;
@@ -186,6 +187,10 @@ export async function appRoutes(app: FastifyInstance, { config }: { config: Conf
     reply.header('cache-control', req.url.startsWith('/assets/') ? YEAR : CHECK).header('etag', etag).header('vary', 'accept-encoding');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type(file.type).header('content-encoding', encoding).send(encoding === 'br' ? file.br : file.gzip);
+  };
+  // Only the static plugin's route takes it, so the page and the site's routes skip the hook.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/*') route.preHandler = [packedAnswer, ...[route.preHandler ?? []].flat()];
   });
   app.get('/', { compress: false }, page);
   app.get('/index.html', { compress: false }, page);

@@ -93,6 +93,9 @@ function openSqlite(path: string): Kysely<Tables> {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('busy_timeout = 5000');
+  // A checkpoint is the one step that waits for the disk; with a busy ping rate the default of
+  // 1,000 pages ran one every few commits. The log may now grow to about 64 MB between them.
+  database.pragma('wal_autocheckpoint = 16384');
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
 }
 
