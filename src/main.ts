@@ -30,11 +30,12 @@ import { joinReaderStop } from './reading/reader';
 import { joinHomeStop } from './reading/home';
 import { state } from './core/state';
 import { mountMushaf } from './mushaf/mushaf';
-import { mountBookmarks, renderResume, startBookmarks } from './reading/bookmarks';
+import { hasStoredPlaces, mountBookmarks, renderResume, startBookmarks } from './reading/bookmarks';
 import { mountPagesScreen, startPagesScreen } from './reading/pagesScreen';
 import { startMushaf } from './mushaf/start';
 import { mountPrayer, startHomeDashboard, startPrayer } from './prayer/sections';
 import { bindKhatma, mountKhatma, renderPlanCard, startWirdCheck } from './khatma/khatma';
+import { loadPlan } from './khatma/records';
 import { loadContent, mountContent, startContent } from './content/content';
 import { startTasbih } from './content/tasbih';
 import { mountAssistant, startAssistant } from './assistant/assistant';
@@ -191,7 +192,9 @@ let corpusSettled = false;
  * table, so while the corpus is still on its way it is drawn without it and the splash leaves
  * with it. Otherwise it is drawn with the first route, as before. */
 function showFirstList(): void {
-  if (!startsAtHome() || corpusSettled) return;
+  // A start with a place or a plan kept has cards above the list that need the corpus: the
+  // list waits with them rather than be pushed down when they come.
+  if (!startsAtHome() || corpusSettled || hasStoredPlaces() || loadPlan()) return;
   runSteps([redrawSurahList, hideSplash]);
 }
 

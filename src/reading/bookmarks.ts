@@ -304,6 +304,11 @@ function showIn(id: string, on: boolean): HTMLElement | null {
   return node;
 }
 
+/** Whether the home screen will show a resume card or a bookmark chip, both drawn from the corpus. */
+export function hasStoredPlaces(): boolean {
+  return !!(storedPlace(LAST_READ_KEY) || storedPlace(BOOKMARK_KEY));
+}
+
 export function renderResume(): void {
   const last = storedPlace(LAST_READ_KEY);
   const lastSurah = last ? surahByNumber(last.s) : null;
