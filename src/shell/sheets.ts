@@ -96,11 +96,13 @@ function place(rec: SheetRecord, transform: string, opacity: string): void {
   }
 }
 
-function animate(rec: SheetRecord, transform: string, panelMotion: Motion,
+/** The panel's move (a slide in `transform`, or with reduced motion a fade in `opacity` where it
+ * rests) and the backdrop's fade. */
+function animate(rec: SheetRecord, prop: 'transform' | 'opacity', value: string, panelMotion: Motion,
   opacity: string, fadeMotion: Motion): void {
   if (rec.panel) {
-    rec.panel.style.transition = transition('transform', panelMotion);
-    rec.panel.style.transform = transform;
+    rec.panel.style.transition = transition(prop, panelMotion);
+    rec.panel.style[prop] = value;
   }
   if (rec.backdrop) {
     rec.backdrop.style.transition = transition('opacity', fadeMotion);
@@ -112,18 +114,6 @@ function clearCloseTimer(rec: SheetRecord): void {
   if (rec.closeTimer !== null) clearTimeout(rec.closeTimer);
   rec.closeTimer = null;
   rec.closing = false;
-}
-
-/** With reduced motion the panel fades in and out where it rests instead of sliding. */
-function fade(rec: SheetRecord, opacity: string, panelMotion: Motion, fadeMotion: Motion): void {
-  if (rec.panel) {
-    rec.panel.style.transition = transition('opacity', panelMotion);
-    rec.panel.style.opacity = opacity;
-  }
-  if (rec.backdrop) {
-    rec.backdrop.style.transition = transition('opacity', fadeMotion);
-    rec.backdrop.style.opacity = opacity;
-  }
 }
 
 function enter(rec: SheetRecord): void {
@@ -144,8 +134,7 @@ function enter(rec: SheetRecord): void {
   void rec.panel?.offsetHeight;
   nextFrame(() => {
     if (rec.seq !== seq || rec.sheet.hidden) return;
-    if (fading) fade(rec, '1', SHEET_MOTION.enter, SHEET_MOTION.fadeIn);
-    else animate(rec, REST, SHEET_MOTION.enter, '1', SHEET_MOTION.fadeIn);
+    animate(rec, fading ? 'opacity' : 'transform', fading ? '1' : REST, SHEET_MOTION.enter, '1', SHEET_MOTION.fadeIn);
   });
 }
 
@@ -168,8 +157,8 @@ export function closeSheetAnimated(sheet: HTMLElement | null | undefined): void 
   rec.offset = 0;
   rec.closing = true;
   const seq = ++rec.seq;
-  if (reducedMotion()) fade(rec, '0', SHEET_MOTION.close, SHEET_MOTION.fadeOut);
-  else animate(rec, BELOW, SHEET_MOTION.close, '0', SHEET_MOTION.fadeOut);
+  const fading = reducedMotion();
+  animate(rec, fading ? 'opacity' : 'transform', fading ? '0' : BELOW, SHEET_MOTION.close, '0', SHEET_MOTION.fadeOut);
   rec.closeTimer = setTimeout(() => {
     rec.closeTimer = null;
     rec.closing = false;
@@ -181,7 +170,7 @@ export function closeSheetAnimated(sheet: HTMLElement | null | undefined): void 
 }
 
 function snapBack(rec: SheetRecord): void {
-  animate(rec, REST, SHEET_MOTION.snap, '1', SHEET_MOTION.snapFade);
+  animate(rec, 'transform', REST, SHEET_MOTION.snap, '1', SHEET_MOTION.snapFade);
 }
 
 /** The nearest scroll area between the target and the panel (the panel excluded). */
