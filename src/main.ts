@@ -38,13 +38,14 @@ import { bindKhatma, mountKhatma, renderPlanCard, startWirdCheck } from './khatm
 import { loadPlan } from './khatma/records';
 import { loadContent, mountContent, startContent } from './content/content';
 import { startTasbih } from './content/tasbih';
-import { mountAssistant, startAssistant } from './assistant/assistant';
-import { mountDownloads, resumeDownloads, startDownloadsScreen } from './downloads/downloads';
+import { mountAssistantEntry, startAssistantEntry } from './assistant/entry';
+import { mountDownloadsEntry, resumeDownloads, startDownloadsEntry } from './downloads/entry';
 import { mountOffline, registerOffline } from './shell/offline';
 import { bindSkipLinks } from './shell/skipLinks';
 import { mountAlarms, startAlarms } from './alarms/alarms';
 import { bindFeedback, mountFeedback } from './shell/feedback';
-import { mountLicences, startLicences } from './shell/licences';
+import { mountLicencesEntry, startLicencesEntry } from './shell/laterScreens';
+import { readyFor, setUpLaterSections } from './core/later';
 import { scheduleInstallPing } from './shell/ping';
 import { bindUpdate, checkUpdate, paintCachedUpdate, renderVersionRow } from './shell/update';
 import { bindPlanEnd, mountHifz, startHifz } from './hifz/hifz';
@@ -68,13 +69,13 @@ function mountScreens(): void {
   mountMore(overlays);
   mountBookmarks(overlays);
   mountPrayer(screens, overlays);
-  mountAssistant(screens);
-  mountDownloads(screens);
+  mountAssistantEntry();
+  mountDownloadsEntry();
   mountAlarms(overlays);
   mountFeedback(overlays);
-  mountLicences(screens);
+  mountLicencesEntry();
   mountOffline(overlays);
-  mountHifz(screens, overlays);
+  mountHifz(overlays);
 }
 
 function bindTabs(): void {
@@ -165,13 +166,13 @@ function startSections(): Promise<void> {
     bindWholeSurah,
     startBookmarks,
     startPagesScreen,
-    startDownloadsScreen,
+    startDownloadsEntry,
     startHifz,
     bindFeedback,
-    startLicences,
+    startLicencesEntry,
     renderVersionRow,
     // The assistant starts last, after every section.
-    startAssistant,
+    startAssistantEntry,
   ]);
 }
 
@@ -253,7 +254,7 @@ async function init(): Promise<void> {
   // they were asked for before the corpus. The list, the splash's exit and the first route
   // come in one task, so a list in place means the first screen is open.
   const first = location.hash;
-  await contentIn;
+  await Promise.all([contentIn, readyFor(first)]);
   runSteps([
     redrawSurahList,
     hideSplash,
@@ -266,6 +267,7 @@ async function init(): Promise<void> {
     },
     resumeDownloads,
     () => void registerOffline(),
+    setUpLaterSections,
   ]);
 }
 

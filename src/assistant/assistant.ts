@@ -6,13 +6,11 @@ import { arabic, byId, el, fragmentOf, ownText } from '../core/dom';
 import { joinLangRefresh, LANG, num, type Lang } from '../core/i18n';
 import { go, onRoute } from '../core/router';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
-import { addMoreRow } from '../shell/more';
 import { aiModel, HISTORY_SIZE, type HistoryEntry, type ModelAnswer } from './endpoint';
 import { aiPassages, aiReady, aiSearch, aiTafsir } from './sources';
 import type { AiHit } from './retrieval';
 import template from './assistant.html?raw';
 import './assistant.css';
-import './entry.css';
 
 /** The conversation's own texts, picked by the language at the moment each is written. */
 export const AI_TEXTS: Record<Lang, {
@@ -231,28 +229,16 @@ function submitQuestion(e: Event): void {
   void aiAsk(question);
 }
 
-function addAssistantRow(): void {
-  addMoreRow({ label: 'ai_title', value: '', valueKey: 'more_ai_v', valueId: 'moreAiValue', address: '#/assistant' });
-}
-
-/** Markup, the language refresh and the published entry point: what exists before start-up. */
-export function mountAssistant(screens: HTMLElement): void {
+/** Markup, the language refresh and the published entry point, in place of the one waiting for this chunk. */
+export function mount(screens: HTMLElement): void {
   screens.append(fragmentOf(template));
   joinLangRefresh('aiChips', renderAiSuggest);
   window.MIVRA_AI = { ask: (question: string) => aiAsk(question), open: openAssistant };
 }
 
-/** The assistant's start-up, after every section's. */
-export function startAssistant(): void {
+export function start(): void {
   onRoute('assistant', openAssistant);
   byId('aiBack').addEventListener('click', () => go('#/'));
   byId('aiForm').addEventListener('submit', submitQuestion);
-  addAssistantRow();
   renderAiSuggest();
-}
-
-declare global {
-  interface Window {
-    MIVRA_AI?: { ask(question: string): Promise<void>; open(): void };
-  }
 }

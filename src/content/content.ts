@@ -1,11 +1,8 @@
-// The devotional screens' place in start-up: mounting, their More-sheet rows and routes, and
-// the one load of the content files.
-import { onRoute } from '../core/router';
+// The devotional screens' place in start-up: the tasbih tab is mounted at once; the other three
+// come in their own chunk. Their More-sheet rows are here, and the one load of the content files.
+import { laterSection } from '../core/later';
 import { addMoreRow, type MoreRow } from '../shell/more';
-import { joinDataRender, loadData } from './data';
-import { mountDuas, openDuas, renderDuas } from './duas';
-import { bindHadithSearch, mountHadith, openHadith, renderHadith } from './hadith';
-import { bindProphetBack, mountProphets, openProphet, openProphets, renderProphets } from './prophets';
+import { loadData } from './data';
 import { mountTasbih } from './tasbih';
 
 // Their values are Arabic in both languages; the labels follow the language.
@@ -17,23 +14,11 @@ const MORE_ROWS: readonly MoreRow[] = [
 
 export function mountContent(screens: HTMLElement): void {
   mountTasbih(screens);
-  mountDuas(screens);
-  mountProphets(screens);
-  mountHadith(screens);
+  laterSection({ routes: ['duas', 'prophets', 'prophet', 'hadith'], load: () => import('./screens') });
 }
 
-/** Routes and rows of the three content screens; their screens draw when the files arrive. */
 export function startContent(): void {
   for (const row of MORE_ROWS) addMoreRow(row);
-  onRoute('duas', openDuas);
-  onRoute('prophets', openProphets);
-  onRoute('prophet', (r) => openProphet(r.id ?? ''));
-  onRoute('hadith', openHadith);
-  bindProphetBack();
-  bindHadithSearch();
-  joinDataRender('duas', renderDuas);
-  joinDataRender('prophets', renderProphets);
-  joinDataRender('hadith', renderHadith);
 }
 
 /** The one load of the content files, once the first screen is up. */

@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { CONTENT_ORDER, CONTENT_URLS, DATA, joinDataRender, loadData, type ContentSlot } from './data';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONTENT_ORDER, CONTENT_URLS, type ContentSlot } from './data';
+
+// Each case starts from a module that has loaded nothing yet.
+let { DATA, joinDataRender, loadData } = await import('./data');
+beforeEach(async () => {
+  vi.resetModules();
+  ({ DATA, joinDataRender, loadData } = await import('./data'));
+});
 
 const BODIES: Record<ContentSlot, unknown> = {
   duas: { categories: [], duas: [{ id: 'd001' }] },
@@ -23,10 +30,6 @@ function fetcher(answers: Partial<Record<ContentSlot, Answer>>, asked: string[])
   }) as typeof fetch;
 }
 
-afterEach(() => {
-  for (const slot of CONTENT_ORDER) DATA[slot] = null;
-});
-
 describe('content loader', () => {
   it('asks for the four files at once and draws the screens in order once all have settled', async () => {
     const asked: string[] = [];
@@ -49,6 +52,14 @@ describe('content loader', () => {
       for (const s of CONTENT_ORDER) expect(DATA[s]).toEqual(s === slot ? null : BODIES[s]);
       expect(drawn).toEqual(CONTENT_ORDER);
     });
+
+  it('a screen that joins after the files are in is drawn at once, with them', async () => {
+    await loadData(fetcher({ hadith: 500 }, []));
+    const drawn: string[] = [];
+    joinDataRender('duas', () => drawn.push(`duas:${DATA.duas ? 'file' : 'none'}`));
+    joinDataRender('hadith', () => drawn.push(`hadith:${DATA.hadith ? 'file' : 'none'}`));
+    expect(drawn).toEqual(['duas:file', 'hadith:none']);
+  });
 
   it('a screen whose drawing throws does not stop the ones after it', async () => {
     const drawn: ContentSlot[] = [];

@@ -109,10 +109,20 @@ export const CONTENT_URLS: Readonly<Record<ContentSlot, string>> = {
 export const DATA: ContentData = { duas: null, prophets: null, adhkar: null, hadith: null };
 
 const renders = new Map<ContentSlot, () => void>();
+let loaded = false;
 
-/** A screen joins here to be drawn when the files have arrived. */
+/** A screen joins here to be drawn when the files have arrived; one set up after that is drawn at once. */
 export function joinDataRender(slot: ContentSlot, render: () => void): void {
   renders.set(slot, render);
+  if (loaded) drawSlot(slot);
+}
+
+function drawSlot(slot: ContentSlot): void {
+  try {
+    renders.get(slot)?.();
+  } catch {
+    /* one screen failing to draw leaves the others drawn */
+  }
 }
 
 /** A list field of a loaded file, or an empty list when the file has none. */
@@ -138,11 +148,6 @@ export async function loadData(fetcher: typeof fetch = fetch): Promise<void> {
   CONTENT_ORDER.forEach((slot, i) => {
     (DATA as Record<ContentSlot, unknown>)[slot] = results[i];
   });
-  for (const slot of CONTENT_ORDER) {
-    try {
-      renders.get(slot)?.();
-    } catch {
-      /* one screen failing to draw leaves the others drawn */
-    }
-  }
+  loaded = true;
+  for (const slot of CONTENT_ORDER) drawSlot(slot);
 }

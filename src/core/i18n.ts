@@ -119,17 +119,26 @@ export function appTitle(): string {
   return LANG === 'en' ? 'Veltra' : 'ڤِلْترا';
 }
 
+/** The fixed texts of the markup in `root` (itself included) in the interface language. */
+export function applyTexts(root: ParentNode): void {
+  const each = <T extends HTMLElement>(selector: string, write: (node: T) => void): void => {
+    if (root instanceof HTMLElement && root.matches(selector)) write(root as T);
+    for (const node of root.querySelectorAll<T>(selector)) write(node);
+  };
+  each('[data-i18n]', (node) => setLine(node, t(node.dataset.i18n!)));
+  each<HTMLInputElement>('[data-i18n-ph]', (node) => { node.placeholder = t(node.dataset.i18nPh!); });
+  each('[data-i18n-label]', (node) => node.setAttribute('aria-label', t(node.dataset.i18nLabel!)));
+  each('[data-i18n-title]', (node) => { node.title = t(node.dataset.i18nTitle!); });
+  // A block written once per language (a credit with its links) shows in its own language only.
+  each('[data-lang]', (node) => { node.hidden = node.dataset.lang !== LANG; });
+  each('[data-app-name]', (node) => { node.textContent = appTitle(); });
+}
+
 export function applyLang(root: ParentNode = document): void {
   const html = document.documentElement;
   html.lang = LANG;
   html.dir = LANG === 'ar' ? 'rtl' : 'ltr';
-  for (const node of root.querySelectorAll<HTMLElement>('[data-i18n]')) setLine(node, t(node.dataset.i18n!));
-  for (const node of root.querySelectorAll<HTMLInputElement>('[data-i18n-ph]')) node.placeholder = t(node.dataset.i18nPh!);
-  for (const node of root.querySelectorAll<HTMLElement>('[data-i18n-label]')) node.setAttribute('aria-label', t(node.dataset.i18nLabel!));
-  for (const node of root.querySelectorAll<HTMLElement>('[data-i18n-title]')) node.title = t(node.dataset.i18nTitle!);
-  // A block written once per language (a credit with its links) shows in its own language only.
-  for (const node of root.querySelectorAll<HTMLElement>('[data-lang]')) node.hidden = node.dataset.lang !== LANG;
-  for (const node of root.querySelectorAll<HTMLElement>('[data-app-name]')) node.textContent = appTitle();
+  applyTexts(root);
   document.title = appTitle();
   const hook = window.refreshLang;
   if (typeof hook === 'function') {

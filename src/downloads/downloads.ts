@@ -8,9 +8,8 @@ import { setSectionTitle, showScreen } from '../core/screens';
 import { readLast } from '../core/lastRead';
 import { toast } from '../core/toast';
 import { CHAPTER_RECITERS, RECITERS, currentReciter } from '../recitation/catalogue';
-import { addMoreRow } from '../shell/more';
 import {
-  cancelJob, jobsNow, onDownloads, onJobDone, pauseJob, planDownload, resumeJob, startDownload, startDownloads, type Job,
+  cancelJob, jobsNow, onDownloads, onJobDone, pauseJob, planDownload, resumeJob, startDownload, type Job,
 } from './manager';
 import { deleteSavedOf, onSavedChange, refreshSaved, savedIndex } from './saved';
 import { canSave, storageUse } from './savedStore';
@@ -20,7 +19,7 @@ import './downloads.css';
 
 const DELETE_ARM_MS = 3000;
 
-export function mountDownloads(screens: HTMLElement): void {
+export function mount(screens: HTMLElement): void {
   screens.append(fragmentOf(template));
 }
 
@@ -276,7 +275,7 @@ export function openDownloads(): void {
   void refreshSaved();
 }
 
-export function startDownloadsScreen(): void {
+export function start(): void {
   onRoute('downloads', openDownloads);
   byId('dlBack').addEventListener('click', () => go('#/'));
   byId('dlReciter').addEventListener('change', () => void renderPlan());
@@ -307,12 +306,4 @@ export function startDownloadsScreen(): void {
   joinLangRefresh('downloads', () => {
     if (!byId('downloads').hidden) renderAll();
   });
-  addMoreRow({ label: 'dl_title', value: '', valueKey: 'more_dl_v', address: '#/downloads' });
-}
-
-/** Once the corpus is in: jobs left running go on, and the surah list learns what is saved. */
-export function resumeDownloads(): void {
-  if (!canSave()) return;
-  startDownloads();
-  void refreshSaved();
 }

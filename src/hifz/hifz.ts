@@ -5,13 +5,13 @@ import { bindReaderMode, mountReaderMode } from './readerMode';
 import { bindRateSheet, mountRateSheet } from './marks';
 import { bindPlanSheet, mountPlanSheet } from './planSheet';
 import { bindPlanControls, mountPlanLine } from './planPlayer';
-import { mountHifzScreen, renderHifzCard, startHifzScreen } from './screen';
+import { mountHifzCard, renderHifzCard, startHifzCard } from './homeCard';
 import './hifz.css';
 
 export { bindPlanEnd } from './planPlayer';
 
-export function mountHifz(screens: HTMLElement, overlays: HTMLElement): void {
-  mountHifzScreen(screens);
+export function mountHifz(overlays: HTMLElement): void {
+  mountHifzCard();
   mountMushafMode();
   mountReaderMode();
   mountRateSheet(overlays);
@@ -25,6 +25,6 @@ export function startHifz(): void {
   bindRateSheet();
   bindPlanSheet();
   bindPlanControls();
-  startHifzScreen();
+  startHifzCard();
   renderHifzCard();
 }

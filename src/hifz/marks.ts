@@ -5,7 +5,7 @@ import { byId, closeSheet, fragmentOf } from '../core/dom';
 import { counted, fill, num, t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { hifzRecord, saveHifz } from './record';
-import { daysUntilDue, reviewPage, type Mark } from './schedule';
+import { daysUntilDue, type Mark } from './schedule';
 import template from './rateSheet.html?raw';
 
 /** Whatever shows the schedule redraws when a mark changes it. */
@@ -15,8 +15,12 @@ export function onMarked(draw: () => void): void {
   redraws.push(draw);
 }
 
+/** The scheduler's chunk, asked for when the browser is idle and again by the first mark. */
+export const loadReview = () => import('./review');
+
 /** Records one mark of a printed page at `now`; the toast says when it comes back. */
-export function markPage(page: number, mark: Mark, now = Date.now()): void {
+export async function markPage(page: number, mark: Mark, now = Date.now()): Promise<void> {
+  const { reviewPage } = await loadReview();
   const record = hifzRecord();
   const next = reviewPage(record.pages[page], mark, now);
   record.pages[page] = next;
@@ -48,6 +52,6 @@ export function bindRateSheet(): void {
     const b = (e.target as Element).closest<HTMLElement>('[data-mark]');
     if (!b || !target.page) return;
     closeSheet(byId('hifzRateSheet'));
-    markPage(target.page, b.dataset.mark as Mark);
+    void markPage(target.page, b.dataset.mark as Mark).catch(() => toast(t('hifz_mark_failed')));
   });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyRecord, HIFZ_VERSION, parseRecord, PLAN_DEFAULTS } from './record';
-import { reviewPage } from './schedule';
+import { reviewPage } from './review';
 
 const page = reviewPage(undefined, 'remembered', Date.UTC(2026, 0, 1));
 const good = { v: 1, pages: { 12: page }, plan: { each: 5, rounds: 0, pause: false, factor: 1.5 }, hints: false };

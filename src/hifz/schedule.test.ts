@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, daysUntilDue, duePages, reviewPage, strengthOf, type Mark, type PageRecord } from './schedule';
+import { Rating } from 'ts-fsrs';
+import { DAY_MS, daysUntilDue, duePages, MARKS, type Mark, type PageRecord } from './schedule';
+import { reviewPage, strengthOf } from './review';
 
 // 08:00 local time on a plain day, so that "today" and "tomorrow" are unambiguous in either test zone.
 const NOW = new Date(2026, 2, 10, 8).getTime();
@@ -16,6 +18,11 @@ function marked(marks: readonly Mark[], from = NOW): { record: PageRecord; at: n
 }
 
 describe('the review schedule', () => {
+  it('grades the marks with the scheduler\'s own ratings', () => {
+    // The stored marks carry plain numbers, so the first script need not hold the scheduler.
+    expect(MARKS).toEqual({ remembered: Rating.Good, hesitated: Rating.Hard, forgot: Rating.Again });
+  });
+
   it.each([
     // marks in turn, days until the last mark brings the page back, state after it
     [['remembered'], 3, 'review'],

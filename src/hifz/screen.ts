@@ -1,24 +1,22 @@
 // The memorisation screen (#/hifz): the 604 printed pages by juz, coloured by how well each is
-// held, with the counts of pages memorised and due; and the home screen's "Today's review".
+// held, with the counts of pages memorised and due. It comes in its own chunk.
 import { JUZ_START, surahByNumber } from '../core/corpus';
 import { byId, el, fragmentOf } from '../core/dom';
-import { counted, fill, joinLangRefresh, LANG, num, t } from '../core/i18n';
+import { fill, joinLangRefresh, num, t } from '../core/i18n';
 import { go, onRoute } from '../core/router';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { state } from '../core/state';
 import { openMushaf, showMushafChrome } from '../mushaf/mushaf';
 import { pageOfAyah } from '../mushaf/pagination';
-import { joinHomeRedraw } from '../reading/home';
-import { addMoreRow } from '../shell/more';
 import { enterMushafMode } from './mushafMode';
 import { onMarked } from './marks';
 import { hifzRecord } from './record';
-import { duePages, PAGE_COUNT, strengthOf, type Strength } from './schedule';
-import screenTemplate from './screen.html?raw';
-import cardTemplate from './homeCard.html?raw';
+import { renderHifzCard } from './homeCard';
+import { strengthOf } from './review';
+import { duePages, PAGE_COUNT, type Strength } from './schedule';
+import template from './screen.html?raw';
 
 const STRENGTHS: readonly Strength[] = ['none', 'weak', 'fair', 'strong'];
-const HOME_DUE_SHOWN = 6;
 
 /** The juz each printed page begins in, from the juz starts and the page starts. */
 function juzOfPage(p: number): number {
@@ -85,26 +83,6 @@ export function renderHifzScreen(): void {
   byId('hifzGrid').replaceChildren(grid);
 }
 
-export function renderHifzCard(): void {
-  const main = document.getElementById('hifzCardMain');
-  const meta = document.getElementById('hifzCardMeta');
-  if (!main || !meta) return;
-  const { pages } = hifzRecord();
-  const due = duePages(pages, Date.now());
-  if (!Object.keys(pages).length) {
-    main.textContent = t('hifz_today_start');
-    meta.textContent = '';
-  } else if (!due.length) {
-    main.textContent = t('hifz_today_none');
-    meta.textContent = '';
-  } else {
-    main.textContent = counted('hifz_pages', due.length);
-    const shown = due.slice(0, HOME_DUE_SHOWN).map((p) => num(p)).join(LANG === 'ar' ? '، ' : ', ');
-    meta.textContent = `${fill(t('hifz_page'), { p: shown })}${due.length > HOME_DUE_SHOWN ? '…' : ''}`;
-  }
-  meta.hidden = !meta.textContent;
-}
-
 export function openHifzScreen(): void {
   showScreen('hifz');
   setSectionTitle('hifz_title');
@@ -112,15 +90,12 @@ export function openHifzScreen(): void {
   scrollTop();
 }
 
-export function mountHifzScreen(screens: HTMLElement): void {
-  screens.append(fragmentOf(screenTemplate));
-  const cards = document.getElementById('homeCards');
-  if (cards) cards.prepend(fragmentOf(cardTemplate));
+export function mount(screens: HTMLElement): void {
+  screens.append(fragmentOf(template));
 }
 
-export function startHifzScreen(): void {
+export function start(): void {
   onRoute('hifz', openHifzScreen);
-  addMoreRow({ label: 'hifz_title', value: '', valueKey: 'more_hifz_v', address: '#/hifz' });
   byId('hifzBack').addEventListener('click', () => go('#/'));
   for (const id of ['hifzGrid', 'hifzDueList']) {
     byId(id).addEventListener('click', (e) => {
@@ -128,11 +103,10 @@ export function startHifzScreen(): void {
       if (b) reviewPage(Number(b.dataset.page));
     });
   }
-  joinHomeRedraw(renderHifzCard);
   onMarked(() => {
-    renderHifzCard();
     if (!byId('hifz').hidden) renderHifzScreen();
   });
+  // In place of the card's own refresh: the card, then the screen when it shows.
   joinLangRefresh('hifz', () => {
     renderHifzCard();
     if (!byId('hifz').hidden) renderHifzScreen();

@@ -3,7 +3,6 @@
 import { byId, el, fragmentOf } from '../core/dom';
 import { go, onRoute } from '../core/router';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
-import { addMoreRow } from './more';
 import template from './licences.html?raw';
 import './licences.css';
 
@@ -128,7 +127,7 @@ function renderLicences(): void {
   byId('licenceList').replaceChildren(...rows, mit);
 }
 
-export function mountLicences(screens: HTMLElement): void {
+export function mount(screens: HTMLElement): void {
   screens.append(fragmentOf(template));
 }
 
@@ -139,8 +138,7 @@ export function openLicences(): void {
   scrollTop();
 }
 
-export function startLicences(): void {
+export function start(): void {
   onRoute('licences', openLicences);
-  addMoreRow({ label: 'more_lic', value: 'مفتوحة', address: '#/licences' });
   byId('licencesBack').addEventListener('click', () => go('#/settings'));
 }

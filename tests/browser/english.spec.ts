@@ -154,7 +154,7 @@ const CASES: Record<string, Case> = {
     address: '#/',
     act: async (page) => {
       await page.evaluate(() => localStorage.setItem('quran.reminder', JSON.stringify({ time: '00:00', enabled: true })));
-      await page.reload();
+      // One load: a reload before it could fire the reminder, and the next load would find it fired.
       await openApp(page);
       await expect(page.locator('#wirdBanner')).toBeVisible();
     },

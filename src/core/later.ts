@@ -1,0 +1,82 @@
+// Screens not shown at start come in chunks of their own, so the first script holds only what
+// the first screen needs. Each is set up (mounted, given the language, started) when the browser
+// is idle after the first screen, or at once when its address is opened before that.
+import { byId } from './dom';
+import { applyTexts } from './i18n';
+import { matchSections, onRoute, route, type RouteName } from './router';
+
+export interface LaterScreens {
+  mount(screens: HTMLElement, overlays: HTMLElement): void;
+  /** Joins the screens' real routes, which replace the ones waiting here. */
+  start(): void;
+}
+
+export interface LaterSection {
+  routes: readonly RouteName[];
+  load: () => Promise<LaterScreens>;
+}
+
+const byRoute = new Map<RouteName, () => Promise<void>>();
+const all: (() => Promise<void>)[] = [];
+
+async function setUp(load: () => Promise<LaterScreens>): Promise<void> {
+  const part = await load();
+  const screens = byId('screens');
+  const overlays = byId('overlays');
+  const before = new Set([...screens.children, ...overlays.children]);
+  part.mount(screens, overlays);
+  for (const node of [...screens.children, ...overlays.children]) if (!before.has(node)) applyTexts(node);
+  part.start();
+}
+
+/** Registers a section whose code comes later; returns what sets it up, once. */
+export function laterSection({ routes, load }: LaterSection): () => Promise<void> {
+  let ready: Promise<void> | null = null;
+  let done = false;
+  const ensure = (): Promise<void> => {
+    ready ??= setUp(load).then(
+      () => {
+        done = true;
+      },
+      (e: unknown) => {
+        // A chunk that could not be fetched is asked for again next time.
+        ready = null;
+        throw e;
+      },
+    );
+    return ready;
+  };
+  for (const name of routes) {
+    byRoute.set(name, ensure);
+    onRoute(name, () => {
+      if (done) return;
+      const address = location.hash;
+      ensure().then(() => {
+        if (location.hash === address) route(address);
+      }, () => undefined);
+    });
+  }
+  all.push(ensure);
+  return ensure;
+}
+
+/** Settles once the section of an address, if one comes later, is set up (or failed to come). */
+export function readyFor(address: string): Promise<void> {
+  const ensure = byRoute.get(matchSections(address).name);
+  return ensure ? ensure().catch(() => undefined) : Promise.resolve();
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 50);
+}
+
+/** Fetches and sets up every later section, one per idle period, in the order they joined. */
+export function setUpLaterSections(): void {
+  const queue = [...all];
+  const next = (): void => {
+    const ensure = queue.shift();
+    if (ensure) whenIdle(() => void ensure().catch(() => undefined).finally(next));
+  };
+  next();
+}

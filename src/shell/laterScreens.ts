@@ -1,0 +1,11 @@
+// The shell's screen that comes in its own chunk, the licences: its route and More row.
+import { laterSection } from '../core/later';
+import { addMoreRow } from './more';
+
+export function mountLicencesEntry(): void {
+  laterSection({ routes: ['licences'], load: () => import('./licences') });
+}
+
+export function startLicencesEntry(): void {
+  addMoreRow({ label: 'more_lic', value: 'مفتوحة', address: '#/licences' });
+}
