@@ -57,7 +57,7 @@ function mountScreens(): void {
   mountSettings(screens);
   mountMushaf(screens);
   mountPagesScreen(screens);
-  mountKhatma(screens);
+  mountKhatma();
   mountContent(screens);
   const overlays = byId('overlays');
   mountDock(overlays);
@@ -68,7 +68,7 @@ function mountScreens(): void {
   mountLangSheet(overlays);
   mountMore(overlays);
   mountBookmarks(overlays);
-  mountPrayer(screens, overlays);
+  mountPrayer(overlays);
   mountAssistantEntry();
   mountDownloadsEntry();
   mountAlarms(overlays);

@@ -3,7 +3,7 @@
 // is idle after the first screen, or at once when its address is opened before that.
 import { byId } from './dom';
 import { applyTexts } from './i18n';
-import { matchSections, onRoute, route, type RouteName } from './router';
+import { matchReader, matchSections, onRoute, route, type RouteName } from './router';
 
 export interface LaterScreens {
   mount(screens: HTMLElement, overlays: HTMLElement): void;
@@ -12,6 +12,7 @@ export interface LaterScreens {
 }
 
 export interface LaterSection {
+  /** Its screens' routes; never "other" or "home", which every start passes through. */
   routes: readonly RouteName[];
   load: () => Promise<LaterScreens>;
 }
@@ -62,7 +63,8 @@ export function laterSection({ routes, load }: LaterSection): () => Promise<void
 
 /** Settles once the section of an address, if one comes later, is set up (or failed to come). */
 export function readyFor(address: string): Promise<void> {
-  const ensure = byRoute.get(matchSections(address).name);
+  const section = matchSections(address).name;
+  const ensure = byRoute.get(section === 'other' ? matchReader(address).name : section);
   return ensure ? ensure().catch(() => undefined) : Promise.resolve();
 }
 

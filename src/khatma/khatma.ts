@@ -1,23 +1,38 @@
 // The khatma as the start-up sees it: mount, bind, then draw and check once the corpus is in.
+// The plan screen comes in its own chunk.
+import { laterSection } from '../core/later';
+import { go } from '../core/router';
+import { joinHomeRedraw } from '../reading/home';
 import { mountPlanCard, renderPlanCard } from './card';
 import { todayKey } from './plan';
-import { bindPlan, mountPlan, renderPlan } from './planScreen';
 import { WIRD_CHECK_MS, bindWirdBanner, mountWirdBanner, reminderTick } from './reminder';
 
 export { renderPlanCard };
 
 let checkTimer: ReturnType<typeof setInterval> | null = null;
 let drawnFor = '';
+/** The plan screen's render, once its chunk is in. */
+let renderPlan = (): void => undefined;
 
-/** The plan screen among the screens; the card and the banner into the home screen. */
-export function mountKhatma(screens: HTMLElement): void {
-  mountPlan(screens);
+/** The card and the banner into the home screen. */
+export function mountKhatma(): void {
   mountPlanCard();
   mountWirdBanner();
 }
 
 export function bindKhatma(stopPlayback: () => void): void {
-  bindPlan(stopPlayback);
+  laterSection({
+    routes: ['plan'],
+    load: () => import('./planScreen').then((screen) => ({
+      mount: screen.mountPlan,
+      start: () => {
+        screen.bindPlan(stopPlayback);
+        renderPlan = screen.renderPlan;
+      },
+    })),
+  });
+  joinHomeRedraw(renderPlanCard);
+  document.getElementById('planCard')?.addEventListener('click', () => go('#/plan'));
   bindWirdBanner();
 }
 

@@ -6,7 +6,6 @@ import { go, onRoute, route } from '../core/router';
 import { scrollTop, showScreen } from '../core/screens';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
-import { joinHomeRedraw } from '../reading/home';
 import { renderPlanCard } from './card';
 import {
   TOTAL_PAGES, clampDay, isClockTime, isFinished, planDays, planStats, portionForDay, todayKey, todayPortion,
@@ -192,11 +191,9 @@ function onClick(id: string, fn: () => void): void {
   node(id)?.addEventListener('click', fn);
 }
 
-/** Binds the screen and the card; the route stops playback first, as every way off reading does. */
+/** Binds the screen; the route stops playback first, as every way off reading does. */
 export function bindPlan(stop: () => void): void {
   onRoute('plan', () => openPlan(stop));
-  joinHomeRedraw(renderPlanCard);
-  onClick('planCard', () => go('#/plan'));
   onClick('planBack', () => go('#/'));
   for (const choice of document.querySelectorAll<HTMLElement>('#planSetup [data-days]')) {
     choice.addEventListener('click', () => createPlan(Number(choice.dataset.days)));

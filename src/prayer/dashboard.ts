@@ -6,7 +6,7 @@ import { LANG, t } from '../core/i18n';
 import { fmtDate, fmtTime, prayerNameOf, untilText } from './format';
 import { HIJRI_MONTHS, hijriOf } from './hijri';
 import { nextDayOf, nextPrayer, prayerTimes } from './prayer';
-import { dayOptions } from './prayerScreen';
+import { dayOptions } from './place';
 import template from './dashboard.html?raw';
 import './dashboard.css';
 

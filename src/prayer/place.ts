@@ -5,7 +5,7 @@ import { arabic, byId, closeSheet, el, fragmentOf } from '../core/dom';
 import { fill, LANG, nameText, t } from '../core/i18n';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
-import { EGYPT_CITIES, type City } from './prayer';
+import { EGYPT_CITIES, type City, type PrayerOptions } from './prayer';
 import template from './place.html?raw';
 import './place.css';
 
@@ -63,6 +63,11 @@ export function currentPlace(): Place | null {
 /** The coordinates every computation uses: the place's, or the default place's. */
 export function placeCoords(): { lat: number; lon: number } {
   return current ? { lat: current.lat, lon: current.lon } : { ...DEFAULT_PLACE };
+}
+
+/** The options every screen computes with: the current place, method egypt, asr factor 1. */
+export function dayOptions(date: number): PrayerOptions {
+  return { ...placeCoords(), date, method: 'egypt', asr: 1 };
 }
 
 /** Work that follows a change of place (the prayer and qibla screens, the reminders). */

@@ -5,8 +5,8 @@ import { byId, el, fragmentOf, setLine } from '../core/dom';
 import { prayerName, t } from '../core/i18n';
 import { go } from '../core/router';
 import { fmtDate, fmtTime, prayerNameOf, untilText } from './format';
-import { openCitySheet, placeCoords, placeLabel, placeNote, useMyLocation } from './place';
-import { nextDayOf, nextPrayer, nightThirds, prayerTimes, prayerWindowEnds, type PrayerOptions, type PrayerTime } from './prayer';
+import { dayOptions, openCitySheet, placeLabel, placeNote, useMyLocation } from './place';
+import { nextDayOf, nextPrayer, nightThirds, prayerTimes, prayerWindowEnds, type PrayerTime } from './prayer';
 import {
   countDone, markNodes, markState, prayedState, prayerDayKey, renderNight, renderPrayedBar, slotOfIndex, togglePrayed, type PrayedRecord,
 } from './tracker';
@@ -22,11 +22,6 @@ let tick: ReturnType<typeof setInterval> | null = null;
 
 export function mountPrayerScreen(parent: HTMLElement): void {
   parent.append(fragmentOf(template));
-}
-
-/** The options every screen computes with: the current place, method egypt, asr factor 1. */
-export function dayOptions(date: number): PrayerOptions {
-  return { ...placeCoords(), date, method: 'egypt', asr: 1 };
 }
 
 interface RowContext {
