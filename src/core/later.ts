@@ -47,14 +47,22 @@ export function laterSection({ routes, load }: LaterSection): () => Promise<void
     );
     return ready;
   };
+  // The address asked for while the chunk is on its way: opened once it is in, if still shown.
+  let wanted: string | null = null;
   for (const name of routes) {
     byRoute.set(name, ensure);
     onRoute(name, () => {
       if (done) return;
-      const address = location.hash;
+      const first = wanted === null;
+      wanted = location.hash;
+      if (!first) return;
       ensure().then(() => {
-        if (location.hash === address) route(address);
-      }, () => undefined);
+        const address = wanted;
+        wanted = null;
+        if (address === location.hash) route(address);
+      }, () => {
+        wanted = null;
+      });
     });
   }
   all.push(ensure);

@@ -56,7 +56,8 @@ test.describe('after one online visit, with the network gone', () => {
     for (const [address, screen] of [
       ['#/s/2/255', 'mushaf'], ['#/r/36/1', 'reader'], ['#/prayer', 'prayer'], ['#/qibla', 'qibla'], ['#/tasbih', 'tasbih'],
       ['#/duas', 'duas'], ['#/prophets', 'prophets'], ['#/hadith', 'hadith'], ['#/plan', 'plan'], ['#/pages', 'pages'],
-      ['#/assistant', 'assistant'], ['#/settings', 'settings'], ['#/downloads', 'downloads'], ['#/', 'home'],
+      ['#/assistant', 'assistant'], ['#/settings', 'settings'], ['#/downloads', 'downloads'], ['#/licences', 'licences'],
+      ['#/hifz', 'hifz'], ['#/prophet/nuh', 'prophet'], ['#/', 'home'],
     ] as const) {
       await page.evaluate((a) => (location.hash = a), address);
       await expect.poll(() => visibleScreen(page), { message: address }).toBe(screen);
