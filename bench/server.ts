@@ -11,7 +11,8 @@ import { binDir, startCluster } from '../server/test/cluster.ts';
 import { askBody, KEY } from '../server/test/kit.ts';
 import { utcDay } from '../server/days.ts';
 
-const PORT = 4477;
+// Another checkout's bench may hold the usual port.
+const PORT = Number(process.env.VELTRA_SERVER_BENCH_PORT || 4477);
 const CONNECTIONS = 100;
 const SECONDS = 5;
 const NO_LIMIT = '1000000000/1m';
