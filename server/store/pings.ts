@@ -2,7 +2,7 @@
 // too: written straight into the keyed table, every ping of a commit dirtied a page of its own and
 // the log took a whole page for it. Pings are instead appended to install_pings in arrival order
 // (a commit writes a page or two) and folded into the keyed table in runs sorted by the key, when
-// the pings pause, or one run per commit under a steady stream once the backlog passes a bound.
+// the event loop has time to spare, or one run per commit once the backlog passes a bound.
 // A ping is in the store, durably, from its append; the counts read both tables, so a ping counts
 // once per install and day whether or not it has been folded yet.
 //
@@ -10,21 +10,24 @@
 // commit cost more than running it), and each append and each run is one synchronous transaction
 // on the connection, so that nothing else can ever run inside one.
 import type { Database } from 'better-sqlite3';
+import { performance } from 'node:perf_hooks';
 import { sql, type Compilable, type Kysely } from 'kysely';
 import type { InstallInput, Tables } from './index.ts';
 
 export interface FoldOptions {
-  /** How long the pings must pause before a run. */
-  quietMs: number;
+  /** How often the loop is looked at: a run follows a look that found it mostly idle. */
+  everyMs: number;
   /** Pings moved by one run: one transaction, so the longest a run holds up a request. */
   runRows: number;
-  /** Pings waiting past which a steady stream folds too, one run per commit. */
+  /** Pings waiting past which a busy loop folds too, one run per commit. */
   backlog: number;
 }
 
 // A run of 10,000 pings costs a ping a third of what a run of 2,000 does (a sorted run shares the
-// pages it dirties) and holds the loop for some tens of milliseconds.
-export const FOLD: FoldOptions = { quietMs: 200, runRows: 10_000, backlog: 250_000 };
+// pages it dirties) and holds the loop for some tens of milliseconds, which a busy server's
+// requests would feel: the runs wait for a loop busy less than half the time.
+export const FOLD: FoldOptions = { everyMs: 200, runRows: 10_000, backlog: 250_000 };
+const BUSY = 0.5;
 
 export interface StagedPings {
   add(list: InstallInput[]): void;
@@ -34,7 +37,7 @@ export interface StagedPings {
 }
 
 export function stagedPings(db: Kysely<Tables>, raw: Database, options: Partial<FoldOptions> = {}): StagedPings {
-  const { quietMs, runRows, backlog } = { ...FOLD, ...options };
+  const { everyMs, runRows, backlog } = { ...FOLD, ...options };
   // Kysely's text, with the values bound at each run in the order its parameters name them.
   const prepare = (query: Compilable) => raw.prepare(query.compile().sql);
   const append = prepare(db.insertInto('install_pings').values({ install_id: '', day: '', version: '', platform: '', at: 0 }));
@@ -64,7 +67,7 @@ export function stagedPings(db: Kysely<Tables>, raw: Database, options: Partial<
   });
 
   let waiting = Number(count.get());
-  let lastAdd = 0;
+  let loop = performance.eventLoopUtilization();
   let timer: NodeJS.Timeout | null = null;
   let closed = false;
 
@@ -91,22 +94,22 @@ export function stagedPings(db: Kysely<Tables>, raw: Database, options: Partial<
 
   function tick(): void {
     timer = null;
-    const quiet = Date.now() - lastAdd;
-    if (quiet >= quietMs) tryFold();
-    // The next run when the pings are still quiet, with the loop free in between.
-    arm(quiet >= quietMs ? quietMs : quietMs - quiet);
+    const now = performance.eventLoopUtilization();
+    const busy = performance.eventLoopUtilization(now, loop).utilization;
+    loop = now;
+    if (busy < BUSY) tryFold();
+    arm(everyMs);
   }
 
-  arm(quietMs);
+  arm(everyMs);
   return {
     add(list) {
       // Inside another transaction the append would be a savepoint, answered before that commits.
       if (raw.inTransaction) throw new Error('a ping must commit on its own, outside any other transaction');
       addAll(list);
       waiting += list.length;
-      lastAdd = Date.now();
       if (waiting > backlog) tryFold();
-      arm(quietMs);
+      arm(everyMs);
     },
 
     async activeInstalls(fromDay) {
