@@ -2,17 +2,20 @@
 // /feedback, /v1/ask (extractive) and the page, each against the same server's empty route in the
 // same run, on SQLite and on PostgreSQL. Run by bench/run.mjs; nothing here is a test.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { binDir, startCluster } from '../server/test/cluster.ts';
 import { askBody, KEY } from '../server/test/kit.ts';
-import { utcDay } from '../server/days.ts';
 
-const PORT = 4477;
+// Another checkout's bench may hold the usual port.
+const PORT = Number(process.env.VELTRA_SERVER_BENCH_PORT || 4477);
 const CONNECTIONS = 100;
+const WORKERS = Number(process.env.VELTRA_SERVER_BENCH_WORKERS || 0);
+// The post bodies' function, by its path: the load generator's worker threads load it from there.
+const bodies = fileURLToPath(new URL('./bodies.cjs', import.meta.url)) as unknown as autocannon.Request['setupRequest'];
 const SECONDS = 5;
 const NO_LIMIT = '1000000000/1m';
 
@@ -41,7 +44,7 @@ function start(env: Record<string, string>): Promise<ChildProcess> {
 type Load = Omit<autocannon.Options, 'url'> & { path: string };
 
 async function load({ path, ...options }: Load): Promise<Figures> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options, url: `http://127.0.0.1:${PORT}${path}` });
+  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...(WORKERS ? { workers: WORKERS } : {}), ...options, url: `http://127.0.0.1:${PORT}${path}` });
   return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx };
 }
 
@@ -49,11 +52,11 @@ const text = { 'content-type': 'text/plain' };
 const ROUTES: [string, Load][] = [
   ['/install', {
     method: 'POST', path: '/install', headers: text,
-    requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ id: randomUUID(), v: '1.4.2', p: 'android', d: utcDay() }) }) }],
+    requests: [{ setupRequest: bodies }],
   }],
   ['/feedback', {
     method: 'POST', path: '/feedback', headers: text,
-    requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ t: `عايز تفسير تحت كل آية ${randomUUID()}`, v: '1.4.2', p: 'android', id: randomUUID() }) }) }],
+    requests: [{ setupRequest: bodies }],
   }],
   ['/v1/ask (extractive)', {
     method: 'POST', path: '/v1/ask', headers: { 'content-type': 'application/json', 'x-app-key': KEY }, body: JSON.stringify(askBody()),

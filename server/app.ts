@@ -1,5 +1,6 @@
-// The server as one Fastify instance: shared plugins first (headers, compression, CORS, rate
-// limits), then each route group as its own plugin with what it needs handed down.
+// The server as one Fastify instance: the rate limits and the hot routes (the page, the install
+// ping) at the root, then the shared plugins (headers, compression, CORS) in a scope of their own
+// with every other route group inside it, each as its own plugin with what it needs handed down.
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
@@ -8,13 +9,14 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { constants } from 'node:zlib';
 import type { Config } from './config.ts';
 import type { Corpus } from './corpus.ts';
+import { API_POLICY, corsOptions, HELMET, sharedHeaders } from './headers.ts';
 import { sharedCounters } from './limits.ts';
 import type { Model } from './model/index.ts';
 import { boundedQueue } from './model/queue.ts';
 import { adminRoutes } from './routes/admin.ts';
-import { appRoutes } from './routes/app.ts';
+import { appRoutes, pageLoader, pageRoutes } from './routes/app.ts';
 import { askRoutes } from './routes/ask.ts';
-import { siteRoutes } from './routes/site.ts';
+import { installRoute, siteRoutes } from './routes/site.ts';
 import { textKeyword } from './schema.ts';
 import type { Store } from './store/index.ts';
 
@@ -26,8 +28,6 @@ export interface ServerDeps {
   logger?: FastifyServerOptions['logger'];
 }
 
-// What a JSON answer may say about itself; pages set their own.
-const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 const SWEEP_MS = 60_000;
 
 export async function buildServer({ config, store, corpus, model, logger = false }: ServerDeps): Promise<FastifyInstance> {
@@ -52,26 +52,7 @@ export async function buildServer({ config, store, corpus, model, logger = false
     // Client faults say what was wrong; server faults say nothing of the inside.
     return reply.code(status).header('cache-control', 'no-store').send({ error: status >= 500 ? 'internal error' : error.message });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
-
-  await app.register(fastifyHelmet, {
-    // Each route group sets its own policy; an answer with none gets the API's.
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-  });
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('content-security-policy', API_POLICY);
-  });
-  await app.register(fastifyCompress, {
-    threshold: 1024,
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-  await app.register(fastifyCors, {
-    origin: config.appOrigins.length ? config.appOrigins : false,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'x-app-key'],
-    maxAge: 600,
-  });
+  // Only the routes that name a limit get the plugin's hook.
   await app.register(fastifyRateLimit, {
     global: false,
     ...(store.dialect === 'postgres' ? { store: sharedCounters(store) } : {}),
@@ -82,11 +63,37 @@ export async function buildServer({ config, store, corpus, model, logger = false
     app.addHook('onClose', async () => clearInterval(sweep));
   }
 
-  if (config.emptyRoute) app.get('/_empty', async (_req, reply) => reply.code(204).send());
-  const queue = boundedQueue(config.modelConcurrency, config.modelQueue);
-  await app.register(askRoutes, { config, store, corpus, model, queue });
-  await app.register(siteRoutes, { config, store });
-  if (config.adminToken) await app.register(adminRoutes, { config, store, modelName: model.name });
-  await app.register(appRoutes, { config });
+  // The hot routes answer with the same headers as the rest, set whole from values worked out
+  // once rather than by the plugins' hooks on every request.
+  const headers = await sharedHeaders(config.appOrigins);
+  const page = pageLoader(config);
+  await app.register(async (hot) => {
+    hot.addHook('onRequest', (req, reply, done) => {
+      reply.headers(headers(req.headers.origin));
+      done();
+    });
+    await pageRoutes(hot, { config, page });
+    await installRoute(hot, { config, store });
+  });
+
+  await app.register(async (shared) => {
+    shared.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
+    await shared.register(fastifyHelmet, HELMET);
+    shared.addHook('onRequest', async (_req, reply) => {
+      reply.header('content-security-policy', API_POLICY);
+    });
+    await shared.register(fastifyCompress, {
+      threshold: 1024,
+      brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    await shared.register(fastifyCors, corsOptions(config.appOrigins));
+
+    if (config.emptyRoute) shared.get('/_empty', async (_req, reply) => reply.code(204).send());
+    const queue = boundedQueue(config.modelConcurrency, config.modelQueue);
+    await shared.register(askRoutes, { config, store, corpus, model, queue });
+    await shared.register(siteRoutes, { config, store });
+    if (config.adminToken) await shared.register(adminRoutes, { config, store, modelName: model.name });
+    await shared.register(appRoutes, { config, page });
+  });
   return app;
 }

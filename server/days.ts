@@ -20,3 +20,19 @@ export function daysBetween(from: string, to: string): string[] {
   for (let d = from; d <= to; d = addDays(d, 1)) out.push(d);
   return out;
 }
+
+/** Whether a day is within `slack` days of the server's, by a list of those days made again only
+ * when the server's day turns. */
+export function nearToday(slack: number, clock: () => number = Date.now): (day: string) => boolean {
+  let until = 0;
+  let near: string[] = [];
+  return (day) => {
+    const now = clock();
+    if (now >= until || now < until - DAY_MS) {
+      const today = utcDay(now);
+      near = Array.from({ length: 2 * slack + 1 }, (_, i) => addDays(today, i - slack));
+      until = Date.parse(`${today}T00:00:00Z`) + DAY_MS;
+    }
+    return near.includes(day);
+  };
+}

@@ -12,10 +12,12 @@ import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'n
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
+import type { Headers } from '../headers.ts';
 import { styleHash } from '../views/html.ts';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const CHECK = 'no-cache';
+const HTML = 'text/html; charset=utf-8';
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -70,13 +72,21 @@ function packedFiles(root: string): (path: string) => Promise<Packed | null> {
   };
 }
 
-interface Page {
-  stamp: string;
+/** One way of sending the page: its body and every header of the answer but the shared ones. */
+interface Variant {
   body: Buffer;
-  gzip: Buffer;
-  br: Buffer;
+  headers: Headers;
+}
+
+export interface Page {
+  stamp: string;
   etag: string;
   policy: string;
+  br: Variant;
+  gzip: Variant;
+  plain: Variant;
+  /** The headers of a 304. */
+  unchanged: Headers;
 }
 
 /** Origins of the shipped data that names outside hosts: the surah files of the timings. */
@@ -119,9 +129,12 @@ function inlineStyles(html: string): string[] {
 // How often the page on disk is looked at again.
 const PAGE_CHECK_MS = 1000;
 
-/** The page as it is on disk: a new build in dist/ is served within a second, without a restart. */
-function pageLoader(config: Config): () => Page | null {
+/** The page as it is on disk: a new build in dist/ is served within a second, without a restart.
+ * Each encoding's answer is made whole when the file changes, so a visit only picks one. */
+export function pageLoader(config: Config): () => Page | null {
   const file = join(config.distDir, 'index.html');
+  // The CORS plugin's Vary is kept beside the page's own when origins are set.
+  const vary = config.appOrigins.length ? 'Origin, accept-encoding' : 'accept-encoding';
   let held: Page | null = null;
   let checked = 0;
   return () => {
@@ -137,41 +150,53 @@ function pageLoader(config: Config): () => Page | null {
     }
     if (held?.stamp === stamp) return held;
     const body = readFileSync(file);
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    const policy = appPolicy(config, inlineStyles(body.toString('utf8')));
+    const unchanged = { 'content-security-policy': policy, 'cache-control': CHECK, etag, vary };
+    const variant = (packed: Buffer, encoding?: string): Variant => ({
+      body: packed,
+      headers: { ...unchanged, 'content-type': HTML, ...(encoding ? { 'content-encoding': encoding } : {}) },
+    });
     held = {
       stamp,
-      body,
-      gzip: gzipSync(body, { level: 9 }),
-      br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-      etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
-      policy: appPolicy(config, inlineStyles(body.toString('utf8'))),
+      etag,
+      policy,
+      br: variant(brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), 'br'),
+      gzip: variant(gzipSync(body, { level: 9 }), 'gzip'),
+      plain: variant(body),
+      unchanged,
     };
     return held;
   };
 }
 
-function servePage(load: () => Page | null) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
+/** The page's routes, where no shared hook runs: the answer is picked, not built. */
+export async function pageRoutes(app: FastifyInstance, { config, page: load }: { config: Config; page: () => Page | null }): Promise<void> {
+  const unbuilt = appPolicy(config, []);
+  const serve = (req: FastifyRequest, reply: FastifyReply) => {
     const page = load();
-    if (!page) return reply.code(404).send({ error: 'the app is not built (npm run build)' });
-    // The policy is already on the reply (the group's onRequest hook reads the same page).
-    reply.header('cache-control', CHECK).header('etag', page.etag).header('vary', 'accept-encoding');
-    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
-    const accepts = String(req.headers['accept-encoding'] ?? '');
-    reply.type('text/html; charset=utf-8');
-    if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(page.br);
-    if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(page.gzip);
-    return reply.send(page.body);
+    if (!page) {
+      reply.code(404).header('content-security-policy', unbuilt).send({ error: 'the app is not built (npm run build)' });
+      return;
+    }
+    if (req.headers['if-none-match'] === page.etag) {
+      reply.code(304).headers(page.unchanged).send();
+      return;
+    }
+    const accepts = req.headers['accept-encoding'] ?? '';
+    const { headers, body } = /\bbr\b/.test(accepts) ? page.br : /\bgzip\b/.test(accepts) ? page.gzip : page.plain;
+    reply.headers(headers).send(body);
   };
+  app.get('/', serve);
+  app.get('/index.html', serve);
 }
 
-export async function appRoutes(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
-  const load = pageLoader(config);
-  // Every other answer of the app carries the same policy, the service worker's included.
+export async function appRoutes(app: FastifyInstance, { config, page: load }: { config: Config; page: () => Page | null }): Promise<void> {
+  // Every other answer of the app carries the page's policy, the service worker's included.
   const policy = () => load()?.policy ?? appPolicy(config, []);
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('content-security-policy', policy());
   });
-  const page = servePage(load);
   const assets = join(config.distDir, 'assets') + '/';
   const packed = packedFiles(config.distDir);
   // Just before the static plugin's handler: a compressed copy when the client takes one and
@@ -192,8 +217,6 @@ export async function appRoutes(app: FastifyInstance, { config }: { config: Conf
   app.addHook('onRoute', (route) => {
     if (route.url === '/*') route.preHandler = [packedAnswer, ...[route.preHandler ?? []].flat()];
   });
-  app.get('/', { compress: false }, page);
-  app.get('/index.html', { compress: false }, page);
   await app.register(fastifyStatic, {
     root: config.distDir,
     prefix: '/',

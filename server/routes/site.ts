@@ -1,9 +1,10 @@
 // The distribution site the app talks to: feedback, the install ping, the published version,
 // the download links, the streamed adhan recordings and the health check.
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
-import { addDays, isCalendarDay, utcDay } from '../days.ts';
+import { nearToday } from '../days.ts';
 import { text, UUID_V4 } from '../schema.ts';
 import type { Store } from '../store/index.ts';
 import { downloadPage, DOWNLOAD_CSS } from '../views/download.ts';
@@ -49,32 +50,40 @@ const INSTALL_BODY = {
 
 const NO_STORE = 'no-store';
 
-export async function siteRoutes(app: FastifyInstance, { config, store }: SiteDeps): Promise<void> {
-  // The app posts JSON declared as text/plain, which spares it a preflight.
+// The app posts JSON declared as text/plain, which spares it a preflight.
+function textAsJson(app: FastifyInstance): void {
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+}
 
-  const perAddress = (name: string, { max, windowMs }: Config['limits']['feedback']) => ({
-    rateLimit: { max, timeWindow: windowMs, keyGenerator: (req: { ip: string }) => `${name}:ip:${req.ip}` },
+function perAddress(name: string, { max, windowMs }: Config['limits']['feedback']) {
+  return { rateLimit: { max, timeWindow: windowMs, keyGenerator: (req: { ip: string }) => `${name}:ip:${req.ip}` } };
+}
+
+/** The install ping: the busiest route, so it sits with the page outside the shared hooks. */
+export async function installRoute(app: FastifyInstance, { config, store }: SiteDeps): Promise<void> {
+  textAsJson(app);
+  // Only for a compressed body, as everywhere else; the answers are too short to compress.
+  await app.register(fastifyCompress);
+  const isNear = nearToday(DAY_SLACK);
+  app.post<{ Body: { id: string; v: string; p: string; d: string } }>('/install', {
+    schema: { body: INSTALL_BODY }, bodyLimit: INSTALL_BODY_LIMIT, config: perAddress('install', config.limits.install), compress: false,
+  }, async (req, reply) => {
+    const { id, v, p, d } = req.body;
+    if (!isNear(d)) return reply.code(400).send({ error: 'd is not today' });
+    await store.addInstall({ installId: id, day: d, version: v, platform: p, at: Date.now() });
+    return reply.code(204).send();
   });
+}
+
+export async function siteRoutes(app: FastifyInstance, { config, store }: SiteDeps): Promise<void> {
+  textAsJson(app);
 
   app.post<{ Body: { t: string; v: string; p: string; id: string } }>('/feedback', {
     schema: { body: FEEDBACK_BODY }, bodyLimit: FEEDBACK_BODY_LIMIT, config: perAddress('feedback', config.limits.feedback),
   }, async (req, reply) => {
     const { t, v, p, id } = req.body;
     await store.addFeedback({ text: t, version: v, platform: p, installId: id, at: Date.now() });
-    return reply.code(204).send();
-  });
-
-  app.post<{ Body: { id: string; v: string; p: string; d: string } }>('/install', {
-    schema: { body: INSTALL_BODY }, bodyLimit: INSTALL_BODY_LIMIT, config: perAddress('install', config.limits.install),
-  }, async (req, reply) => {
-    const { id, v, p, d } = req.body;
-    const today = utcDay();
-    if (!isCalendarDay(d) || d < addDays(today, -DAY_SLACK) || d > addDays(today, DAY_SLACK)) {
-      return reply.code(400).send({ error: 'd is not today' });
-    }
-    await store.addInstall({ installId: id, day: d, version: v, platform: p, at: Date.now() });
     return reply.code(204).send();
   });
 

@@ -8,8 +8,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { batched } from './batch.ts';
 import { migrations, PING, type Dialect } from './migrations.ts';
+import { stagedPings, type FoldOptions } from './pings.ts';
 
-interface Tables {
+export interface Tables {
   feedback: {
     id: Generated<number>;
     at: number;
@@ -20,6 +21,7 @@ interface Tables {
     read: Generated<number>;
   };
   installs: { install_id: string; day: string; version: string; platform: string; at: number };
+  install_pings: { install_id: string; day: string; version: string; platform: string; at: number };
   ask_days: { day: string; answered: Generated<number>; busy: Generated<number>; failed: Generated<number>; ms: Generated<number> };
   rate_counters: { key: string; count: number; reset_at: number };
 }
@@ -76,6 +78,8 @@ export interface StoreOptions {
   databaseUrl: string;
   sqlitePath: string;
   poolSize?: number;
+  /** SQLite's folding of staged pings (store/pings.ts). */
+  fold?: Partial<FoldOptions>;
 }
 
 // pg gives 64-bit integers and counts as text; every one of ours fits a double.
@@ -85,7 +89,7 @@ const pgTypes = {
     (oid === INT8 ? Number : pg.types.getTypeParser(oid, format ?? 'text'))) as typeof pg.types.getTypeParser,
 };
 
-function openSqlite(path: string): Kysely<Tables> {
+function openSqlite(path: string): { db: Kysely<Tables>; raw: Database.Database } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const database = new Database(path);
   // WAL with NORMAL: each commit is in the log before the answer goes out, so a killed process
@@ -96,7 +100,7 @@ function openSqlite(path: string): Kysely<Tables> {
   // A checkpoint is the one step that waits for the disk; with a busy ping rate the default of
   // 1,000 pages ran one every few commits. The log may now grow to about 64 MB between them.
   database.pragma('wal_autocheckpoint = 16384');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), raw: database };
 }
 
 function openPostgres(url: string, poolSize: number): Kysely<Tables> {
@@ -115,7 +119,8 @@ async function migrate(db: Kysely<Tables>, dialect: Dialect): Promise<void> {
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   const dialect: Dialect = options.databaseUrl ? 'postgres' : 'sqlite';
-  const db = dialect === 'postgres' ? openPostgres(options.databaseUrl, options.poolSize ?? 10) : openSqlite(options.sqlitePath);
+  const sqlite = dialect === 'sqlite' ? openSqlite(options.sqlitePath) : null;
+  const db = sqlite ? sqlite.db : openPostgres(options.databaseUrl, options.poolSize ?? 10);
   try {
     await migrate(db, dialect);
   } catch (e) {
@@ -129,7 +134,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       .values(list.map((f) => ({ at: f.at, text: f.text, version: f.version, platform: f.platform, install_id: f.installId })))
       .execute();
   }, lanes);
-  const addInstall = batched<InstallInput>(async (list) => {
+  // Several PostgreSQL processes share the keyed table, whose key keeps one row per install and
+  // day however they interleave; SQLite's one process stages its pings first.
+  const staged = sqlite ? stagedPings(db, sqlite.raw, options.fold) : null;
+  const addInstall = batched<InstallInput>(staged ? async (list) => staged.add(list) : async (list) => {
     await db.insertInto('installs')
       .values(list.map((p) => ({ install_id: p.installId, day: p.day, version: p.version, platform: p.platform, at: p.at })))
       .onConflict((oc) => oc.columns(['day', 'install_id']).doNothing())
@@ -181,6 +189,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     addInstall,
 
     async activeInstalls(fromDay) {
+      if (staged) return staged.activeInstalls(fromDay);
       const rows = await db.selectFrom('installs')
         .select((eb) => ['day', eb.fn.countAll<number>().as('count')])
         .where('day', '>=', fromDay)
@@ -223,6 +232,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       }
     },
 
-    close: () => db.destroy(),
+    async close() {
+      staged?.close();
+      await db.destroy();
+    },
   };
 }

@@ -47,8 +47,29 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/** SQLite's pings land in a table without a key, in arrival order, and move to the keyed table in
+ * sorted runs (store/pings.ts): a ping at a random place of the key would write a page of its
+ * own to the log at every commit. PostgreSQL's processes write the keyed table directly. */
+function stagedPings(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'sqlite') return;
+      await db.schema.createTable('install_pings')
+        .addColumn('install_id', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      if (dialect === 'sqlite') await db.schema.dropTable('install_pings').execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
-  return { '2026-01-01-initial': initial(dialect) };
+  return { '2026-01-01-initial': initial(dialect), '2026-12-24-staged-pings': stagedPings(dialect) };
 }
 
 /** What the health check asks: the store answers a query. */

@@ -115,3 +115,41 @@ test('a request with huge headers is refused before any route (431)', async () =
     await server.close();
   }
 });
+
+describe('the page and the install ping, set apart from the shared hooks, answer with the same shared headers', () => {
+  // Everything /healthz says of itself rather than of its route.
+  const OWN = new Set(['content-type', 'content-length', 'cache-control', 'date', 'connection', 'content-security-policy']);
+  const sharedOf = (headers: Record<string, unknown>) => Object.fromEntries(Object.entries(headers).filter(([k]) => !OWN.has(k) && k !== 'vary'));
+  const ping = (id: string) => JSON.stringify({ id, v: '1.4.2', p: 'android', d: new Date().toISOString().slice(0, 10) });
+  type Request = { url: string; method?: 'GET' | 'POST'; headers?: Record<string, string>; payload?: string };
+  const requests: [string, Request][] = [
+    ['the page', { url: '/', headers: { 'accept-encoding': 'br' } }],
+    ['the page by name', { url: '/index.html' }],
+    ['an unchanged page', { url: '/', headers: { 'if-none-match': 'x' } }],
+    ['a ping', { method: 'POST', url: '/install', headers: { 'content-type': 'text/plain' }, payload: ping('aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee') }],
+    ['a bad ping', { method: 'POST', url: '/install', headers: { 'content-type': 'text/plain' }, payload: '{' }],
+  ];
+  test.each([
+    ['no app origins, no Origin', {}, undefined],
+    ['app origins, the app asking', { APP_ORIGINS: 'https://app.example.org https://other.example.org' }, 'https://other.example.org'],
+    ['app origins, another site asking', { APP_ORIGINS: 'https://app.example.org' }, 'https://evil.example.org'],
+  ])('%s', async (_name, env, origin) => {
+    const server = await testServer({ DIST_DIR: standInBuild(), LIMIT_INSTALL: '100/1m', ...env });
+    try {
+      const asked = (r: Request) => ({ ...r, headers: { ...r.headers, ...(origin ? { origin } : {}) } });
+      const reference = await server.app.inject(asked({ url: '/healthz' }));
+      const expected = sharedOf(reference.headers);
+      expect(expected).toHaveProperty('strict-transport-security');
+      expect(expected).toHaveProperty('x-content-type-options', 'nosniff');
+      if (origin === 'https://other.example.org') expect(expected).toHaveProperty('access-control-allow-origin', origin);
+      for (const [name, r] of requests) {
+        const res = await server.app.inject(asked(r));
+        const { 'x-ratelimit-limit': _l, 'x-ratelimit-remaining': _r, 'x-ratelimit-reset': _t, etag: _e, 'content-encoding': _c, ...shared } = sharedOf(res.headers);
+        expect(shared, name).toEqual(expected);
+        expect(String(res.headers.vary ?? '').includes('Origin'), name).toBe(String(reference.headers.vary ?? '').includes('Origin'));
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -2,6 +2,7 @@
 // links, the adhan recordings and the health check.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { utcDay, addDays } from '../days.ts';
@@ -85,6 +86,17 @@ describe('feedback and the install ping', () => {
   ];
   test.each(badPings)('a ping with %s: %i', async (_name, body, status) => {
     expect((await post(server, '/install', body)).statusCode).toBe(status);
+  });
+
+  test.each([
+    ['gzip', gzipSync, 204],
+    ['identity', (b: string) => b, 204],
+    ['zstd', (b: string) => b, 415],
+  ] as const)('a ping sent with content-encoding %s: %i', async (encoding, pack, status) => {
+    const res = await server.app.inject({
+      method: 'POST', url: '/install', headers: { 'content-type': 'text/plain', 'content-encoding': encoding }, payload: pack(ping({})),
+    });
+    expect(res.statusCode).toBe(status);
   });
 });
 
