@@ -4,6 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { expect, test } from 'vitest';
 import { utcDay } from '../days.ts';
 import { openStore } from '../store/index.ts';
@@ -24,6 +26,26 @@ function startProcess(env: Record<string, string>): Promise<{ child: ChildProces
     child.stderr!.on('data', (c: Buffer) => (out += c));
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
   });
+}
+
+/** Every install id in the store, read off its tables rather than its counts. */
+async function storedInstalls(url: string | undefined, path: string): Promise<Set<string>> {
+  if (url) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return new Set((await client.query<{ install_id: string }>('select install_id from installs')).rows.map((r) => r.install_id));
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path, { readonly: true });
+  try {
+    const rows = db.prepare('select install_id from installs union select install_id from install_pings').pluck().all() as string[];
+    return new Set(rows);
+  } finally {
+    db.close();
+  }
 }
 
 const uuid = (n: number) => `${n.toString(16).padStart(8, '0')}-0000-4000-8000-000000000000`;
@@ -74,11 +96,13 @@ test(`answered pings and messages survive a SIGKILL (${onPostgres ? 'PostgreSQL'
     second.child.kill('SIGTERM');
     await new Promise((r) => second.child.once('exit', r));
   }
+  const installs = await storedInstalls(db?.url, join(dataDir, 'veltra.db'));
+  for (const id of answered.installs) expect(installs.has(id), id).toBe(true);
   const store = await openStore({ databaseUrl: db?.url ?? '', sqlitePath: join(dataDir, 'veltra.db') });
   try {
-    const installs = await store.activeInstalls(day);
+    const counted = (await store.activeInstalls(day)).find((d) => d.day === day)?.count ?? 0;
     const stored = (await store.feedbackPage(0, TOTAL)).rows.map((r) => r.text);
-    expect(installs.find((d) => d.day === day)?.count ?? 0).toBeGreaterThanOrEqual(answered.installs.length);
+    expect(counted).toBe(installs.size);
     for (const text of answered.feedback) expect(stored).toContain(text);
   } finally {
     await store.close();

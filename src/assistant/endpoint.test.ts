@@ -47,6 +47,8 @@ describe('request and response', () => {
     expect(body.passages).toBe(PASSAGES);
     expect(body.history.map((h) => h.content)).toEqual(['m2', 'm3', 'm4', 'm5', 'm6', 'm7']);
     expect(requestBody('q', 'fr', [], []).lang).toBe('ar');
+    // An emoji across the cut goes whole or not at all: half of it is refused by the endpoint.
+    expect(requestBody(`${'س'.repeat(999)}🤲 بعد`, 'ar', PASSAGES, []).question).toBe('س'.repeat(999));
   });
 
   it.each([

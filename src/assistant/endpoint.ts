@@ -2,6 +2,7 @@
 // app key are settings of the build (VITE_AI_ENDPOINT, VITE_AI_APP_KEY); the key travels
 // only in its header and is never written anywhere else.
 import { LANG } from '../core/i18n';
+import { cutUnits } from '../core/net';
 import type { Passage } from './retrieval';
 
 export const ASK_PATH = '/v1/ask';
@@ -64,7 +65,7 @@ export function aiHeaders(): Record<string, string> {
 
 export function requestBody(question: string, lang: string, passages: readonly Passage[], history: readonly HistoryEntry[]) {
   return {
-    question: question.trim().slice(0, QUESTION_UNITS),
+    question: cutUnits(question.trim(), QUESTION_UNITS),
     lang: lang === 'en' ? 'en' : 'ar',
     passages,
     history: history.slice(-HISTORY_SIZE).map(({ role, content }) => ({ role, content })),

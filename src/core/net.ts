@@ -4,6 +4,14 @@
 /** How long a recitation or timings file may take to start arriving. */
 export const FIRST_DATA_MS = 15_000;
 
+/** At most n UTF-16 units of a text, never half of a character beyond the basic plane: a lone
+ * surrogate would make the body refused. */
+export function cutUnits(text: string, n: number): string {
+  if (text.length <= n) return text;
+  const code = text.charCodeAt(n - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? n - 1 : n);
+}
+
 /** The reason a limited request or start failed. */
 export function stalled(): DOMException {
   return new DOMException('no answer in time', 'TimeoutError');

@@ -1,6 +1,7 @@
 // The feedback sheet: a short message to the makers, kept as a draft across restarts until it
 // is sent, posted to the distribution site's /feedback.
 import { hasBridge } from '../core/bridge';
+import { cutUnits } from '../core/net';
 import { byId, closeSheet, fragmentOf } from '../core/dom';
 import { t } from '../core/i18n';
 import { store } from '../core/store';
@@ -17,7 +18,7 @@ export const SENT_HIDE_MS = 1200;
 
 /** Runs of white space as one space, trimmed, at most 600 characters. */
 export function cleanFeedback(text: string): string {
-  return text.replace(/\s+/g, ' ').trim().slice(0, FEEDBACK_MAX);
+  return cutUnits(text.replace(/\s+/g, ' ').trim(), FEEDBACK_MAX);
 }
 
 export function feedbackMessage(text: string): { t: string; v: string; p: string; id: string } {

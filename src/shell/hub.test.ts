@@ -47,6 +47,8 @@ describe('feedback text', () => {
     expect(clean).toHaveLength(600);
     expect(clean).not.toMatch(/\s\s/);
     expect(cleanFeedback('  \n ab \t ')).toBe('ab');
+    expect(cleanFeedback(`${'ب'.repeat(599)}🌙`)).toBe('ب'.repeat(599));
+    expect(cleanFeedback(`${'ب'.repeat(598)}🌙`)).toBe(`${'ب'.repeat(598)}🌙`);
   });
 });
 
