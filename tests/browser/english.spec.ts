@@ -18,6 +18,7 @@ const ALLOWED: readonly (readonly [string, string])[] = [
   ['#shareApp, #setShare', 'the share rows are Arabic in both languages'],
   ['#moreRows .row-value', 'the More sheet\'s four fixed values are Arabic in both languages'],
   ['#langAr', 'Arabic by its own name in the language sheet'],
+  ['#splash', 'the splash of a cold start shows the app\'s Arabic name in both languages'],
   ['#citySheet .sheet-note', 'the city sheet\'s note, which the markup keeps Arabic-only'],
   ['#bmList .row-label, .hits-head [dir="auto"], .ai-user', 'the user\'s own words: a bookmark\'s name, a query, a question'],
 ];
