@@ -17,13 +17,17 @@ const KEYS = ['ا', 'ل'];
 
 /** Runs in the page before the app: long tasks, the list's first painted frame, and timing helpers. */
 function watchPage() {
-  const bench = { tasks: [], listPainted: 0, marks: [] };
+  const bench = { tasks: [], shifts: [], listPainted: 0, marks: [] };
   window.__bench = bench;
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
-  } catch { /* no long task timing */ }
+    // Every shift, also those right after an input, which the page's own score leaves out.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.shifts.push([e.startTime, e.value]);
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch { /* no long task or layout shift timing */ }
   // After the frame that a rAF callback precedes has been painted.
   const afterPaint = (done) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
@@ -156,9 +160,10 @@ async function oneRun(browser, server, start) {
       await key(cdp, 'ArrowLeft');
       await page.waitForTimeout(TURNS.pauseMs);
     }
-    const turned = await page.evaluate(() => ({ marks: window.__bench.marks.slice(), page: document.getElementById('mushafNum').textContent, tasks: window.__bench.tasks }));
+    const turned = await page.evaluate(() => ({ marks: window.__bench.marks.slice(), page: document.getElementById('mushafNum').textContent, tasks: window.__bench.tasks, shifts: window.__bench.shifts }));
     rows.turns = turned.marks;
     rows.turnTask = longest(turned.tasks, before, Infinity);
+    rows.turnShift = [turned.shifts.filter(([t]) => t >= before).reduce((sum, [, v]) => sum + v, 0)];
     rows.lastPage = turned.page;
   } finally {
     await context.close();
@@ -194,6 +199,8 @@ export async function benchBrowser({ chromium, executablePath, args, median, loa
   line('  longest task after the list (start-up)', all('laterTask'), [[200, 'worst']]);
   line(`mushaf page turn to paint (${TURNS.count} turns from ${TURNS.from})`, all('turns'), [[100, 'median'], [150, 'worst']]);
   line('  longest task while turning', all('turnTask'), [[200, 'worst']]);
+  const shift = Math.max(...all('turnShift'));
+  console.log(`${'  layout shift while turning (sum, worst run)'.padEnd(46)} ${shift.toFixed(4).padStart(13)}     goal 0  ${shift === 0 ? 'ok' : 'OVER'}`);
   line('open surah 2 in the reader (first, again)', all('reader'), [[300, 'median']]);
   line('open the hadith screen (first, again)', all('hadith'), [[200, 'median']]);
   line('search keystrokes 1–2, keydown to paint', all('keys'), [[100, 'p95']], 'p95');
