@@ -115,10 +115,15 @@ describe('the extractive answer (no model configured)', () => {
   });
 
   test('questions are counted a day, not kept', async () => {
-    const before = (await server.store.askDays('2000-01-01')).reduce((n, d) => n + d.answered, 0);
-    await ask(server, askBody('سؤال لا يحفظ'));
-    await expect.poll(async () => (await server.store.askDays('2000-01-01')).reduce((n, d) => n + d.answered, 0)).toBe(before + 1);
-    expect(JSON.stringify(await server.store.askDays('2000-01-01'))).not.toContain('سؤال');
+    // A server of its own: the shared one may still be counting the answers before this one.
+    const own = await testServer();
+    try {
+      await ask(own, askBody('سؤال لا يحفظ'));
+      await expect.poll(async () => (await own.store.askDays('2000-01-01')).reduce((n, d) => n + d.answered, 0)).toBe(1);
+      expect(JSON.stringify(await own.store.askDays('2000-01-01'))).not.toContain('سؤال');
+    } finally {
+      await own.close();
+    }
   });
 });
 
