@@ -4,6 +4,7 @@
 import { byId } from './dom';
 import { applyTexts } from './i18n';
 import { matchReader, matchSections, onRoute, route, type RouteName } from './router';
+import { whenIdle } from './tasks';
 
 export interface LaterScreens {
   mount(screens: HTMLElement, overlays: HTMLElement): void;
@@ -76,17 +77,12 @@ export function readyFor(address: string): Promise<void> {
   return ensure ? ensure().catch(() => undefined) : Promise.resolve();
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 50);
-}
-
 /** Fetches and sets up every later section, one per idle period, in the order they joined. */
 export function setUpLaterSections(): void {
   const queue = [...all];
   const next = (): void => {
     const ensure = queue.shift();
-    if (ensure) whenIdle(() => void ensure().catch(() => undefined).finally(next));
+    if (ensure) whenIdle(() => void ensure().catch(() => undefined).finally(next), 2000);
   };
   next();
 }

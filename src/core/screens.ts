@@ -52,7 +52,8 @@ export function sectionTitle(name: string): string {
 
 /**
  * A screen change moves focus to the new screen's heading, so a keyboard or screen reader user
- * lands at its start; not at the first screen of a start, and not away from an open dialog.
+ * lands at its start; not at the first screen of a start, not away from an open dialog, and not
+ * away from what already has the focus inside that screen.
  */
 function focusScreen(name: ScreenName): void {
   if (!shownOnce) {
@@ -60,8 +61,12 @@ function focusScreen(name: ScreenName): void {
     return;
   }
   const run = () => {
-    if (current !== name || document.activeElement?.closest('[role="dialog"]:not([hidden])')) return;
+    const active = document.activeElement;
+    if (current !== name || active?.closest('[role="dialog"]:not([hidden])')) return;
     const screen = document.getElementById(name);
+    // Focus already inside the screen (a tap on its search field before this frame, or the
+    // same screen routed again) stays where it is.
+    if (active && screen?.contains(active)) return;
     const heading = screen?.querySelector<HTMLElement>('h1') ?? screen;
     if (!heading) return;
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;

@@ -239,6 +239,20 @@ test.describe('with the keyboard alone', () => {
     expect(await mouseEvents(page)).toBe(0);
   });
 
+  test('a field of the new screen taken before its heading gets the focus keeps it', async ({ page }) => {
+    await openApp(page, '#/settings');
+    // In one task: the change of screen, then the search field taken, as a quick tap would.
+    await page.evaluate(() => {
+      location.hash = '#/';
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+      document.getElementById('search')!.focus();
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(page.locator('#search')).toBeFocused();
+    await page.keyboard.type('يس');
+    await expect(page.locator('#surahList a.surah-row')).toHaveCount(1);
+  });
+
   test('the skip links are the first stops and reach the content and the tab bar', async ({ page }) => {
     await openApp(page);
     await page.keyboard.press('Tab');
