@@ -29,7 +29,11 @@ export async function startRealServer(env: Env, before?: (app: FastifyInstance) 
     url: `${address}/`,
     app,
     async close() {
-      await app.close();
+      // A test's browser may keep a connection open that it no longer reads (a page gone
+      // offline mid-answer): cut every one rather than wait for them to finish.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       await store.close();
     },
   };
