@@ -14,7 +14,7 @@ import { sharedCounters } from './limits.ts';
 import type { Model } from './model/index.ts';
 import { boundedQueue } from './model/queue.ts';
 import { adminRoutes } from './routes/admin.ts';
-import { appRoutes, pageLoader, pageRoutes } from './routes/app.ts';
+import { appPolicy, appRoutes, pageLoader, pageRoutes } from './routes/app.ts';
 import { askRoutes } from './routes/ask.ts';
 import { installRoute, siteRoutes } from './routes/site.ts';
 import { textKeyword } from './schema.ts';
@@ -66,13 +66,13 @@ export async function buildServer({ config, store, corpus, model, logger = false
   // The hot routes answer with the same headers as the rest, set whole from values worked out
   // once rather than by the plugins' hooks on every request.
   const headers = await sharedHeaders(config.appOrigins);
-  const page = pageLoader(config);
+  const page = { page: pageLoader(config, headers(undefined).vary), unbuilt: appPolicy(config, []) };
   await app.register(async (hot) => {
     hot.addHook('onRequest', (req, reply, done) => {
       reply.headers(headers(req.headers.origin));
       done();
     });
-    await pageRoutes(hot, { config, page });
+    await pageRoutes(hot, page);
     await installRoute(hot, { config, store });
   });
 
@@ -93,7 +93,7 @@ export async function buildServer({ config, store, corpus, model, logger = false
     await shared.register(askRoutes, { config, store, corpus, model, queue });
     await shared.register(siteRoutes, { config, store });
     if (config.adminToken) await shared.register(adminRoutes, { config, store, modelName: model.name });
-    await shared.register(appRoutes, { config, page });
+    await shared.register(appRoutes, { config, ...page });
   });
   return app;
 }

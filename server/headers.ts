@@ -25,9 +25,9 @@ export function corsOptions(origins: string[]) {
   };
 }
 
-/** The headers the helmet and CORS plugins give a plain GET from this origin (or none), read off
- * a probe with the same options, so that the hot routes can never drift from the others. */
-async function pluginHeaders(origins: string[], origin?: string): Promise<Headers> {
+/** The headers the helmet and CORS plugins give a plain GET from each of these origins (and from
+ * none, first), read off one probe with the same options, so the hot routes never drift. */
+async function pluginHeaders(origins: string[]): Promise<Headers[]> {
   const probe = Fastify();
   await probe.register(fastifyHelmet, HELMET);
   await probe.register(fastifyCors, corsOptions(origins));
@@ -36,17 +36,20 @@ async function pluginHeaders(origins: string[], origin?: string): Promise<Header
     seen = Object.fromEntries(Object.entries(reply.getHeaders()).map(([k, v]) => [k.toLowerCase(), String(v)]));
     return reply.code(204).send();
   });
-  await probe.inject({ url: '/', headers: origin ? { origin } : {} });
+  const all: Headers[] = [];
+  for (const origin of [undefined, ...origins]) {
+    await probe.inject({ url: '/', headers: origin ? { origin } : {} });
+    all.push({ ...seen, 'content-security-policy': API_POLICY });
+  }
   await probe.close();
-  return seen;
+  return all;
 }
 
 /** Sets the shared headers on an answer from its request's Origin: one lookup, no hook chain. */
 export type SharedHeaders = (origin: string | undefined) => Headers;
 
 export async function sharedHeaders(origins: string[]): Promise<SharedHeaders> {
-  const base = { ...(await pluginHeaders(origins)), 'content-security-policy': API_POLICY };
-  const allowed = new Map<string, Headers>();
-  for (const origin of origins) allowed.set(origin, { ...(await pluginHeaders(origins, origin)), 'content-security-policy': API_POLICY });
+  const [base, ...each] = await pluginHeaders(origins);
+  const allowed = new Map(origins.map((origin, i) => [origin, each[i]]));
   return (origin) => (origin !== undefined && allowed.get(origin)) || base;
 }

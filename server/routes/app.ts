@@ -131,10 +131,10 @@ const PAGE_CHECK_MS = 1000;
 
 /** The page as it is on disk: a new build in dist/ is served within a second, without a restart.
  * Each encoding's answer is made whole when the file changes, so a visit only picks one. */
-export function pageLoader(config: Config): () => Page | null {
+export function pageLoader(config: Config, sharedVary = ''): () => Page | null {
   const file = join(config.distDir, 'index.html');
-  // The CORS plugin's Vary is kept beside the page's own when origins are set.
-  const vary = config.appOrigins.length ? 'Origin, accept-encoding' : 'accept-encoding';
+  // The shared headers' Vary (the CORS plugin's, when origins are set) beside the page's own.
+  const vary = [sharedVary, 'accept-encoding'].filter(Boolean).join(', ');
   let held: Page | null = null;
   let checked = 0;
   return () => {
@@ -171,8 +171,14 @@ export function pageLoader(config: Config): () => Page | null {
 }
 
 /** The page's routes, where no shared hook runs: the answer is picked, not built. */
-export async function pageRoutes(app: FastifyInstance, { config, page: load }: { config: Config; page: () => Page | null }): Promise<void> {
-  const unbuilt = appPolicy(config, []);
+/** What the page's routes and the app's other routes share: the page as on disk, and the
+ * policy while there is none. */
+export interface PageSource {
+  page: () => Page | null;
+  unbuilt: string;
+}
+
+export async function pageRoutes(app: FastifyInstance, { page: load, unbuilt }: PageSource): Promise<void> {
   const serve = (req: FastifyRequest, reply: FastifyReply) => {
     const page = load();
     if (!page) {
@@ -191,9 +197,9 @@ export async function pageRoutes(app: FastifyInstance, { config, page: load }: {
   app.get('/index.html', serve);
 }
 
-export async function appRoutes(app: FastifyInstance, { config, page: load }: { config: Config; page: () => Page | null }): Promise<void> {
+export async function appRoutes(app: FastifyInstance, { config, page: load, unbuilt }: PageSource & { config: Config }): Promise<void> {
   // Every other answer of the app carries the page's policy, the service worker's included.
-  const policy = () => load()?.policy ?? appPolicy(config, []);
+  const policy = () => load()?.policy ?? unbuilt;
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('content-security-policy', policy());
   });
