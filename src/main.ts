@@ -202,13 +202,7 @@ function showFirstList(): void {
 /** The content files, asked for once the list has painted; settles when they are in or failed. */
 function loadContentAfterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    afterPaint(() => {
-      try {
-        void loadContent().catch(() => undefined).finally(resolve);
-      } catch {
-        resolve();
-      }
-    });
+    afterPaint(() => void loadContent().catch(() => undefined).finally(resolve));
   });
 }
 
