@@ -7,6 +7,7 @@
 //   benchFit(browser, url): browser is a Playwright Chromium, url the served build.
 
 const TOTAL = 662;
+const ENGLISH_TURNS = 20;
 const WIDTH = 360;
 const HEIGHT = 740;
 // Trace events in which script runs: a layout inside one of them was forced by that script.
@@ -31,7 +32,7 @@ function atMost(value, goal) {
 }
 
 /** Turn by turn: the wheel task's length, and the forced layouts from its start to the next turn's. */
-export function layoutsByTurn(events) {
+function layoutsByTurn(events) {
   const main = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
   const wheels = main.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'wheel').sort((a, b) => a.ts - b.ts);
   const scripts = main.filter((e) => SCRIPT.has(e.name));
@@ -46,7 +47,7 @@ export function layoutsByTurn(events) {
   });
 }
 
-async function walk(page, check) {
+async function walk(page, check, total = TOTAL) {
   return page.evaluate(async ({ total, check }) => {
     const stage = document.getElementById('mushafStage');
     const body = document.getElementById('mushafBody');
@@ -92,7 +93,7 @@ async function walk(page, check) {
       }
     }
     return wrong;
-  }, { total: TOTAL, check });
+  }, { total, check });
 }
 
 export async function benchFit(browser, url) {
@@ -134,6 +135,17 @@ export async function benchFit(browser, url) {
     console.log(`  turns by forced layouts, with the fit ahead: ${[...counts].sort((a, b) => a[0] - b[0]).map(([n, c]) => `${n}: ${c}`).join(', ')}`);
     line('mushaf pages whose size differs from halving', wrong.length, 'pages', atMost(wrong.length, 0), 0);
     if (wrong.length) console.log(`  ${wrong.slice(0, 8).join('; ')}`);
+    // The English interface writes the page mark in Latin digits: the pages fitted ahead must
+    // be found under it all the same.
+    await page.evaluate(() => localStorage.setItem('ui.lang', JSON.stringify('en')));
+    await open();
+    await page.reload(); // a change of address alone would not start the page again
+    await open();
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    await walk(page, false, ENGLISH_TURNS);
+    const englishTrace = JSON.parse((await browser.stopTracing()).toString());
+    const english = layoutsByTurn(englishTrace.traceEvents ?? englishTrace).map((r) => r.layouts);
+    line(`mushaf forced layouts per turn, English (median of ${ENGLISH_TURNS})`, median(english), 'layouts', atMost(median(english), 3), 1);
   } finally {
     await context.close();
   }

@@ -141,7 +141,8 @@ function pageContent(pieces: readonly Piece[]): DocumentFragment {
 function prefitAround(p: number): void {
   const total = mushafTotal();
   const around = [p + 1, p - 1].filter((n) => n >= 1 && n <= total);
-  prefitMushafPages(around, arNum, (n) => {
+  // Labelled as the page mark is, which names the page shown to the fit (Latin digits in English).
+  prefitMushafPages(around, num, (n) => {
     const pieces = pagePieces(n);
     return pieces.length ? pageContent(pieces) : null;
   });
