@@ -3,7 +3,7 @@
 // Each run is one cold start followed by the other rows, in one page: the content screens,
 // the search keystrokes, the reader and the mushaf's page turns. Every time is measured in the
 // page from the input (or the address change) to the first frame painted after the work.
-//   benchBrowser({ chromium, executablePath, args, report, median }) on a built dist/
+//   benchBrowser({ chromium, executablePath, args, median, load }) on a built dist/
 //   node bench/browser.mjs      (after vite build) runs this section alone
 import { readFileSync } from 'node:fs';
 import { startSlowServer } from './slowServer.mjs';

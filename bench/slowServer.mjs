@@ -60,9 +60,15 @@ export async function startSlowServer({ root, latencyMs = 150, downKbps = 1600, 
     } catch {
       body = null;
     }
+    // A request given up while it waits for its latency, or on its way, leaves the link at once.
+    res.on('close', () => {
+      const i = active.findIndex((a) => a.res === res);
+      if (i >= 0) active.splice(i, 1);
+    });
     waiting += 1;
     setTimeout(() => {
       waiting -= 1;
+      if (res.destroyed) return;
       if (!body) {
         res.writeHead(404, { 'content-length': 0 });
         res.end();
@@ -78,10 +84,6 @@ export async function startSlowServer({ root, latencyMs = 150, downKbps = 1600, 
       res.writeHead(200, headers);
       if (req.method === 'HEAD' || !body.length) res.end();
       else active.push({ res, body, at: 0 });
-      res.on('close', () => {
-        const i = active.findIndex((a) => a.res === res);
-        if (i >= 0) active.splice(i, 1);
-      });
     }, latencyMs);
   });
   await new Promise((resolve) => server.listen(0, host, resolve));

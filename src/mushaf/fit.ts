@@ -69,7 +69,7 @@ export function searchSize(first: number, fits: (size: number) => boolean): numb
 
 /** Every size the halving search can test from this first size, in order, with its lower end
  * (13, which it takes as fitting without a test) first and the first size last. */
-export function searchPoints(first: number): number[] {
+function searchPoints(first: number): number[] {
   const points: number[] = [];
   const between = (low: number, high: number) => {
     if (high - low <= FIT_STEP) return;
@@ -110,7 +110,7 @@ export function searchSizeFrom(first: number, guess: number, probe: (size: numbe
 
 /** searchSizeFrom one measurement at a time: yields each size to measure, takes what the
  * measurement found, and returns the size; work in idle time can stop between measurements. */
-export function* sizeSearch(first: number, guess: number): Generator<number, number, Probe> {
+function* sizeSearch(first: number, guess: number): Generator<number, number, Probe> {
   const points = searchPoints(first);
   let low = 0; // the highest point known to fit (point 0 counts as fitting)
   let high = points.length; // the lowest point known not to fit
@@ -369,8 +369,7 @@ function aheadStep(deadline?: IdleTime): void {
   askAhead();
 }
 
-
-/** The zoomed size on the body; true when the page now scrolls inside its frame. */
+/** The zoomed size: the fitted base size times the zoom, within the floor and the zoom's reach. */
 function zoomedSize(): number {
   return Math.min(Math.max(fit.baseSize * fit.zoom, SIZE_FLOOR), fit.baseSize * ZOOM_MAX);
 }
@@ -415,8 +414,6 @@ export function scheduleMushafFit(): void {
     const current = body();
     if (current && !current.classList.contains('zoomed') && fitHolds(current)) return;
     fitMushafPage();
-    const b = body();
-    if (b && !b.classList.contains('zoomed') && bodyScrolled) b.scrollTop = 0;
   }, ms));
 }
 
