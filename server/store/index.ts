@@ -104,7 +104,11 @@ function openSqlite(path: string): { db: Kysely<Tables>; raw: Database.Database 
 }
 
 function openPostgres(url: string, poolSize: number): Kysely<Tables> {
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes }) }) });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection the database ends (a restart, a fail-over, an operator) is dropped from
+  // the pool, which opens another when asked; unheard, the pool's error would end the process.
+  pool.on('error', (e) => console.error('a PostgreSQL connection was lost:', e.message));
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
 async function migrate(db: Kysely<Tables>, dialect: Dialect): Promise<void> {
