@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { APP_KEY_FORM, type Env } from './config.ts';
+import type { Env } from './config.ts';
+import { APP_KEY_FORM } from '../src/common/endpoints.ts';
 
 export const KEY_FILE = 'app-key';
 

@@ -1,6 +1,8 @@
 // The server's settings, read from the environment once at start and checked there, so that a
 // wrong value stops the start with its name instead of surfacing on the first request.
 import { resolve } from 'node:path';
+import { APP_KEY_FORM, ASK_STATUS_LIMIT_MS } from '../src/common/endpoints.ts';
+import { AUDIO_HOSTS, TAFSIR_CDN_SUFFIX_DEFAULT } from '../src/common/hosts.ts';
 
 export interface Limit {
   max: number;
@@ -53,19 +55,6 @@ export interface Config {
 }
 
 export type Env = Record<string, string | undefined>;
-
-/** The app's audio hosts as it builds them (its VITE_… settings, else its defaults). */
-const AUDIO_HOSTS: [string, string][] = [
-  ['VITE_AUDIO_BASE', 'https://verses.quran.com/'],
-  ['VITE_MIRROR_BASE', 'https://mirrors.quranicaudio.com/everyayah/'],
-  ['VITE_EVERYAYAH_BASE', 'https://everyayah.com/data/'],
-  ['VITE_CHAPTER_HOST', 'https://download.quranicaudio.com/'],
-  ['VITE_AUDIO_CDN', 'https://audio.qurancdn.com/'],
-];
-
-/** The app's own limit for the status of an ask; the model must give up before it. */
-export const APP_ASK_LIMIT_MS = 14_000;
-export const APP_KEY_FORM = /^[0-9a-f]{32}$/;
 
 function fail(name: string, why: string): never {
   throw new Error(`${name}: ${why}`);
@@ -128,7 +117,7 @@ function model(env: Env): ModelConfig | null {
     name,
     apiKey: text(env, 'MODEL_API_KEY'),
     // Below the app's own limit, so that the app hears the 503 and shows its local answer.
-    timeoutMs: int(env, 'MODEL_TIMEOUT_MS', 12_000, 100, APP_ASK_LIMIT_MS - 1000),
+    timeoutMs: int(env, 'MODEL_TIMEOUT_MS', 12_000, 100, ASK_STATUS_LIMIT_MS - 1000),
   };
 }
 
@@ -180,10 +169,10 @@ export function readConfig(env: Env, appKey: string): Config {
     appOrigins: list(env, 'APP_ORIGINS').map((o) => origin('APP_ORIGINS', o)),
     trustProxy: trustProxy(env),
     audioOrigins: [
-      ...AUDIO_HOSTS.map(([name, fallback]) => origin(name, text(env, name, fallback))),
+      ...Object.entries(AUDIO_HOSTS).map(([name, fallback]) => origin(name, text(env, name, fallback))),
       ...list(env, 'AUDIO_ORIGINS').map((o) => origin('AUDIO_ORIGINS', o)),
     ],
-    tafsirSuffix: text(env, 'VITE_TAFSIR_CDN_SUFFIX', '.jsdelivr.net'),
+    tafsirSuffix: text(env, 'VITE_TAFSIR_CDN_SUFFIX', TAFSIR_CDN_SUFFIX_DEFAULT),
     assistantOrigins: [
       ...(endpoint && /^https?:/.test(endpoint) ? [origin('VITE_AI_ENDPOINT', endpoint)] : []),
       ...list(env, 'ASSISTANT_ORIGINS').map((o) => origin('ASSISTANT_ORIGINS', o)),

@@ -3,12 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Surah } from '../src/core/state.ts';
-import { tafsirExcerptFrom, type Passage } from '../src/assistant/retrieval.ts';
+import type { Surah } from '../src/common/quran.ts';
+import { ASSISTANT_TAFSIR, tafsirExcerptFrom, type Passage } from '../src/common/passages.ts';
 
-/** The tafsir the app reads and the name it gives it (src/reading/tafsir.ts). */
-export const TAFSIR_FOLDER = 'tafsir/muyassar';
-export const TAFSIR_TITLE = 'التفسير الميسر';
+export const TAFSIR_FOLDER = ASSISTANT_TAFSIR.folder;
+export const TAFSIR_TITLE = ASSISTANT_TAFSIR.title;
 export const DATA_DIR = fileURLToPath(new URL('../public/data/', import.meta.url));
 
 export interface Corpus {

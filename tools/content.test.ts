@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { squashH } from '../src/content/hadith';
-import { normalizeAr } from '../src/reading/search';
+import { normalizeAr } from '../src/common/arabic';
 import { shippedSurahs } from '../src/testing/corpus';
 
 function readPublic<T>(rel: string): T {

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SurahList, getAyahCountInSurah, getPageMeta, meta, type Page, type Surah } from 'quran-meta/hafs';
-import type { AyahRef as Ref, Surah as SurahFile } from '../src/core/state';
+import type { AyahRef as Ref, Surah as SurahFile } from '../src/common/quran';
 
 function readPublic<T>(rel: string): T {
   return JSON.parse(readFileSync(new URL(`../public/${rel}`, import.meta.url), 'utf8')) as T;

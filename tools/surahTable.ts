@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import type { Surah, SurahInfo } from '../src/core/state';
+import type { Surah, SurahInfo } from '../src/common/quran';
 
 export const SURAH_TABLE_MODULE = 'virtual:surah-table';
 const RESOLVED = `\0${SURAH_TABLE_MODULE}`;

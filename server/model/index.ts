@@ -1,13 +1,12 @@
 // What every answering backend is: a question with its checked passages in, an outcome out.
 // The ask route picks one at start: the extractive one when no model is configured.
-import type { Passage } from '../../src/assistant/retrieval.ts';
-import { arabicDigits } from '../views/html.ts';
 import { placeOf, type Corpus } from '../corpus.ts';
+import type { Passage } from '../../src/common/passages.ts';
+import type { Citation, HistoryEntry } from '../../src/common/endpoints.ts';
+import { arNum } from '../../src/common/digits.ts';
 
-export interface HistoryEntry {
-  role: 'user' | 'assistant';
-  content: string;
-}
+export type { Citation, HistoryEntry };
+
 
 export interface AskInput {
   question: string;
@@ -16,11 +15,6 @@ export interface AskInput {
   history: HistoryEntry[];
 }
 
-export interface Citation {
-  ref: string;
-  surah_name: string;
-  label: string;
-}
 
 export interface Answer {
   answer: string;
@@ -39,7 +33,7 @@ export interface Model {
 export function citationOf(corpus: Corpus, ref: string, lang: 'ar' | 'en'): Citation | null {
   const place = placeOf(corpus, ref);
   if (!place) return null;
-  const label = lang === 'en' ? `${place.surah.tname} ${ref}` : `${place.surah.name} ${arabicDigits(place.a)}`;
+  const label = lang === 'en' ? `${place.surah.tname} ${ref}` : `${place.surah.name} ${arNum(place.a)}`;
   return { ref, surah_name: place.surah.name, label };
 }
 

@@ -9,6 +9,7 @@ import type { Queue } from '../model/queue.ts';
 import type { AskOutcome, Store } from '../store/index.ts';
 import { text } from '../schema.ts';
 import { utcDay } from '../days.ts';
+import { HISTORY_SIZE, QUESTION_UNITS } from '../../src/common/endpoints.ts';
 
 export interface AskDeps {
   config: Config;
@@ -18,9 +19,6 @@ export interface AskDeps {
   queue: Queue;
 }
 
-// The app's bounds (src/assistant/endpoint.ts, which loads with the page).
-const QUESTION_UNITS = 1000;
-const HISTORY_SIZE = 6;
 const REF = '^[1-9][0-9]{0,2}:[1-9][0-9]{0,2}$';
 // The longest ayah is far below this; a history entry may hold a question kept whole.
 const PASSAGE_UNITS = 4000;

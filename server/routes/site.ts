@@ -9,6 +9,7 @@ import { text, UUID_V4 } from '../schema.ts';
 import type { Store } from '../store/index.ts';
 import { downloadPage, DOWNLOAD_CSS } from '../views/download.ts';
 import { pagePolicy } from '../views/html.ts';
+import { FEEDBACK_MAX, FEEDBACK_MIN } from '../../src/common/endpoints.ts';
 
 export interface SiteDeps {
   config: Config;
@@ -19,8 +20,6 @@ export const FEEDBACK_BODY_LIMIT = 4096;
 export const INSTALL_BODY_LIMIT = 512;
 const PLATFORMS = ['android', 'web'];
 // The app's own bounds on a message (src/shell/feedback.ts), which loads with the page.
-const FEEDBACK_MIN = 3;
-const FEEDBACK_MAX = 600;
 // A phone's local date may stand a day either side of the server's.
 const DAY_SLACK = 1;
 

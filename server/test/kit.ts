@@ -12,7 +12,7 @@ import { readConfig, type Config, type Env } from '../config.ts';
 import { loadCorpus, TAFSIR_TITLE, type Corpus } from '../corpus.ts';
 import { pickModel } from '../model/pick.ts';
 import { openStore, type Store } from '../store/index.ts';
-import { buildPassages, type Passage } from '../../src/assistant/retrieval.ts';
+import { buildPassages, type Passage } from '../../src/common/passages.ts';
 
 export const KEY = '0123456789abcdef0123456789abcdef';
 export const PG_ADMIN = process.env.VELTRA_TEST_PG ?? '';

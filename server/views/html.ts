@@ -8,10 +8,6 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
-export function arabicDigits(n: number | string): string {
-  return String(n).replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
-}
-
 export function styleHash(css: string): string {
   return `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
 }

@@ -6,7 +6,7 @@ import { byId, el, fragmentOf, markArabic } from '../core/dom';
 import { fill, joinLangRefresh, LANG, prayerName, t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { fmtTime } from '../prayer/format';
-import { bindRoving, redrawChoices } from '../shell/toolbar';
+import { bindRoving, redrawChoices } from '../ui/toolbar';
 import template from './adhan.html?raw';
 import './adhan.css';
 

@@ -1,15 +1,17 @@
 // What the shell shows outside the app, fed from here: the home-screen widget (today's wird and
 // an ayah of the day), the last read ayah on the lock screen, and the adhkar reminder switch.
 import { bridgeFlag, callBridge, hasBridge } from '../core/bridge';
-import { arNum, surahByNumber } from '../core/corpus';
+import { surahByNumber } from '../core/corpus';
 import { byId } from '../core/dom';
 import { fill, joinLangRefresh, LANG, t } from '../core/i18n';
 import { readLast } from '../core/lastRead';
-import { state, type Surah } from '../core/state';
+import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { loadPlan } from '../khatma/records';
 import { planStats, portionForDay } from '../khatma/plan';
 import { parseReport } from './adhan';
+import { arNum } from '../common/digits';
+import type { Surah } from '../common/quran';
 
 export const WIDGET_FIRST_MS = 2500;
 export const WIDGET_EVERY_MS = 60_000;

@@ -4,7 +4,7 @@ import { bridgeFlag, callBridge, hasBridge, type BridgeOp } from '../core/bridge
 import { byId, fragmentOf } from '../core/dom';
 import { num, t } from '../core/i18n';
 import { adhanOn, adhanToggles, renderAdhanState } from './adhan';
-import { refocusDialog, watchDialog } from '../shell/dialog';
+import { refocusDialog, watchDialog } from '../ui/dialog';
 import template from './firstRun.html?raw';
 import './firstRun.css';
 

@@ -6,11 +6,12 @@ import { arabic, byId, el, fragmentOf, ownText } from '../core/dom';
 import { joinLangRefresh, LANG, num, type Lang } from '../core/i18n';
 import { go, onRoute } from '../core/router';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
-import { aiModel, HISTORY_SIZE, type HistoryEntry, type ModelAnswer } from './endpoint';
+import { aiModel, type ModelAnswer } from './endpoint';
 import { aiPassages, aiReady, aiSearch, aiTafsir } from './sources';
 import type { AiHit } from './retrieval';
 import template from './assistant.html?raw';
 import './assistant.css';
+import { HISTORY_SIZE, type HistoryEntry } from '../common/endpoints';
 
 /** The conversation's own texts, picked by the language at the moment each is written. */
 export const AI_TEXTS: Record<Lang, {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aiEndpoint, aiHeaders, aiModel, readAnswer, requestBody } from './endpoint';
-import type { Passage } from './retrieval';
+import type { Passage } from '../common/passages';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const PASSAGES: Passage[] = [{ kind: 'quran', ref: '2:255', surah_name: 'البقرة', text: 'نص' }];

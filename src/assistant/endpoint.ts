@@ -3,17 +3,9 @@
 // only in its header and is never written anywhere else.
 import { LANG } from '../core/i18n';
 import { cutUnits } from '../core/net';
-import type { Passage } from './retrieval';
+import type { Passage } from '../common/passages';
+import { APP_KEY_FORM, ASK_PATH, ASK_STATUS_LIMIT_MS, HISTORY_SIZE, QUESTION_UNITS, type HistoryEntry } from '../common/endpoints';
 
-export const ASK_PATH = '/v1/ask';
-export const STATUS_LIMIT_MS = 14000;
-export const QUESTION_UNITS = 1000;
-export const HISTORY_SIZE = 6;
-
-export interface HistoryEntry {
-  role: 'user' | 'assistant';
-  content: string;
-}
 
 export interface Citation {
   ref?: unknown;
@@ -28,8 +20,6 @@ export interface ModelAnswer {
 }
 
 export type ModelOutcome = ModelAnswer | 'busy' | null;
-
-const APP_KEY_FORM = /^[0-9a-f]{32}$/;
 
 function env(name: string): string {
   const value = (import.meta.env as Record<string, unknown>)[name];
@@ -91,7 +81,7 @@ export async function aiModel(
   question: string,
   passages: readonly Passage[],
   history: readonly HistoryEntry[],
-  limitMs = STATUS_LIMIT_MS,
+  limitMs = ASK_STATUS_LIMIT_MS,
 ): Promise<ModelOutcome> {
   const address = aiEndpoint();
   if (!address) return null;

@@ -1,8 +1,8 @@
 // What the first script holds of the assistant: its entry on the home screen, its More row and
 // the published hook, which sets the screen up from its own chunk on first use.
 import { laterSection } from '../core/later';
-import { addMoreRow } from '../shell/more';
 import './entry.css';
+import { addMoreRow } from '../ui/moreRows';
 
 /** The hook works before the chunk is in: the first call brings it, then goes to the real one. */
 export function mountAssistantEntry(): void {

@@ -4,10 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { shippedPlain, shippedSurahs } from '../testing/corpus';
 import { AI_TEXTS } from './assistant';
-import {
-  AI_STOP, aiIdToRef, aiKeys, buildAiIndex, buildPassages, excerptOf, keyWeight, normalizeAiWord,
-  scoreQuestion, searchAi, tafsirExcerptFrom, textKeys,
-} from './retrieval';
+import { AI_STOP, aiIdToRef, aiKeys, buildAiIndex, keyWeight, normalizeAiWord, scoreQuestion, searchAi, textKeys } from './retrieval';
+import { buildPassages, excerptOf, tafsirExcerptFrom } from '../common/passages';
 
 const surahs = shippedSurahs();
 const index = buildAiIndex(surahs);

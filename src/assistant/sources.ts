@@ -4,10 +4,8 @@ import { fetchWithin } from '../core/net';
 import { state } from '../core/state';
 import { loadPlainText, plainTexts } from '../reading/search';
 import { TAFSIR_SOURCE, TAFSIR_TIMEOUT_MS } from '../reading/tafsir';
-import {
-  buildAiIndex, buildPassages, DEFAULT_LIMIT, searchAi, tafsirExcerptFrom,
-  type AiHit, type AiIndex, type Passage,
-} from './retrieval';
+import { buildAiIndex, DEFAULT_LIMIT, searchAi, type AiHit, type AiIndex } from './retrieval';
+import { buildPassages, tafsirExcerptFrom, type Passage } from '../common/passages';
 
 let index: AiIndex | null = null;
 let keyedFromPlain = false;

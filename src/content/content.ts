@@ -1,9 +1,9 @@
 // The devotional screens' place in start-up: the tasbih tab is mounted at once; the other three
 // come in their own chunk. Their More-sheet rows are here, and the one load of the content files.
 import { laterSection } from '../core/later';
-import { addMoreRow, type MoreRow } from '../shell/more';
 import { loadData } from './data';
 import { mountTasbih } from './tasbih';
+import { addMoreRow, type MoreRow } from '../ui/moreRows';
 
 // Their values are Arabic in both languages; the labels follow the language.
 const MORE_ROWS: readonly MoreRow[] = [

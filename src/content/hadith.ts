@@ -1,6 +1,5 @@
 // The hadith selection: topics, a forgiving search over the vowelled text, the full text with
 // its chain on demand, and copying.
-import { arNum } from '../core/corpus';
 import { arabic, byId, el, fragmentOf, lineElement, placeChildren, SEP, type LinePart } from '../core/dom';
 import { counted, fill, fillLine, LANG, num, t } from '../core/i18n';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
@@ -10,6 +9,7 @@ import { DATA, listOf, type Category, type Hadith, type HadithFile } from './dat
 import template from './hadith.html?raw';
 import './content.css';
 import './hadith.css';
+import { arNum } from '../common/digits';
 
 /** Rows built per render at most: every keystroke renders again. */
 export const HADITH_ROWS = 120;

@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { state, type Surah } from '../core/state';
+import { state } from '../core/state';
 import { filterDuas } from './duas';
 import type { Dua } from './data';
 import { surahName, verseText } from './scripture';
+import type { Surah } from '../common/quran';
 
 // Read by path: under the DOM environment the shared reader's URL would turn into a web address.
 const surahs = (JSON.parse(readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../public/data/quran.json'), 'utf8')) as { surahs: Surah[] }).surahs;

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { shippedPages, shippedSurahs } from '../testing/corpus';
-import { arNum, juzOf, JUZ_START, loadCorpus, pageOf, splitBasmala } from './corpus';
+import { juzOf, JUZ_START, loadCorpus, pageOf, splitBasmala } from './corpus';
 import { state } from './state';
+import { arNum } from '../common/digits';
 
 const pages = shippedPages();
 

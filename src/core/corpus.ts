@@ -1,6 +1,7 @@
 // The Quran text and the printed page starts: loaded once, read in place for the whole run.
 import table from 'virtual:surah-table';
-import { state, type AyahRef, type Surah, type SurahInfo } from './state';
+import { state } from './state';
+import type { AyahRef, Surah, SurahInfo } from '../common/quran';
 
 /** Every surah's record but its text, built into the app from the corpus: the list needs no load. */
 export const SURAH_TABLE: readonly SurahInfo[] = table;
@@ -17,19 +18,12 @@ export const JUZ_START: readonly { j: number; s: number; a: number }[] = [
   { j: 29, s: 67, a: 1 }, { j: 30, s: 78, a: 1 },
 ];
 
-export const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
-
 /** Between an ayah's text and its number ring: a no-break space and a word joiner keep the
  * ring on the line of the ayah's last word. */
 export const RING_GLUE = '\u00a0\u2060';
 
 export const CORPUS_URL = 'data/quran.json';
 export const PAGES_URL = 'data/pages.json';
-
-/** Arabic-Indic digits whatever the interface language; other characters stay. */
-export function arNum(n: number | string): string {
-  return String(n).replace(/[0-9]/g, (d) => AR_DIGITS[d.charCodeAt(0) - 48]);
-}
 
 /** True when reference p comes before or at (s, a). */
 export function beforeOrAt(p: AyahRef, s: number, a: number): boolean {

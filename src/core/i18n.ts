@@ -4,6 +4,7 @@ import { callBridge } from './bridge';
 import { setLine, type LinePart } from './dom';
 import { store } from './store';
 import { I18N, type Lang } from './texts';
+import { arNum } from '../common/digits';
 
 export type { Lang };
 
@@ -47,7 +48,7 @@ export function t(key: string): string {
 /** Decimal text that follows the language: Arabic-Indic digits in Arabic. */
 export function num(n: number | string): string {
   const text = String(n);
-  return LANG === 'ar' ? text.replace(/[0-9]/g, (d) => String.fromCharCode(0x660 + d.charCodeAt(0) - 48)) : text;
+  return LANG === 'ar' ? arNum(text) : text;
 }
 
 export function prayerName(i: number): string {

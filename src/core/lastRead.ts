@@ -1,6 +1,6 @@
 // The user's reading position: the one place the app remembers, written only here.
 import { store } from './store';
-import type { AyahRef } from './state';
+import type { AyahRef } from '../common/quran';
 
 export const LAST_READ_KEY = 'quran.lastRead';
 

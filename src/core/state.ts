@@ -1,24 +1,6 @@
 // The app state record: one for the whole run, shared by reading, listening and the plan.
 // Each field is written only by the module named beside it.
-
-export interface AyahRef {
-  s: number;
-  a: number;
-}
-
-export interface Surah {
-  n: number;
-  name: string;
-  ename: string;
-  tname: string;
-  type: string;
-  count: number;
-  start: number;
-  ayahs: string[];
-}
-
-/** A surah's record without its text: what the surah list and the references need. */
-export type SurahInfo = Omit<Surah, 'ayahs'>;
+import type { AyahRef, Surah } from '../common/quran';
 
 export interface SearchRow {
   s: number;

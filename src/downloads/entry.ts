@@ -1,10 +1,10 @@
 // What the first script holds of the downloads: the jobs' resumption at start, the More row, and
 // the screen, which comes in its own chunk.
 import { laterSection } from '../core/later';
-import { addMoreRow } from '../shell/more';
 import { startDownloads } from './manager';
 import { refreshSaved } from './saved';
 import { canSave } from './savedStore';
+import { addMoreRow } from '../ui/moreRows';
 
 export function mountDownloadsEntry(): void {
   laterSection({ routes: ['downloads'], load: () => import('./downloads') });

@@ -5,11 +5,11 @@ import { state } from '../core/state';
 import { store } from '../core/store';
 import { fetchStarted } from '../core/net';
 import { MIN_AUDIO_BYTES } from '../recitation/blobCache';
-import { SAVE_HASH } from '../shell/sw/policy';
 import { loadClipData } from '../recitation/clips';
 import { refreshSaved } from './saved';
 import { askPersistence, isQuotaError, putSaved, savedSizes } from './savedStore';
 import { estimateBytes, filesOf, lettersOf, sourceKey, sourceOfKey, type SavedFile, type Scope, type Source } from './sets';
+import { SAVE_HASH } from '../core/cacheNames';
 
 export const JOBS_KEY = 'quran.downloads';
 export const FILES_AT_ONCE = 3;

@@ -1,10 +1,10 @@
 // What is saved, by reciter and surah: read from the saved store itself, so a file counts only
 // once it is whole, and kept for the run so the surah list can mark it without waiting.
-import type { Surah } from '../core/state';
 import { currentReciter } from '../recitation/catalogue';
 import { loadClipData } from '../recitation/clips';
 import { indexSaved, sourceKey, sourceOfReciter, surahComplete, type SavedIndex, type Source } from './sets';
 import { canSave, deleteSaved, savedSizes } from './savedStore';
+import type { Surah } from '../common/quran';
 
 let index: SavedIndex = new Map();
 let sizes = new Map<string, number>();

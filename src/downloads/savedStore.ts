@@ -1,6 +1,6 @@
 // The saved recitations' store, read and written from the page. The offline cache answers the
 // audio hosts from it before anything else, and no update deletes it.
-import { SAVED_STORE } from '../shell/sw/policy';
+import { SAVED_STORE } from '../core/cacheNames';
 
 export const SAVED_AT = 'x-saved-at';
 

@@ -1,8 +1,8 @@
 // What a download saves: the files of a reciter's recitation for a surah, a juz or the whole
 // Quran, the size to expect, and which saved files make up which surah.
 import { JUZ_START } from '../core/corpus';
-import type { Surah } from '../core/state';
 import { CHAPTER_RECITERS, RECITERS, audioUrl, chapterUrl, pad3 } from '../recitation/catalogue';
+import type { Surah } from '../common/quran';
 
 /** Who recites: a per-ayah row, the surah-file row played as clips, or a whole-surah row. */
 export type SourceKind = 'ayah' | 'clip' | 'chapter';

@@ -4,11 +4,11 @@ import { fragmentOf } from '../core/dom';
 import { counted, fill, joinLangRefresh, LANG, num, t } from '../core/i18n';
 import { laterSection } from '../core/later';
 import { joinHomeRedraw } from '../reading/home';
-import { addMoreRow } from '../shell/more';
 import { onMarked } from './marks';
 import { hifzRecord } from './record';
 import { duePages } from './schedule';
 import template from './homeCard.html?raw';
+import { addMoreRow } from '../ui/moreRows';
 
 const HOME_DUE_SHOWN = 6;
 

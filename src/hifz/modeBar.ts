@@ -1,7 +1,7 @@
 // What the memorisation mode does alike on its two surfaces, the mushaf page and the reader:
 // its row of controls, and hiding or restoring the words of every ayah shown.
 import { byId, fragmentOf } from '../core/dom';
-import { bindRoving } from '../shell/toolbar';
+import { bindRoving } from '../ui/toolbar';
 import { hideWords, restoreWords } from './hide';
 import { hifzRecord, saveHifz } from './record';
 import template from './bar.html?raw';

@@ -6,12 +6,13 @@ import { toast } from '../core/toast';
 import { startPlan, type PlanSurface } from './planPlayer';
 import { EACH_RANGE, FACTORS, hifzRecord, ROUNDS_RANGE, saveHifz } from './record';
 import template from './planSheet.html?raw';
+import { latinDigits } from '../common/digits';
 
 const open = { s: 0, surface: 'reader' as PlanSurface };
 
 /** Whole numbers typed in Latin, Arabic-Indic or Eastern Arabic-Indic digits. */
 export function readNumber(text: string): number {
-  const latin = text.trim().replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+  const latin = latinDigits(text.trim());
   return /^\d+$/.test(latin) ? Number(latin) : Number.NaN;
 }
 

@@ -5,7 +5,8 @@ import { t } from '../core/i18n';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
 import { saveUserData } from '../core/userData';
-import { MARKS, PAGE_COUNT, type PageRecord, type StoredCard } from './schedule';
+import { MARKS, type PageRecord, type StoredCard } from './schedule';
+import { PRINTED_PAGES } from '../common/quran';
 
 export const HIFZ_KEY = 'quran.hifz';
 export const HIFZ_VERSION = 1;
@@ -75,7 +76,7 @@ export function parseRecord(text: string | null): { record: HifzRecord; problem:
   }
   if (isObject(doc) && Number.isInteger(doc.v) && (doc.v as number) > HIFZ_VERSION) return { record: emptyRecord(), problem: 'future' };
   const ok = isObject(doc) && doc.v === HIFZ_VERSION && isObject(doc.pages) && isPlan(doc.plan) && typeof doc.hints === 'boolean'
-    && Object.entries(doc.pages).every(([p, r]) => String(Number(p)) === p && isCount(Number(p), [1, PAGE_COUNT]) && isPageRecord(r));
+    && Object.entries(doc.pages).every(([p, r]) => String(Number(p)) === p && isCount(Number(p), [1, PRINTED_PAGES]) && isPageRecord(r));
   return ok ? { record: doc as unknown as HifzRecord, problem: null } : { record: emptyRecord(), problem: 'corrupt' };
 }
 

@@ -6,7 +6,6 @@
 export const MARKS = { remembered: 3, hesitated: 2, forgot: 1 } as const;
 export type Mark = keyof typeof MARKS;
 
-export const PAGE_COUNT = 604;
 export const DAY_MS = 86_400_000;
 
 /** The scheduler's card as stored: plain numbers, times in ms since 1970. */

@@ -13,8 +13,9 @@ import { onMarked } from './marks';
 import { hifzRecord } from './record';
 import { renderHifzCard } from './homeCard';
 import { strengthOf } from './review';
-import { duePages, PAGE_COUNT, type Strength } from './schedule';
+import { duePages, type Strength } from './schedule';
 import template from './screen.html?raw';
+import { PRINTED_PAGES } from '../common/quran';
 
 const STRENGTHS: readonly Strength[] = ['none', 'weak', 'fair', 'strong'];
 
@@ -65,7 +66,7 @@ export function renderHifzScreen(): void {
   const grid = document.createDocumentFragment();
   let juz = 0;
   let cells: HTMLElement | null = null;
-  for (let p = 1; p <= PAGE_COUNT; p++) {
+  for (let p = 1; p <= PRINTED_PAGES; p++) {
     const j = juzOfPage(p);
     if (j !== juz || !cells) {
       juz = j;

@@ -1,11 +1,11 @@
 // The home screen's khatma card: an invitation without a plan, today's portion with one.
-import { arNum } from '../core/corpus';
 import { fragmentOf, setLine } from '../core/dom';
 import { LANG, t } from '../core/i18n';
 import { planStats, todayPortion } from './plan';
 import { loadPlan } from './records';
 import template from './card.html?raw';
 import './card.css';
+import { arNum } from '../common/digits';
 
 /** The card goes after the resume block in the home screen's card slot. */
 export function mountPlanCard(): void {

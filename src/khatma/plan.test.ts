@@ -3,9 +3,10 @@
 // gives the year a 23-hour and a 25-hour day.
 import { describe, expect, it } from 'vitest';
 import {
-  TOTAL_PAGES, clampDay, clockKey, dayDiff, isFinished, planDays, planFrom, planStats, portionForDay,
+  clampDay, clockKey, dayDiff, isFinished, planDays, planFrom, planStats, portionForDay,
   reminderFrom, todayKey, todayPortion, wirdDue, type Plan, type Reminder,
 } from './plan';
+import { PRINTED_PAGES } from '../common/quran';
 
 const local = (y: number, m: number, d: number, h = 12, min = 0): Date => new Date(y, m - 1, d, h, min);
 const plan = (days: number, start = '2026-01-01', done: string[] = []): Plan => ({ days, start, done });
@@ -90,7 +91,7 @@ describe('the even split', () => {
         if (p.from !== next || p.to - p.from + 1 !== p.size || p.size < 1) wrong.push(`${days}/${i}`);
         next = p.to + 1;
       }
-      if (next - 1 !== TOTAL_PAGES) wrong.push(`${days} ends on ${next - 1}`);
+      if (next - 1 !== PRINTED_PAGES) wrong.push(`${days} ends on ${next - 1}`);
     }
     expect(wrong).toEqual([]);
   });

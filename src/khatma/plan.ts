@@ -1,7 +1,8 @@
+import { PRINTED_PAGES } from '../common/quran';
+import { latinDigits } from '../common/digits';
 // The khatma's arithmetic: date keys, the even split of the printed pages over the plan's days,
 // and the statistics of what was marked done. No DOM and no store here.
 
-export const TOTAL_PAGES = 604;
 export const MIN_DAYS = 3;
 export const MAX_DAYS = 365;
 export const DEFAULT_REMIND_TIME = '20:00';
@@ -79,8 +80,8 @@ export function clampDay(plan: Plan, idx: number): number {
 /** Day i's pages: the first (604 mod days) days carry one page more, so the last ends on 604. */
 export function portionForDay(plan: Plan, idx: number): Portion {
   const i = clampDay(plan, idx);
-  const base = Math.floor(TOTAL_PAGES / plan.days);
-  const rem = TOTAL_PAGES % plan.days;
+  const base = Math.floor(PRINTED_PAGES / plan.days);
+  const rem = PRINTED_PAGES % plan.days;
   const size = i < rem ? base + 1 : base;
   const from = 1 + i * base + Math.min(i, rem);
   return { from, to: from + size - 1, size };
@@ -118,12 +119,6 @@ export function todayPortion(plan: Plan, today: string = todayKey()): Portion {
   return portionForDay(plan, dayDiff(plan.start, today));
 }
 
-const DIGITS: Record<string, string> = {};
-for (let d = 0; d < 10; d++) {
-  DIGITS[String.fromCharCode(0x660 + d)] = String(d); // Arabic-Indic
-  DIGITS[String.fromCharCode(0x6f0 + d)] = String(d); // Eastern (Persian) forms
-}
-
 /** The day count typed in the custom field or given by a choice: rounded and clamped to
  * 3..365; null when empty, not a number, or rounding to 0. Arabic digits count as digits. */
 export function planDays(entry: number | string): number | null {
@@ -131,7 +126,7 @@ export function planDays(entry: number | string): number | null {
   if (typeof entry === 'number') {
     n = entry;
   } else {
-    const text = entry.trim().replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (c) => DIGITS[c]).replace(/[\u066b,]/g, '.');
+    const text = latinDigits(entry.trim()).replace(/[\u066b,]/g, '.');
     // A strict decimal form: Number() alone would take "0x10", "1e2" or "Infinity".
     if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text)) return null;
     n = Number(text);

@@ -1,6 +1,5 @@
 // The plan screen (Arabic in both languages): choosing a length, today's portion with its
 // reading and done buttons, progress, the wird reminder's settings and the reset.
-import { arNum } from '../core/corpus';
 import { fragmentOf, setLine } from '../core/dom';
 import { go, onRoute, route } from '../core/router';
 import { scrollTop, showScreen } from '../core/screens';
@@ -8,13 +7,15 @@ import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { renderPlanCard } from './card';
 import {
-  TOTAL_PAGES, clampDay, isClockTime, isFinished, planDays, planStats, portionForDay, todayKey, todayPortion,
+  clampDay, isClockTime, isFinished, planDays, planStats, portionForDay, todayKey, todayPortion,
   DEFAULT_REMIND_TIME, type Reminder,
 } from './plan';
 import { loadPlan, loadReminder, savePlan, saveReminderRecord } from './records';
 import { notificationsAsk, reminderTick } from './reminder';
 import template from './planScreen.html?raw';
 import './planScreen.css';
+import { arNum } from '../common/digits';
+import { PRINTED_PAGES } from '../common/quran';
 
 export const PLAN_TEXT = {
   rangeToast: 'اكتب عدد أيام بين ٣ و٣٦٥',
@@ -89,7 +90,7 @@ export function renderPlan(): void {
     done.disabled = finished || stats.doneToday;
     done.textContent = stats.doneToday ? PLAN_TEXT.doneTodayLabel : PLAN_TEXT.doneLabel;
   }
-  const percent = Math.round((stats.pagesDone / TOTAL_PAGES) * 100);
+  const percent = Math.round((stats.pagesDone / PRINTED_PAGES) * 100);
   const bar = node('planBar');
   if (bar) bar.style.width = `${percent}%`;
   node('planTrack')?.setAttribute('aria-valuenow', String(percent));

@@ -1,12 +1,12 @@
 // The wird reminder: a minute check that, once per local date after the chosen time, shows the
 // home banner and, where the platform has granted them, a system notification.
-import { arNum } from '../core/corpus';
 import { el, fragmentOf } from '../core/dom';
 import { go } from '../core/router';
 import { todayKey, todayPortion, wirdDue } from './plan';
 import { loadPlan, loadReminder, saveReminderRecord } from './records';
 import template from './banner.html?raw';
 import './banner.css';
+import { arNum } from '../common/digits';
 
 export const WIRD_CHECK_MS = 60_000;
 export const NOTIFY_TITLE = 'ورد الختمة';

@@ -4,7 +4,7 @@
 import { byId } from '../core/dom';
 import { ayahRun, clearMushafSelection, gotoMushafPage, mushafPageNo, mushafShowing, sel, selectMushafAyah } from './mushaf';
 import { mushafTotal } from './pagination';
-import { bindRoving } from '../shell/toolbar';
+import { bindRoving } from '../ui/toolbar';
 
 /** The page a key leads to from page p of n, or null for a key that turns nothing. */
 export function pageForKey(key: string, p: number, n: number): number | null {

@@ -1,5 +1,5 @@
 // The mushaf view: one page per screen, the app's main reading surface.
-import { arNum, basmalaText, juzOf, RING_GLUE, surahByNumber } from '../core/corpus';
+import { basmalaText, juzOf, RING_GLUE, surahByNumber } from '../core/corpus';
 import { arabic, byId, el, fragmentOf, SEP, setLine, type LinePart } from '../core/dom';
 import { appTitle, fill, fillLine, nameText, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
@@ -7,11 +7,12 @@ import { go } from '../core/router';
 import { currentScreen, setTitle, showScreen } from '../core/screens';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
-import { ayahElement } from '../reading/ayahElement';
+import { ayahElement } from '../ui/ayahElement';
 import { fitMushafPage, fitNextFrame, prefitMushafPages, resetMushafZoom, scheduleMushafFit } from './fit';
 import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange, type Piece } from './pagination';
 import template from './mushaf.html?raw';
 import './mushaf.css';
+import { arNum } from '../common/digits';
 
 let pageNo = 1;
 

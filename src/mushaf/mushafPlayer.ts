@@ -4,7 +4,7 @@ import { tryBridge, hasBridge } from '../core/bridge';
 import { surahByNumber } from '../core/corpus';
 import { arabic, byId, el } from '../core/dom';
 import { fill, nameText, num, t } from '../core/i18n';
-import { state, type AyahRef } from '../core/state';
+import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { openTafsir } from '../reading/tafsir';
 import { blobUrlFor } from '../recitation/blobCache';
@@ -13,11 +13,12 @@ import { clipOff, prepareClip } from '../recitation/clips';
 import * as player from '../recitation/player';
 import { setReciter } from '../recitation/reciterSheet';
 import { nativePlayback } from '../recitation/session';
-import { redrawChoices } from '../shell/toolbar';
+import { redrawChoices } from '../ui/toolbar';
 import { pageOfAyah } from './pagination';
 import {
   ayahRun, clearMushafSelection, gotoMushafPage, mushafPageNo, mushafShowing, onMushafSelection, sel, selectMushafAyah,
 } from './mushaf';
+import type { AyahRef } from '../common/quran';
 
 export const MUSHAF_REPEATS = [
   { key: 'off', label: 'mushaf_repeat_off' },

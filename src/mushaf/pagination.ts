@@ -1,7 +1,8 @@
 // The mushaf view's own pages: the printed page starts plus a break at every surah start,
 // so that each surah begins a fresh page and no page holds two surahs.
 import { basmalaText, lastStartAtOrBefore, splitBasmala, surahByNumber } from '../core/corpus';
-import { state, type AyahRef, type Surah } from '../core/state';
+import { state } from '../core/state';
+import { type AyahRef, type Surah, PRINTED_PAGES } from '../common/quran';
 
 export interface Piece {
   s: number;
@@ -16,7 +17,6 @@ export interface PageRange {
   end: AyahRef | null; // exclusive; null for the last page
 }
 
-export const PRINTED_PAGES = 604;
 
 let table: AyahRef[] | null = null;
 

@@ -1,6 +1,5 @@
 // The home dashboard (the next prayer with its countdown, four tiles) and the date lines of the
 // home and settings headers: the Gregorian date and, in Arabic, the tabular Hijri date.
-import { arNum } from '../core/corpus';
 import { byId, fragmentOf, setLine } from '../core/dom';
 import { LANG, t } from '../core/i18n';
 import { fmtDate, fmtTime, prayerNameOf, untilText } from './format';
@@ -9,6 +8,7 @@ import { nextDayOf, nextPrayer, prayerTimes } from './prayer';
 import { dayOptions } from './place';
 import template from './dashboard.html?raw';
 import './dashboard.css';
+import { arNum } from '../common/digits';
 
 export const DASH_MS = 30_000;
 

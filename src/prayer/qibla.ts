@@ -1,6 +1,5 @@
 // The qibla screen: the bearing to the Kaaba, the distance, and a dial whose needle turns with
 // the compass where the device reports a heading.
-import { arNum } from '../core/corpus';
 import { byId, fragmentOf, setLine } from '../core/dom';
 import { LANG, num } from '../core/i18n';
 import { openCitySheet, placeCoords, placeLabel, useMyLocation } from './place';
@@ -8,6 +7,7 @@ import { distanceToKaaba, fixAngle, qiblaBearing } from './prayer';
 import template from './qibla.html?raw';
 import './colors.css';
 import './qibla.css';
+import { arNum } from '../common/digits';
 
 export const COMPASS_FALLBACK_MS = 2500;
 export const DIAL = { c: 110, major: 84, minor: 92, outer: 100, ticks: 72, step: 5, majorEvery: 9 } as const;

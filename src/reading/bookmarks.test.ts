@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { state, type AyahRef, type Surah } from '../core/state';
+import { state } from '../core/state';
 import { store } from '../core/store';
 import { onRoute, routeSections } from '../core/router';
 import { pageOfAyah, pageRange } from '../mushaf/pagination';
@@ -13,6 +13,7 @@ import {
   resumeSnippet, startBookmarks, togglePageMark, refreshMushafBm, type Bookmark,
 } from './bookmarks';
 import { mountPagesScreen, renderPages, startPagesScreen } from './pagesScreen';
+import type { AyahRef, Surah } from '../common/quran';
 
 // The mushaf view is stood in for: these tests are about the marks, not the page layout.
 const mushaf = vi.hoisted(() => ({ page: 1, opened: [] as number[], showing: false, sel: { ref: null as AyahRef | null } }));

@@ -5,24 +5,22 @@ import { arabic, closeSheet, el, fragmentOf, lineElement, ownText, SEP, setLine 
 import { counted, fill, fillLine, joinLangRefresh, nameText, num, t } from '../core/i18n';
 import { LAST_READ_KEY } from '../core/lastRead';
 import { go, onRoute, route } from '../core/router';
-import { state, type AyahRef, type Surah } from '../core/state';
+import { state } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
 import { saveUserData } from '../core/userData';
 import { mushafPageNo, mushafShowing, sel } from '../mushaf/mushaf';
-import { PRINTED_PAGES, pageOfAyah, pageRange } from '../mushaf/pagination';
-import { addMoreRow } from '../shell/more';
+import { pageOfAyah, pageRange } from '../mushaf/pagination';
 import { joinHomeRedraw } from './home';
 import { renderPages } from './pagesScreen';
 import { BOOKMARK_KEY, joinBookmarkRedraw } from './quickBookmark';
 import template from './bookmarks.html?raw';
 import './bookmarks.css';
+import { type AyahRef, type Surah, PRINTED_PAGES, SURAH_COUNT, AYAH_MAX } from '../common/quran';
+import { addMoreRow } from '../ui/moreRows';
 
 export const BOOKMARKS_KEY = 'mivra.bookmarks';
 export const SNIPPET_MAX = 70;
-export const SURAH_COUNT = 114;
-/** The longest surah's ayah count. */
-export const AYAH_MAX = 286;
 /** The mushaf view's pages: the printed ones plus at most one break per surah start. */
 export const MUSHAF_PAGES_MAX = PRINTED_PAGES + SURAH_COUNT;
 

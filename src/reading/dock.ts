@@ -1,12 +1,12 @@
 // The dock: the selection pane over the reader, which the player turns into its own pane.
-import { arNum } from '../core/corpus';
 import { byId, fragmentOf } from '../core/dom';
 import { t } from '../core/i18n';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
-import { bindRoving } from '../shell/toolbar';
+import { bindRoving } from '../ui/toolbar';
 import template from './dock.html?raw';
 import './dock.css';
+import { arNum } from '../common/digits';
 
 export type DockMode = 'select' | 'play';
 

@@ -5,11 +5,13 @@ import { appTitle, fill, fillLine, joinLangRefresh, num, t } from '../core/i18n'
 import { onSavedChange, surahIsSaved } from '../downloads/saved';
 import { joinReciterChange } from '../recitation/catalogue';
 import { scrollTop, setTitle, showScreen } from '../core/screens';
-import { state, type SearchRow, type SurahInfo } from '../core/state';
+import { state, type SearchRow } from '../core/state';
 import { hideDock } from './dock';
-import { HIT_LIMIT, MIN_QUERY, loadPlainText, matchAt, searchAyahs, squashAr } from './search';
+import { squashAr } from '../common/arabic';
+import { HIT_LIMIT, MIN_QUERY, loadPlainText, matchAt, searchAyahs } from './search';
 import template from './home.html?raw';
 import './home.css';
+import type { SurahInfo } from '../common/quran';
 
 export const SNIPPET_BEFORE = 40;
 export const SNIPPET_UNITS = 130;

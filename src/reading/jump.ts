@@ -7,8 +7,8 @@ import { state } from '../core/state';
 import { toast } from '../core/toast';
 import template from './jump.html?raw';
 import './jump.css';
+import { PRINTED_PAGES } from '../common/quran';
 
-export const PAGE_COUNT = 604;
 
 export function mountJump(parent: HTMLElement): void {
   parent.append(fragmentOf(template));
@@ -41,7 +41,7 @@ export function closeJump(): void {
 /** The page number the field asks for, or null when it is outside 1..604. */
 export function pageFromField(value: string): number | null {
   const n = Math.round(Number(value.trim() === '' ? 0 : value));
-  return Number.isFinite(n) && n >= 1 && n <= PAGE_COUNT ? n : null;
+  return Number.isFinite(n) && n >= 1 && n <= PRINTED_PAGES ? n : null;
 }
 
 export function goToPage(): void {

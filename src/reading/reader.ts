@@ -1,18 +1,20 @@
 // The continuous reader: one whole surah as running text, each ayah with its ring.
-import { arNum, basmalaText, juzOf, pageOf, RING_GLUE, splitBasmala, surahByNumber } from '../core/corpus';
+import { basmalaText, juzOf, pageOf, RING_GLUE, splitBasmala, surahByNumber } from '../core/corpus';
 import { arabic, byId, el, fragmentOf, SEP, setLine } from '../core/dom';
 import { fill, fillLine, nameText, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
 import { joinLangRefresh } from '../core/i18n';
 import { go } from '../core/router';
 import { currentScreen, setTitle, showScreen, scrollTop } from '../core/screens';
-import { state, type Surah } from '../core/state';
-import { setFontSize } from '../shell/theme';
+import { state } from '../core/state';
+import { setFontSize } from '../ui/theme';
 import { hideDock, showDock } from './dock';
 
-import { ayahElement, refreshAyahDescriptions } from './ayahElement';
+import { ayahElement, refreshAyahDescriptions } from '../ui/ayahElement';
 import template from './reader.html?raw';
 import './reader.css';
+import { arNum } from '../common/digits';
+import type { Surah } from '../common/quran';
 
 // Reading lines, in px from the top of the window.
 export const LABEL_LINE = 132;

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { shippedSurahs } from '../testing/corpus';
 import { state } from '../core/state';
-import { buildIndexRows, buildPlainRows, buildSearchIndex, foldAr, normalizeAr, searchAyahs, searchIndex, squashAr } from './search';
+import { foldAr, normalizeAr, squashAr } from '../common/arabic';
+import { buildIndexRows, buildPlainRows, buildSearchIndex, searchAyahs, searchIndex } from './search';
 
 const index = buildIndexRows(shippedSurahs());
 const refs = (query: string, limit = 0) => searchAyahs(query, limit, index).map((h) => `${h.s}:${h.a}`);

@@ -4,15 +4,16 @@ import { fillLine, LANG, num, t } from '../core/i18n';
 import { fetchWithin } from '../core/net';
 import { state } from '../core/state';
 import { store } from '../core/store';
-import { bindRoving } from '../shell/toolbar';
+import { bindRoving } from '../ui/toolbar';
+import { ASSISTANT_TAFSIR } from '../common/passages';
 import template from './tafsir.html?raw';
 import './tafsir.css';
 
 /** The shipped works, in the order the sheet offers them: every place that names or fetches a tafsir reads it from here. */
 export const TAFSIR_WORKS = {
   muyassar: {
-    base: 'data/tafsir/muyassar/',
-    title: 'التفسير الميسر',
+    base: `data/${ASSISTANT_TAFSIR.folder}/`,
+    title: ASSISTANT_TAFSIR.title,
     credit: 'التفسير الميسر — نخبة من العلماء · مجمع الملك فهد لطباعة المصحف الشريف',
     label: 'tafsir_muyassar',
   },

@@ -1,20 +1,16 @@
-// The recitation hosts, kept together: each can be replaced at build time (VITE_… settings).
+// The recitation hosts as this build has them: each VITE_… setting replaces its default.
+import { AUDIO_HOSTS, TAFSIR_CDN_SUFFIX_DEFAULT, type AudioHostSetting } from '../common/hosts';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
-function host(name: string, fallback: string): string {
+function host(name: AudioHostSetting): string {
   const set = env[name];
-  return set ? set.replace(/\/*$/, '/') : fallback;
+  return set ? set.replace(/\/*$/, '/') : AUDIO_HOSTS[name];
 }
 
-/** Quran Foundation per-ayah audio host. */
-export const AUDIO_BASE = host('VITE_AUDIO_BASE', 'https://verses.quran.com/');
-/** Quran Foundation mirror of the EveryAyah collection. */
-export const MIRROR_BASE = host('VITE_MIRROR_BASE', 'https://mirrors.quranicaudio.com/everyayah/');
-/** The EveryAyah host itself. */
-export const EVERYAYAH_BASE = host('VITE_EVERYAYAH_BASE', 'https://everyayah.com/data/');
-/** Quran Foundation whole-surah download host. */
-export const CHAPTER_HOST = host('VITE_CHAPTER_HOST', 'https://download.quranicaudio.com/');
-/** Quran Foundation audio delivery host; no catalogue row uses it, the offline cache still keeps it. */
-export const AUDIO_CDN = host('VITE_AUDIO_CDN', 'https://audio.qurancdn.com/');
-/** Host-name suffix of the content delivery network that serves tafsir files. */
-export const TAFSIR_CDN_SUFFIX = env.VITE_TAFSIR_CDN_SUFFIX || '.jsdelivr.net';
+export const AUDIO_BASE = host('VITE_AUDIO_BASE');
+export const MIRROR_BASE = host('VITE_MIRROR_BASE');
+export const EVERYAYAH_BASE = host('VITE_EVERYAYAH_BASE');
+export const CHAPTER_HOST = host('VITE_CHAPTER_HOST');
+export const AUDIO_CDN = host('VITE_AUDIO_CDN');
+export const TAFSIR_CDN_SUFFIX = env.VITE_TAFSIR_CDN_SUFFIX || TAFSIR_CDN_SUFFIX_DEFAULT;

@@ -5,7 +5,7 @@ import { go } from '../core/router';
 import { state } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
-import { bindRoving, redrawChoices } from '../shell/toolbar';
+import { bindRoving, redrawChoices } from '../ui/toolbar';
 import { CHAPTER_RECITER_KEY, CHAPTER_RECITERS, RECITER_KEY, RECITERS, currentReciter, reciterChanged, type Reciter } from './catalogue';
 import { playAyah } from './engine';
 import template from './reciterSheet.html?raw';

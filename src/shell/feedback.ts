@@ -10,10 +10,9 @@ import { SITE_URL } from './site';
 import { installedVersion } from './update';
 import template from './feedback.html?raw';
 import './feedback.css';
+import { FEEDBACK_MAX, FEEDBACK_MIN } from '../common/endpoints';
 
 export const DRAFT_KEY = 'quran.feedback.draft';
-export const FEEDBACK_MAX = 600;
-export const FEEDBACK_MIN = 3;
 export const SENT_HIDE_MS = 1200;
 
 /** Runs of white space as one space, trimmed, at most 600 characters. */

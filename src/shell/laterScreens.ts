@@ -1,6 +1,6 @@
 // The shell's screen that comes in its own chunk, the licences: its route and More row.
 import { laterSection } from '../core/later';
-import { addMoreRow } from './more';
+import { addMoreRow } from '../ui/moreRows';
 
 export function mountLicencesEntry(): void {
   laterSection({ routes: ['licences'], load: () => import('./licences') });

@@ -4,7 +4,7 @@ import { joinLangRefresh, num, t } from '../core/i18n';
 import { onRoute, go } from '../core/router';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { store } from '../core/store';
-import { clampFontSize, currentTheme, FONT_DEFAULT, FONT_KEY, setFontSize, toggleTheme } from './theme';
+import { clampFontSize, currentTheme, FONT_DEFAULT, FONT_KEY, setFontSize, toggleTheme } from '../ui/theme';
 import { state } from '../core/state';
 import { RECITER_KEY, RECITERS } from '../recitation/catalogue';
 import { openSheet } from '../recitation/reciterSheet';

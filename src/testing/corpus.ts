@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AyahRef, Surah } from '../core/state';
+import type { AyahRef, Surah } from '../common/quran';
 
 // Resolved from this file's own path: under a DOM environment a relative URL would become an http one.
 const DATA = `${resolve(dirname(fileURLToPath(import.meta.url)), '../../public/data')}/`;

@@ -1,16 +1,10 @@
 // The offline cache's rules: which store answers a GET and how. Pure, so the service worker
 // and its tests share one copy.
+import { SAVE_HASH } from '../../core/cacheNames';
 
-export const SHELL_PREFIX = 'quran-shell-';
-export const AUDIO_STORE = 'quran-audio-v3';
-export const TAFSIR_STORE = 'quran-tafsir-v1';
-/** Recitations the user saved; no age limit, and no update ever deletes it. */
-export const SAVED_STORE = 'quran-audio-saved-v1';
 export const AUDIO_MAX_AGE_MS = 604_800_000;
 export const CACHED_AT = 'x-cached-at';
 export const MAIN_PAGE = 'index.html';
-/** The fragment that marks a download for the saved store: never on the wire, seen here. */
-export const SAVE_HASH = '#save';
 /**
  * Network-first files by last path segment. The build names code and styles by their content,
  * so a release never reuses a name: only the page itself needs to come fresh.

@@ -3,10 +3,8 @@
 // per policy. The build injects the precache list, the files stored later in the background and
 // the version, all taken from what it emitted.
 import { AUDIO_BASE, AUDIO_CDN, CHAPTER_HOST, EVERYAYAH_BASE, MIRROR_BASE, TAFSIR_CDN_SUFFIX } from '../../recitation/hosts';
-import {
-  AUDIO_MAX_AGE_MS, AUDIO_STORE, CACHED_AT, MAIN_PAGE, SAVED_STORE, SHELL_PREFIX, TAFSIR_STORE,
-  hostOf, isFresh, parseRange, policyFor, type Hosts, type Policy,
-} from './policy';
+import { AUDIO_MAX_AGE_MS, CACHED_AT, MAIN_PAGE, hostOf, isFresh, parseRange, policyFor, type Hosts, type Policy } from './policy';
+import { AUDIO_STORE, SAVED_STORE, SHELL_PREFIX, TAFSIR_STORE } from '../../core/cacheNames';
 
 declare const __PRECACHE__: string[];
 declare const __BACKGROUND__: string[];
