@@ -1,23 +1,12 @@
-// Scheduling the app's deferred work on the one event loop. Typed without the DOM's library:
-// the search code that uses it is compiled for the companion server too.
+// Scheduling the app's deferred work on the one event loop.
 
 /** What an idle period tells of the time it has left. */
-export interface IdleTime {
-  timeRemaining(): number;
-}
-
-type IdleScheduler = (work: (deadline: IdleTime) => void, options: { timeout: number }) => number;
-
-interface Channel {
-  port1: { onmessage: (() => void) | null; close(): void };
-  port2: { postMessage(message: null): void; close(): void };
-}
+export type IdleTime = Pick<IdleDeadline, 'timeRemaining'>;
 
 /** Runs the work in the page's next idle period, or after timeoutMs at the latest; soon where
- * there is no idle callback. */
+ * there is no idle callback (a test's Node, older Safari). */
 export function whenIdle(work: (deadline?: IdleTime) => void, timeoutMs: number): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (typeof idle === 'function') idle(work, { timeout: timeoutMs });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: timeoutMs });
   else setTimeout(work, 1);
 }
 
@@ -25,7 +14,7 @@ export function whenIdle(work: (deadline?: IdleTime) => void, timeoutMs: number)
  * that input gets its turn between the pieces. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
-    const channel = new MessageChannel() as unknown as Channel;
+    const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
       channel.port2.close();
