@@ -2,7 +2,7 @@
 // whole to the shell, which posts the notifications. The page schedules nothing itself.
 import { callBridge, hasBridge } from '../core/bridge';
 import { byId, el, fragmentOf } from '../core/dom';
-import { num, prayerName, t } from '../core/i18n';
+import { num, prayerName, t, type TextKey } from '../core/i18n';
 import { store } from '../core/store';
 import { joinPlaceChange, placeCoords } from '../prayer/place';
 import template from './reminders.html?raw';
@@ -75,7 +75,7 @@ export function notifState(): string {
   return v === undefined || v === null ? 'web' : String(v);
 }
 
-const NOTIF_LINES: Record<string, string> = { web: 'notif_web', granted: 'notif_granted', denied: 'notif_denied' };
+const NOTIF_LINES: Record<string, TextKey> = { web: 'notif_web', granted: 'notif_granted', denied: 'notif_denied' };
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -3,7 +3,7 @@
 // what the shell's alarm receiver really did.
 import { callBridge, hasBridge, tryBridge } from '../core/bridge';
 import { byId, closeSheet, el, fragmentOf } from '../core/dom';
-import { num, prayerName, t } from '../core/i18n';
+import { num, prayerName, t, type TextKey } from '../core/i18n';
 import { toast } from '../core/toast';
 import { fmtTime } from '../prayer/format';
 import { instantOf, parseReport } from './adhan';
@@ -14,7 +14,7 @@ export const TEST_IN_SECONDS = 60;
 export const VENDORS = ['samsung', 'xiaomi', 'huawei', 'oppo', 'vivo'] as const;
 
 /** Log kinds and their text keys; any other kind shows itself. */
-export const LOG_KINDS: Readonly<Record<string, string>> = {
+export const LOG_KINDS: Readonly<Record<string, TextKey>> = {
   adhan: 'adhan_log_adhan',
   'adhan-fallback': 'adhan_log_fallback',
   repair: 'adhan_log_repair',
@@ -42,7 +42,7 @@ export interface StatusReport {
 
 type Permission = 'notif' | 'exact' | 'battery';
 
-const PERMISSIONS: readonly { what: Permission; label: string; why: string; ask: 'askNotifications' | 'askExactAlarms' | 'askBatteryExemption' }[] = [
+const PERMISSIONS: readonly { what: Permission; label: TextKey; why: TextKey; ask: 'askNotifications' | 'askExactAlarms' | 'askBatteryExemption' }[] = [
   { what: 'notif', label: 'adhan_chk_notif', why: 'adhan_why_notif', ask: 'askNotifications' },
   { what: 'exact', label: 'adhan_chk_exact', why: 'adhan_why_exact', ask: 'askExactAlarms' },
   { what: 'battery', label: 'adhan_chk_battery', why: 'adhan_why_battery', ask: 'askBatteryExemption' },
@@ -123,7 +123,8 @@ export function renderAdhanStatus(): void {
   }
   device.textContent = deviceLine(r);
   const vendor = byId('adhanVendor');
-  const key = typeof r.vendor === 'string' && (VENDORS as readonly string[]).includes(r.vendor) ? `vendor_${r.vendor}` : '';
+  const named = VENDORS.find((v) => v === r.vendor);
+  const key = named ? (`vendor_${named}` as const) : '';
   vendor.hidden = !key;
   vendor.textContent = key ? t(key) : '';
   vendor.classList.toggle('is-link', r.autostart === true);

@@ -1,7 +1,7 @@
 // The adhkar list: the built-in few while the file is missing, then the file's categories,
 // the morning and evening groups headed by today's window at the user's place.
 import { arabic, el, lineElement, ltr, markArabic, type LinePart } from '../core/dom';
-import { counted, englishName, t } from '../core/i18n';
+import { counted, englishName, t, type TextKey } from '../core/i18n';
 import { prayerTimes, type PrayerKey } from '../prayer/prayer';
 import { fmtTime } from '../prayer/format';
 import { placeCoords } from '../prayer/place';
@@ -44,7 +44,7 @@ export type Period = 'morning' | 'evening';
 
 /** Each window's bounds in the day's times, and the keys of their names, the line's lead and the group label. */
 export const ADHKAR_WINDOWS: Readonly<Record<Period, {
-  from: PrayerKey; to: PrayerKey; fromName: string; toName: string; lead: string; label: string;
+  from: PrayerKey; to: PrayerKey; fromName: TextKey; toName: TextKey; lead: TextKey; label: TextKey;
 }>> = {
   morning: {
     from: 'fajr', to: 'sunrise', fromName: 'p0', toName: 'p1',

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TextKey } from './i18n';
 
 // Each case loads a fresh module so the language read at start is the stored one.
 async function freshI18n(stored?: string) {
@@ -33,7 +34,8 @@ describe('interface language', () => {
     const i18n = await freshI18n('"en"');
     i18n.initLang();
     expect(i18n.t('nav_more')).toBe('More');
-    expect(i18n.t('no_such_key')).toBe('no_such_key');
+    // A key the table lacks (from markup, say) shows as itself.
+    expect(i18n.t('no_such_key' as TextKey)).toBe('no_such_key');
     expect(i18n.prayerName(1)).toBe('Sunrise');
     expect(i18n.prayerName(9)).toBe('p9');
     i18n.setLang('ar');

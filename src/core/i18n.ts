@@ -3,10 +3,19 @@
 import { callBridge } from './bridge';
 import { setLine, type LinePart } from './dom';
 import { store } from './store';
-import { I18N, type Lang } from './texts';
+import { AR, type TextKey } from './texts/ar';
+import { EN } from './texts/en';
 import { arNum } from '../common/digits';
 
-export type { Lang };
+export type { TextKey };
+
+export type Lang = 'ar' | 'en';
+
+/** Every interface text, by language and key. */
+const I18N: Readonly<Record<Lang, Readonly<Record<TextKey, string>>>> = { ar: AR, en: EN };
+
+/** Stems of the counted texts: each has at least its "_other" form. */
+export type CountedBase = TextKey extends infer K ? (K extends `${infer B}_other` ? B : never) : never;
 
 export const LANG_KEY = 'ui.lang';
 
@@ -41,8 +50,19 @@ export function refreshLang(): void {
   }
 }
 
-export function t(key: string): string {
-  return I18N[LANG][key] || I18N.ar[key] || key;
+/** True when `key`, read from the markup or the data, names a text of the table. */
+export function isTextKey(key: string): key is TextKey {
+  return Object.hasOwn(AR, key);
+}
+
+export function t(key: TextKey): string {
+  // A key outside the table, which only a cast can bring, shows as itself.
+  return I18N[LANG][key] || key;
+}
+
+/** The text of a key read from the markup or the data; a key the table lacks shows as itself. */
+export function textOf(key: string): string {
+  return isTextKey(key) ? t(key) : key;
 }
 
 /** Decimal text that follows the language: Arabic-Indic digits in Arabic. */
@@ -52,7 +72,7 @@ export function num(n: number | string): string {
 }
 
 export function prayerName(i: number): string {
-  return t(`p${i}`);
+  return textOf(`p${i}`);
 }
 
 /** Fills named placeholders ({t}, {n} ...), the first occurrence of each, as plain text. */
@@ -63,15 +83,15 @@ export function fill(text: string, values: Record<string, string | number>): str
 }
 
 /** A counted noun in the language's plural form: `base` + "_one", "_two", "_few", "_many" or "_other". */
-export function counted(base: string, n: number): string {
+export function counted(base: CountedBase, n: number): string {
   let form = 'other';
   try {
     form = new Intl.PluralRules(locale()).select(n);
   } catch {
     /* the plain form */
   }
-  const key = I18N[LANG][`${base}_${form}`] ? `${base}_${form}` : `${base}_other`;
-  return fill(t(key), { n: num(n) });
+  const key = `${base}_${form}`;
+  return fill(t(isTextKey(key) ? key : `${base}_other`), { n: num(n) });
 }
 
 /** Plain text (a toast, a label) that holds Arabic inside English keeps each run in its direction. */
@@ -108,7 +128,7 @@ export function fillLine(text: string, values: Record<string, LinePart>): LinePa
 /** The English text of a key that names something from the data (a topic, a category), when the
  * table has one; null in Arabic, where the data's own Arabic name is shown. */
 export function englishName(key: string): string | null {
-  return LANG === 'en' ? I18N.en[key] || null : null;
+  return LANG === 'en' && isTextKey(key) ? EN[key] : null;
 }
 
 /** The locale for clock times and dates. */
@@ -126,10 +146,10 @@ export function applyTexts(root: ParentNode): void {
     if (root instanceof HTMLElement && root.matches(selector)) write(root as T);
     for (const node of root.querySelectorAll<T>(selector)) write(node);
   };
-  each('[data-i18n]', (node) => setLine(node, t(node.dataset.i18n!)));
-  each<HTMLInputElement>('[data-i18n-ph]', (node) => { node.placeholder = t(node.dataset.i18nPh!); });
-  each('[data-i18n-label]', (node) => node.setAttribute('aria-label', t(node.dataset.i18nLabel!)));
-  each('[data-i18n-title]', (node) => { node.title = t(node.dataset.i18nTitle!); });
+  each('[data-i18n]', (node) => setLine(node, textOf(node.dataset.i18n!)));
+  each<HTMLInputElement>('[data-i18n-ph]', (node) => { node.placeholder = textOf(node.dataset.i18nPh!); });
+  each('[data-i18n-label]', (node) => node.setAttribute('aria-label', textOf(node.dataset.i18nLabel!)));
+  each('[data-i18n-title]', (node) => { node.title = textOf(node.dataset.i18nTitle!); });
   // A block written once per language (a credit with its links) shows in its own language only.
   each('[data-lang]', (node) => { node.hidden = node.dataset.lang !== LANG; });
   each('[data-app-name]', (node) => { node.textContent = appTitle(); });

@@ -1,6 +1,6 @@
 // Exactly one screen is visible; the tab bar follows it.
 import { setLine } from './dom';
-import { appTitle, joinLangRefresh, t } from './i18n';
+import { appTitle, joinLangRefresh, t, type TextKey } from './i18n';
 
 export const SCREENS = [
   'home', 'reader', 'plan', 'prayer', 'qibla', 'tasbih', 'duas', 'prophets', 'prophet',
@@ -77,7 +77,7 @@ function focusScreen(name: ScreenName): void {
 }
 
 /** The key of the section screen titled last, so that a language switch can title it again. */
-let titleKey: string | null = null;
+let titleKey: TextKey | null = null;
 
 /** The window title, announced when it changes, so the change of screen is heard. */
 export function setTitle(title: string): void {
@@ -89,7 +89,7 @@ export function setTitle(title: string): void {
 }
 
 /** Titles a section screen by the key of its name. */
-export function setSectionTitle(key: string): void {
+export function setSectionTitle(key: TextKey): void {
   setTitle(sectionTitle(t(key)));
   titleKey = key;
 }

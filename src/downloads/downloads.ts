@@ -2,7 +2,7 @@
 // follow the download, and delete what is saved.
 import { state } from '../core/state';
 import { arabic, byId, el, fragmentOf, lineElement, markArabic, SEP, setLine } from '../core/dom';
-import { counted, fill, isolate, joinLangRefresh, locale, num, t } from '../core/i18n';
+import { counted, fill, isolate, joinLangRefresh, locale, num, t, type TextKey } from '../core/i18n';
 import { go, onRoute } from '../core/router';
 import { setSectionTitle, showScreen } from '../core/screens';
 import { readLast } from '../core/lastRead';
@@ -126,7 +126,7 @@ async function renderStorage(): Promise<void> {
 
 // ---- jobs -----------------------------------------------------------------------------
 
-function button(key: string, onClick: () => void): HTMLButtonElement {
+function button(key: TextKey, onClick: () => void): HTMLButtonElement {
   const b = el('button', undefined, t(key));
   b.type = 'button';
   b.dataset.action = key;
@@ -174,7 +174,7 @@ function renderJobs(): void {
 // ---- saved ----------------------------------------------------------------------------
 
 /** A delete that asks for a second tap, so one slip does not lose a whole reciter. */
-function deleteButton(label: string, onDelete: () => Promise<void>, key = 'dl_delete'): HTMLButtonElement {
+function deleteButton(label: string, onDelete: () => Promise<void>, key: TextKey = 'dl_delete'): HTMLButtonElement {
   const b = el('button', 'dl-delete', t(key));
   b.type = 'button';
   b.setAttribute('aria-label', label);

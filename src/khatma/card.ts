@@ -1,6 +1,6 @@
 // The home screen's khatma card: an invitation without a plan, today's portion with one.
 import { fragmentOf, setLine } from '../core/dom';
-import { LANG, t } from '../core/i18n';
+import { LANG, t, type TextKey } from '../core/i18n';
 import { planStats, todayPortion } from './plan';
 import { loadPlan } from './records';
 import template from './card.html?raw';
@@ -14,7 +14,7 @@ export function mountPlanCard(): void {
 }
 
 /** A fixed text leaves its key on the node, so a language switch rewrites it in place. */
-function put(id: string, text: string, key?: string): void {
+function put(id: string, text: string, key?: TextKey): void {
   const node = document.getElementById(id);
   if (!node) return;
   setLine(node, text);

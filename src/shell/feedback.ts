@@ -3,7 +3,7 @@
 import { hasBridge } from '../core/bridge';
 import { cutUnits } from '../core/net';
 import { byId, closeSheet, fragmentOf } from '../core/dom';
-import { t } from '../core/i18n';
+import { t, type TextKey } from '../core/i18n';
 import { store } from '../core/store';
 import { ID_KEY } from './ping';
 import { SITE_URL } from './site';
@@ -28,7 +28,7 @@ export function mountFeedback(overlays: HTMLElement): void {
   overlays.append(fragmentOf(template));
 }
 
-function setState(key: string, style: '' | 'ok' | 'fail'): void {
+function setState(key: TextKey | '', style: '' | 'ok' | 'fail'): void {
   const line = byId('feedbackState');
   line.textContent = key ? t(key) : '';
   line.className = `feedback-state${style ? ` ${style}` : ''}`;

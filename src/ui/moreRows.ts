@@ -1,14 +1,14 @@
 // The More sheet's route rows: each section adds its own when its screen exists, in the
 // sheet's fixed order whatever the start-up order.
 import { byId, closeSheet, el, markArabic } from '../core/dom';
-import { t } from '../core/i18n';
+import { t, type TextKey } from '../core/i18n';
 import { go } from '../core/router';
 
 /** A route row of the sheet: label key, value (fixed text, or a text key), address. */
 export interface MoreRow {
-  label: string;
+  label: TextKey;
   value: string;
-  valueKey?: string;
+  valueKey?: TextKey;
   valueId?: string;
   address: string;
 }
