@@ -2,12 +2,12 @@
 // a bad conversion or a careless edit of the curated tables cannot pass on the converter's word.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { squashH } from '../src/content/hadith';
-import { normalizeAr } from '../src/common/arabic';
-import { shippedSurahs } from '../src/testing/corpus';
+import { squashH } from '../../src/content/hadith';
+import { normalizeAr } from '../../src/common/arabic';
+import { shippedSurahs } from '../../src/testing/corpus';
 
 function readPublic<T>(rel: string): T {
-  return JSON.parse(readFileSync(new URL(`../public/${rel}`, import.meta.url), 'utf8')) as T;
+  return JSON.parse(readFileSync(new URL(`../../public/${rel}`, import.meta.url), 'utf8')) as T;
 }
 
 interface AdhkarItem {
