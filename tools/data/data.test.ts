@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SurahList, getAyahCountInSurah, getPageMeta, meta, type Page, type Surah } from 'quran-meta/hafs';
 import type { AyahRef as Ref, Surah as SurahFile } from '../../src/common/quran';
+import type { TafsirEntry } from './tafsir';
+import type { TimingsFile as Timings } from './timings';
 
 function readPublic<T>(rel: string): T {
   return JSON.parse(readFileSync(new URL(`../../public/${rel}`, import.meta.url), 'utf8')) as T;
@@ -103,23 +105,6 @@ describe('fonts', () => {
     expect(ofl).toContain('The Noto Project Authors');
   });
 });
-
-interface TafsirEntry {
-  surah: number;
-  ayah: number;
-  text: string;
-}
-type TimingRow = [number, number, number];
-interface Timings {
-  v: number;
-  recitation: string;
-  riwayah: string;
-  source: string;
-  fetched: string;
-  base: string;
-  note: string;
-  s: Record<string, { etag: string; bytes: number; a: TimingRow[] }>;
-}
 
 const SURAHS = Array.from({ length: 114 }, (_, i) => i + 1);
 const tafsirOf = (work: string) => SURAHS.map((n) => readPublic<TafsirEntry[]>(`data/tafsir/${work}/${n}.json`));

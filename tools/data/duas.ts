@@ -1,4 +1,5 @@
 // public/data/duas.json: the supplications of DUAS with their texts copied from the shipped corpus.
+import type { Category, Dua as ShownDua } from '../../src/content/data';
 import { check } from './check';
 import { corpusSource, readCorpus, type Corpus } from './corpus';
 import { DUA_CATEGORIES, DUAS } from './duasTable';
@@ -6,22 +7,11 @@ import { CONTENT_DATE, writeJson } from './output';
 
 const SPEAKER_TYPES = ['نبي', 'مؤمن', 'ملك'];
 
-export interface Dua {
-  id: string;
-  surah: number;
-  surah_name: string;
-  ayah_from: number;
-  ayah_to: number;
-  ref: string;
-  text: string;
-  category: string;
-  speaker: string;
-  speaker_type: string;
-  tags: string[];
-}
+/** A supplication as written: every member the screen may do without is there. */
+export type Dua = Required<ShownDua>;
 export interface DuasFile {
   meta: { schema_version: number; count: number; source: string; generated: string; note: string };
-  categories: { id: string; name: string }[];
+  categories: Category[];
   duas: Dua[];
 }
 

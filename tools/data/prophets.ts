@@ -1,6 +1,7 @@
 // public/data/prophets.json: every ayah of the shipped corpus that names one of the prophets of
 // PROPHETS, with its text as the mushaf shows it.
 import { latinDigits } from '../../src/common/digits';
+import type { ProphetVerse, Prophet as ShownProphet } from '../../src/content/data';
 import { check, fail } from './check';
 import { corpusSource, lightAr, readCorpus, type Corpus } from './corpus';
 import { CONTENT_DATE, writeJson } from './output';
@@ -38,22 +39,8 @@ export function noteRefs(note: string, corpus: Corpus, where: string): number {
   return refs.length;
 }
 
-export interface Verse {
-  ref: string;
-  surah: number;
-  ayah: number;
-  text: string;
-}
-export interface Prophet {
-  order: number;
-  id: string;
-  name: string;
-  first_mention: string;
-  mention_count: number;
-  note: string;
-  prophethood_disputed?: boolean;
-  verses: Verse[];
-}
+/** A prophet as written: the note is always there. */
+export type Prophet = ShownProphet & { note: string };
 export interface ProphetsFile {
   meta: { schema_version: number; count: number; verses_total: number; source: string; generated: string; order: string };
   prophets: Prophet[];
@@ -78,7 +65,7 @@ export function checkProphets(doc: ProphetsFile, corpus: Corpus): void {
     check(p.first_mention === p.verses[0].ref, `${at}: first_mention ${p.first_mention}`);
     check(p.prophethood_disputed === undefined || p.prophethood_disputed === true, `${at}: prophethood_disputed`);
     noteRefs(p.note, corpus, at);
-    let prev: Verse | null = null;
+    let prev: ProphetVerse | null = null;
     for (const v of p.verses) {
       check(Object.keys(v).join() === 'ref,surah,ayah,text' && v.ref === `${v.surah}:${v.ayah}`, `${at} ${v.ref}: fields`);
       check(v.text === corpus.ayah(v.surah, v.ayah) && v.text.length > 0, `${at} ${v.ref}: text differs from the corpus`);
@@ -94,7 +81,7 @@ export function checkProphets(doc: ProphetsFile, corpus: Corpus): void {
 export function buildProphets(): string[] {
   const corpus = readCorpus();
   const found = PROPHETS.map((p) => {
-    const verses: Verse[] = [];
+    const verses: ProphetVerse[] = [];
     const excluded = new Set<string>();
     let first: { s: number; a: number; pos: number } | null = null;
     for (const s of corpus.surahs) {

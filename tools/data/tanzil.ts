@@ -1,7 +1,7 @@
 // The Tanzil sources: the Quran metadata (surahs and page starts, XML) that the corpus and page
 // steps share, and the `sura|aya|text` files of the two text editions with their copyright block.
 import { XMLParser } from 'fast-xml-parser';
-import type { AyahRef } from '../../src/common/quran';
+import type { AyahRef, SurahInfo } from '../../src/common/quran';
 import { SURAH_COUNT } from '../../src/common/quran';
 import { check, fail, toInt } from './check';
 import { AYAH_COUNT } from './corpus';
@@ -12,16 +12,8 @@ const META_FILE = 'tanzil-quran-uthmani/quran-data.xml';
 // Elements that may repeat are always lists, even where a file would hold only one.
 const XML_LISTS = new Set(['sura', 'page']);
 
-export interface MetaSurah {
-  n: number;
-  name: string;
-  ename: string;
-  tname: string;
-  type: string;
-  count: number;
-  /** Ayahs before this surah. */
-  start0: number;
-}
+/** A surah's record as the metadata gives it: `start0` counts the ayahs before it. */
+export type MetaSurah = Omit<SurahInfo, 'start'> & { start0: number };
 
 export interface Metadata {
   surahs: MetaSurah[];
@@ -34,23 +26,35 @@ export interface Metadata {
 /** One element's attributes, every value a string as written. */
 type Attributes = Record<string, string | undefined>;
 
-interface MetaXml {
-  quran?: Attributes & {
-    suras?: { sura?: Attributes[] };
-    pages?: { page?: Attributes[] };
-  };
+/** The metadata file's root element as parsed: its attributes, its sura and page elements. */
+export interface MetaXml {
+  root: Attributes;
+  suras: Attributes[];
+  pages: Attributes[];
 }
 
-export function readMetadata(sources: Sources): Metadata {
+export function parseMetadataXml(xml: string, what: string): MetaXml {
   const parser = new XMLParser({
     ignoreAttributes: false,
     attributeNamePrefix: '',
     parseAttributeValue: false,
+    // Elements only: <page> and <juz> carry an attribute named sura.
     isArray: (name, _path, _leaf, isAttribute) => !isAttribute && XML_LISTS.has(name),
   });
-  const doc = parser.parse(readSourceText(sources, META_FILE)) as MetaXml;
-  const root = doc.quran ?? fail(`${META_FILE}: no <quran> element`);
-  const surahs = (root.suras?.sura ?? fail(`${META_FILE}: no <suras> block`)).map((a, i) => {
+  type Parsed = { quran?: Attributes & { suras?: { sura?: Attributes[] }; pages?: { page?: Attributes[] } } };
+  const { quran } = parser.parse(xml) as Parsed;
+  check(quran && typeof quran === 'object', `${what}: no <quran> element`);
+  const { suras, pages, ...root } = quran;
+  return {
+    root,
+    suras: suras?.sura ?? fail(`${what}: no <suras> block`),
+    pages: pages?.page ?? fail(`${what}: no <pages> block`),
+  };
+}
+
+export function readMetadata(sources: Sources): Metadata {
+  const xml = parseMetadataXml(readSourceText(sources, META_FILE), META_FILE);
+  const surahs = xml.suras.map((a, i) => {
     const where = `${META_FILE}: sura #${i + 1}`;
     const rec = {
       n: toInt(a.index, `${where} index`),
@@ -76,13 +80,13 @@ export function readMetadata(sources: Sources): Metadata {
   }
   check(total === AYAH_COUNT, `${META_FILE}: ${total} ayahs, expected ${AYAH_COUNT}`);
 
-  const pages = (root.pages?.page ?? fail(`${META_FILE}: no <pages> block`)).map((a, i) => {
+  const pages = xml.pages.map((a, i) => {
     const where = `${META_FILE}: page #${i + 1}`;
     check(toInt(a.index, `${where} index`) === i + 1, `${where}: index ${a.index} out of order`);
     return { s: toInt(a.sura, `${where} sura`), a: toInt(a.aya, `${where} aya`) };
   });
 
-  const { version, copyright, license } = root;
+  const { version, copyright, license } = xml.root;
   check(typeof version === 'string' && copyright && license, `${META_FILE}: root lacks version, copyright or license`);
   return { surahs, pages, version, copyright, license };
 }
