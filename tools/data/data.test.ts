@@ -4,10 +4,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SurahList, getAyahCountInSurah, getPageMeta, meta, type Page, type Surah } from 'quran-meta/hafs';
-import type { AyahRef as Ref, Surah as SurahFile } from '../src/common/quran';
+import type { AyahRef as Ref, Surah as SurahFile } from '../../src/common/quran';
+import type { TafsirEntry } from './tafsir';
+import type { TimingsFile as Timings } from './timings';
 
 function readPublic<T>(rel: string): T {
-  return JSON.parse(readFileSync(new URL(`../public/${rel}`, import.meta.url), 'utf8')) as T;
+  return JSON.parse(readFileSync(new URL(`../../public/${rel}`, import.meta.url), 'utf8')) as T;
 }
 
 const quran = readPublic<{ surahs: SurahFile[]; notice: string }>('data/quran.json');
@@ -91,35 +93,18 @@ describe('pages.json', () => {
 
 describe('fonts', () => {
   it.each(['scheherazade-ar.woff2', 'noto-naskh-ar-400.woff2', 'noto-naskh-ar-700.woff2'])('%s is WOFF2', (file) => {
-    const bytes = readFileSync(new URL(`../public/fonts/${file}`, import.meta.url));
+    const bytes = readFileSync(new URL(`../../public/fonts/${file}`, import.meta.url));
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('wOF2');
     expect(bytes.readUInt32BE(8)).toBe(bytes.length);
   });
 
   it('ships the licence', () => {
-    const ofl = readFileSync(new URL('../public/fonts/OFL.txt', import.meta.url), 'utf8');
+    const ofl = readFileSync(new URL('../../public/fonts/OFL.txt', import.meta.url), 'utf8');
     expect(ofl).toContain('SIL OPEN FONT LICENSE Version 1.1');
     expect(ofl).toContain('SIL Global');
     expect(ofl).toContain('The Noto Project Authors');
   });
 });
-
-interface TafsirEntry {
-  surah: number;
-  ayah: number;
-  text: string;
-}
-type TimingRow = [number, number, number];
-interface Timings {
-  v: number;
-  recitation: string;
-  riwayah: string;
-  source: string;
-  fetched: string;
-  base: string;
-  note: string;
-  s: Record<string, { etag: string; bytes: number; a: TimingRow[] }>;
-}
 
 const SURAHS = Array.from({ length: 114 }, (_, i) => i + 1);
 const tafsirOf = (work: string) => SURAHS.map((n) => readPublic<TafsirEntry[]>(`data/tafsir/${work}/${n}.json`));
@@ -246,7 +231,7 @@ describe('tavo_timings.json', () => {
 });
 
 describe('audio fixture timings', () => {
-  const dir = new URL('../tests/fixtures/audio/', import.meta.url);
+  const dir = new URL('../../tests/fixtures/audio/', import.meta.url);
   const clip = JSON.parse(readFileSync(new URL('surah-clip.timings.json', dir), 'utf8')) as Timings;
 
   it('has the shipped file\'s members and base, and its rows where the tones are', () => {

@@ -27,7 +27,10 @@ const B = 'مؤمن';
 const A = 'ملك';
 const PROPHET = 'محمد ﷺ';
 
-export const DUAS = [
+/** [surah, first ayah, last ayah, category, speaker, speaker type, tags] */
+export type DuaRow = [number, number, number, string, string, string, string[]];
+
+export const DUAS: DuaRow[] = [
   [1, 6, 7, 'hidaya', 'المؤمنون', B, ['الصراط المستقيم', 'الفاتحة']],
   [2, 32, 32, 'thana', 'الملائكة', A, ['التسبيح', 'العلم من الله']],
   [2, 126, 126, 'rizq', 'إبراهيم', P, ['الأمن', 'رزق الثمرات']],

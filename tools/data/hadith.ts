@@ -1,9 +1,10 @@
 // public/data/hadith.json: an-Nawawi's Forty and the picks of HADITH_PICKS from Sahih al-Bukhari
 // and Sahih Muslim, each with its body cut from its chain where that can be done.
-
-import { CONTENT_DATE } from './adhkar.mjs';
-import { HADITH_PICKS, HADITH_TOPICS, NAWAWI_ORIGINALS, NAWAWI_TOPIC } from './hadith-picks.mjs';
-import { arNum } from './quran.mjs';
+import { arNum } from '../../src/common/digits';
+import { check, fail } from './check';
+import { HADITH_PICKS, HADITH_TOPICS, NAWAWI_ORIGINALS, NAWAWI_TOPIC, type Collection } from './hadithPicks';
+import { CONTENT_DATE, writeJson } from './output';
+import { readSourceJson, type Sources } from './sources';
 
 const NAWAWI_FILE = 'nawawi40-hadith-api/ara-nawawi.sections.1.min.json';
 const NAWAWI_URL = 'https://github.com/fawazahmed0/hadith-api/blob/2881337457880b99c78dc82977955444e28970c8/editions/ara-nawawi/sections/1.min.json';
@@ -11,17 +12,51 @@ const NAWAWI_COUNT = 42;
 const OHJ = 'open-hadith-json';
 const OHJ_URL = 'https://github.com/JamilRayhan/open-hadith-json/blob/3b5e7ac34d3f224bc19c1877ab3b5acdae9cacf4';
 const OHJ_LICENSE = 'CC BY-SA 4.0, Open Hadith JSON Dataset (Copyright (c) 2026 Open Hadith JSON Contributors)';
-const COLLECTIONS = {
+const COLLECTIONS: Record<Collection, { ar: string; en: string }> = {
   bukhari: { ar: 'صحيح البخاري', en: 'Sahih al-Bukhari' },
   muslim: { ar: 'صحيح مسلم', en: 'Sahih Muslim' },
 };
 const TOTAL = 375;
 
+/** One row of a book file of the Open Hadith JSON Dataset, as far as it is read. */
+interface OhjRow {
+  chapter_id: number;
+  hadith_id: number;
+  arabic: string;
+}
+interface NawawiFile {
+  metadata?: { name?: string };
+  hadiths: { hadithnumber: number; text: string }[];
+}
+
+export interface HadithSource {
+  collection_ar: string;
+  collection_en: string;
+  number: number | string;
+  ref_ar: string;
+  url: string;
+  license: string;
+}
+export interface Hadith {
+  id: string;
+  topic: string;
+  nawawi?: number;
+  text: string;
+  text_full: string;
+  source: HadithSource;
+  originals?: { ref_ar: string; url?: string }[];
+}
+export interface HadithFile {
+  meta: { schema_version: number; count: number; generated: string; source: string; license: string; numbering: string; note: string };
+  topics: { id: string; name: string }[];
+  hadiths: Hadith[];
+}
+
 // ---------------------------------------------------------------------------------------------
 // Text forms
 
 /** The screen's search form: marks out, alef forms, alef maqsura and teh marbuta folded, the rest of the punctuation a space. */
-export function squashH(text) {
+export function squashH(text: string | null | undefined): string {
   return (text ?? '')
     .replace(/[\u064B-\u0652\u0670\u0640]/g, '')
     .replace(/[\u0623\u0625\u0622\u0671]/g, '\u0627')
@@ -33,7 +68,7 @@ export function squashH(text) {
 }
 
 // Looser still, for the pick phrases, so that they need not spell hamza carriers and alefs as the source does.
-function looseAr(text) {
+function looseAr(text: string): string {
   return squashH(text).replace(/\u0624/g, '\u0648').replace(/[\u0626\u0621\u0627]/g, '');
 }
 
@@ -44,14 +79,14 @@ function looseAr(text) {
 // of the first.
 
 const HARAKAT = /[\u064B-\u0652\u0670\u0640\u200E\u200F]/g;
-const bare = (w) => (w ?? '').replace(HARAKAT, '').replace(/[^\u0621-\u064A]/g, '');
+const bare = (w: string | undefined): string => (w ?? '').replace(HARAKAT, '').replace(/[^\u0621-\u064A]/g, '');
 const LINKS = new Set(['عن', 'وعن', 'أن', 'سمعت', 'حدثنا', 'حدثني', 'أخبرنا', 'أخبرني', 'حدثتني', 'أخبرتني', 'أنبأنا', 'وحدثنا', 'وحدثني', 'وأخبرنا']);
 // "عن أبيه": the name stands one link further back.
 const KIN = new Set(['أبيه', 'أبيها', 'جده', 'عمه', 'أمه']);
 // A link is followed by a narrator, not by "that", "a man", "a thing".
 const NOT_NAME = new Set(['ذلك', 'هذا', 'هذه', 'ذاك', 'شيء', 'رجلا', 'رجل', 'امرأة', 'أعرابيا', 'ناسا', 'قوما', 'نفرا', 'رهطا']);
 
-function prophetAt(words, i) {
+function prophetAt(words: readonly string[], i: number): boolean {
   const w = bare(words[i]);
   if (/^(ب|ل|و|ف)?(ال)?(رسول|لرسول)$/.test(w) && bare(words[i + 1]) === 'الله') return true;
   if (/^(ب|ل|و|ف|لل|بال|وال)?(النبي|نبي)$/.test(w)) return true;
@@ -60,7 +95,7 @@ function prophetAt(words, i) {
 }
 
 /** Index of the first word of the body, or -1 when no chain can be told apart. */
-export function bodyStart(words) {
+export function bodyStart(words: readonly string[]): number {
   let from = 0;
   words.forEach((w, i) => {
     if (bare(w) === 'ح') from = i + 1;
@@ -81,21 +116,20 @@ export function bodyStart(words) {
 
 // ---------------------------------------------------------------------------------------------
 
-function bookFile(collection, book) {
+function bookFile(collection: Collection, book: number): string {
   return `${OHJ}/books/${collection}/hadiths/${String(book).padStart(3, '0')}.json`;
 }
 
-function bookName(chapters, book) {
-  return chapters.get(book).replace(/[\u200E\u200F]/g, '').trim();
+function bookName(chapters: ReadonlyMap<number, string>, book: number): string {
+  return chapters.get(book)!.replace(/[\u200E\u200F]/g, '').trim();
 }
 
-function checkHadith(doc, kit) {
+export function checkHadith(doc: HadithFile): void {
   const F = 'hadith.json';
-  const { check } = kit;
   check(Object.keys(doc).join() === 'meta,topics,hadiths', `${F}: members ${Object.keys(doc).join()}`);
   const m = doc.meta;
   check(m.schema_version === 1 && m.count === doc.hadiths.length, `${F}: meta.count ${m.count} for ${doc.hadiths.length}`);
-  for (const key of ['generated', 'source', 'license', 'numbering', 'note']) check(typeof m[key] === 'string' && m[key].length > 0, `${F}: meta.${key}`);
+  for (const key of ['generated', 'source', 'license', 'numbering', 'note'] as const) check(typeof m[key] === 'string' && m[key].length > 0, `${F}: meta.${key}`);
   check(m.license.includes('CC BY-SA 4.0') && m.license.includes('Open Hadith JSON'), `${F}: the licence and credit of the dataset are not carried`);
   check(JSON.stringify(doc.topics) === JSON.stringify(HADITH_TOPICS), `${F}: topics differ`);
   const order = HADITH_TOPICS.map((t) => t.id);
@@ -121,7 +155,7 @@ function checkHadith(doc, kit) {
     check(!seen.has(key), `${at}: ${key} appears twice`);
     seen.add(key);
     if (first) check(h.nawawi === i + 1 && s.number === h.nawawi, `${at}: nawawi number ${h.nawawi}`);
-    else check(/^\d+:\d+$/.test(s.number), `${at}: number ${s.number}`);
+    else check(typeof s.number === 'string' && /^\d+:\d+$/.test(s.number), `${at}: number ${s.number}`);
     for (const o of h.originals ?? []) {
       check(typeof o.ref_ar === 'string' && o.ref_ar.length > 0 && !/[0-9]/.test(o.ref_ar), `${at}: original ${JSON.stringify(o)}`);
       check(o.url === undefined || /^https:\/\/github\.com\//.test(o.url), `${at}: original url`);
@@ -131,23 +165,26 @@ function checkHadith(doc, kit) {
   check(doc.hadiths.length === TOTAL, `${F}: ${doc.hadiths.length} hadiths, expected ${TOTAL}`);
 }
 
-export function buildHadith(kit) {
-  const { check, fail } = kit;
-  const files = new Map();
-  const chapters = {};
-  const entry = (collection, book, n, phrase) => {
+export function buildHadith(sources: Sources): string[] {
+  // Book files and chapter lists as they are first needed: the picks come back to the same books.
+  const files = new Map<string, OhjRow[]>();
+  const chapters = new Map<Collection, Map<number, string>>();
+  const entry = (collection: Collection, book: number, n: number, phrase: string) => {
     const rel = bookFile(collection, book);
-    if (!files.has(rel)) {
-      const rows = JSON.parse(kit.readSourceText(rel));
+    let rows = files.get(rel);
+    if (!rows) {
+      rows = readSourceJson<OhjRow[]>(sources, rel);
       check(Array.isArray(rows) && rows.length > 0, `${rel}: not a list of hadith`);
       files.set(rel, rows);
     }
-    if (!chapters[collection]) {
-      const list = JSON.parse(kit.readSourceText(`${OHJ}/books/${collection}/chapters.json`));
-      chapters[collection] = new Map(list.map((c) => [c.chapter_id, c.arabic]));
+    let books = chapters.get(collection);
+    if (!books) {
+      const list = readSourceJson<{ chapter_id: number; arabic: string }[]>(sources, `${OHJ}/books/${collection}/chapters.json`);
+      books = new Map(list.map((c) => [c.chapter_id, c.arabic]));
+      chapters.set(collection, books);
     }
-    check(chapters[collection].has(book), `${collection}: no book ${book} in chapters.json`);
-    const row = files.get(rel).find((r) => r.hadith_id === n) ?? fail(`${rel}: no hadith ${n}`);
+    check(books.has(book), `${collection}: no book ${book} in chapters.json`);
+    const row = rows.find((r) => r.hadith_id === n) ?? fail(`${rel}: no hadith ${n}`);
     check(row.chapter_id === book, `${rel}: hadith ${n} is filed under book ${row.chapter_id}`);
     check(typeof row.arabic === 'string' && /[\u064B-\u0652]/.test(row.arabic), `${rel}: hadith ${n} has no vowelled Arabic`);
     check(looseAr(row.arabic).includes(looseAr(phrase)), `${rel}: hadith ${n} does not contain "${phrase}"`);
@@ -155,15 +192,15 @@ export function buildHadith(kit) {
     return {
       row,
       url: `${OHJ_URL}/${rel.slice(OHJ.length + 1)}`,
-      ref: `${c.ar}، ${bookName(chapters[collection], book)} (${arNum(book)})، الحديث ${arNum(n)}`,
+      ref: `${c.ar}، ${bookName(books, book)} (${arNum(book)})، الحديث ${arNum(n)}`,
     };
   };
 
-  const hadiths = [];
-  const add = (h) => hadiths.push({ id: `h${String(hadiths.length + 1).padStart(4, '0')}`, ...h });
+  const hadiths: Hadith[] = [];
+  const add = (h: Omit<Hadith, 'id'>) => hadiths.push({ id: `h${String(hadiths.length + 1).padStart(4, '0')}`, ...h });
 
   // an-Nawawi's Forty: its text has no chain to cut; its only markup, <br>, becomes a line break.
-  const nawawi = JSON.parse(kit.readSourceText(NAWAWI_FILE));
+  const nawawi = readSourceJson<NawawiFile>(sources, NAWAWI_FILE);
   check(nawawi.metadata?.name === 'Forty Hadith of an-Nawawi', `${NAWAWI_FILE}: metadata.name ${nawawi.metadata?.name}`);
   check(Array.isArray(nawawi.hadiths) && nawawi.hadiths.length === NAWAWI_COUNT, `${NAWAWI_FILE}: ${nawawi.hadiths?.length} hadiths`);
   let linked = 0;
@@ -200,7 +237,7 @@ export function buildHadith(kit) {
   });
 
   let cut = 0;
-  const whole = [];
+  const whole: string[] = [];
   for (const topic of HADITH_TOPICS.slice(1)) {
     const picks = HADITH_PICKS[topic.id] ?? fail(`HADITH_PICKS: no topic ${topic.id}`);
     for (const [collection, book, n, phrase, startPhrase] of picks) {
@@ -248,7 +285,7 @@ export function buildHadith(kit) {
     topics: HADITH_TOPICS,
     hadiths,
   };
-  const bytes = kit.writeJson('data/hadith.json', doc, 'hadiths', (d) => checkHadith(d, kit));
+  const bytes = writeJson('data/hadith.json', doc, 'hadiths', (d) => checkHadith(d));
   const per = HADITH_TOPICS.map((t) => `${t.id} ${hadiths.filter((h) => h.topic === t.id).length}`).join(', ');
   return [
     `data/hadith.json  ${hadiths.length} hadiths (${per}), ${bytes} bytes`,

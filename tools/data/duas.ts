@@ -1,24 +1,27 @@
 // public/data/duas.json: the supplications of DUAS with their texts copied from the shipped corpus.
-
-import { CONTENT_DATE } from './adhkar.mjs';
-import { DUA_CATEGORIES, DUAS } from './duas-table.mjs';
-import { openCorpus } from './quran.mjs';
+import type { Category, Dua as ShownDua } from '../../src/content/data';
+import { check } from './check';
+import { corpusSource, readCorpus, type Corpus } from './corpus';
+import { DUA_CATEGORIES, DUAS } from './duasTable';
+import { CONTENT_DATE, writeJson } from './output';
 
 const SPEAKER_TYPES = ['نبي', 'مؤمن', 'ملك'];
 
-export function corpusSource(corpus) {
-  const title = corpus.notice.split('\n').find((l) => l.startsWith('Tanzil Quran Text')) ?? 'Tanzil Quran Text';
-  return `data/quran.json: ${title}, Tanzil Project (tanzil.net), Creative Commons Attribution 3.0, copied verbatim`;
+/** A supplication as written: every member the screen may do without is there. */
+export type Dua = Required<ShownDua>;
+export interface DuasFile {
+  meta: { schema_version: number; count: number; source: string; generated: string; note: string };
+  categories: Category[];
+  duas: Dua[];
 }
 
-function checkDuas(doc, corpus, kit) {
+export function checkDuas(doc: DuasFile, corpus: Corpus): void {
   const F = 'duas.json';
-  const { check } = kit;
   check(Object.keys(doc).join() === 'meta,categories,duas', `${F}: members ${Object.keys(doc).join()}`);
   check(doc.meta.schema_version === 1 && doc.meta.count === doc.duas.length, `${F}: meta.count ${doc.meta.count} for ${doc.duas.length}`);
   check(JSON.stringify(doc.categories) === JSON.stringify(DUA_CATEGORIES), `${F}: categories differ`);
   const ids = DUA_CATEGORIES.map((c) => c.id);
-  let prev = null;
+  let prev: Dua | null = null;
   doc.duas.forEach((d, i) => {
     const at = `${F}: ${d.id ?? `#${i + 1}`}`;
     check(Object.keys(d).join() === 'id,surah,surah_name,ayah_from,ayah_to,ref,text,category,speaker,speaker_type,tags', `${at}: fields ${Object.keys(d).join()}`);
@@ -27,7 +30,7 @@ function checkDuas(doc, corpus, kit) {
     check(d.surah_name === s.name, `${at}: surah_name ${d.surah_name}`);
     check(d.ayah_from >= 1 && d.ayah_from <= d.ayah_to && d.ayah_to <= s.count, `${at}: ayahs ${d.ayah_from}-${d.ayah_to} outside 1..${s.count}`);
     check(d.ref === (d.ayah_from === d.ayah_to ? `${d.surah}:${d.ayah_from}` : `${d.surah}:${d.ayah_from}-${d.ayah_to}`), `${at}: ref ${d.ref}`);
-    const texts = [];
+    const texts: string[] = [];
     for (let a = d.ayah_from; a <= d.ayah_to; a++) texts.push(corpus.ayah(d.surah, a));
     check(d.text === texts.join(' ') && d.text.length > 0, `${at}: text differs from the corpus`);
     check(ids.includes(d.category), `${at}: category ${d.category}`);
@@ -43,10 +46,10 @@ function checkDuas(doc, corpus, kit) {
   for (const c of ids) check(doc.duas.some((d) => d.category === c), `${F}: category ${c} is empty`);
 }
 
-export function buildDuas(kit) {
-  const corpus = openCorpus(kit.readPublicJson('data/quran.json'), kit.check);
+export function buildDuas(): string[] {
+  const corpus = readCorpus();
   const duas = DUAS.map(([surah, from, to, category, speaker, speakerType, tags], i) => {
-    const texts = [];
+    const texts: string[] = [];
     for (let a = from; a <= to; a++) texts.push(corpus.ayah(surah, a));
     return {
       id: `d${String(i + 1).padStart(3, '0')}`,
@@ -73,7 +76,7 @@ export function buildDuas(kit) {
     categories: DUA_CATEGORIES,
     duas,
   };
-  const bytes = kit.writeJson('data/duas.json', doc, 'duas', (d) => checkDuas(d, corpus, kit));
+  const bytes = writeJson('data/duas.json', doc, 'duas', (d) => checkDuas(d, corpus));
   const prophets = duas.filter((d) => d.speaker_type === 'نبي').length;
   const angels = duas.filter((d) => d.speaker_type === 'ملك').length;
   const per = DUA_CATEGORIES.map((c) => `${c.id} ${duas.filter((d) => d.category === c.id).length}`).join(', ');

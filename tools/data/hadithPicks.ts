@@ -25,7 +25,16 @@ export const HADITH_TOPICS = [
 // it gives where that number is a hadith number.
 const B = 'bukhari';
 const M = 'muslim';
-export const NAWAWI_ORIGINALS = {
+
+export type Collection = typeof B | typeof M;
+/** A place in the dataset: [collection, book, hadith, phrase]. */
+export type LinkedOriginal = [Collection, number, number, string];
+/** A collection outside the dataset, by name, with the hadith number its text gives, if any. */
+export type NamedOriginal = [string, number | null];
+/** [collection, book, hadith, phrase, start?] */
+export type HadithPick = [Collection, number, number, string, string?];
+
+export const NAWAWI_ORIGINALS: Record<number, (LinkedOriginal | NamedOriginal)[]> = {
   1: [[B, 1, 1, 'انما الاعمال بالنيات'], [M, 33, 222, 'انما الاعمال بالنيه']],
   2: [[M, 1, 1, 'جبريل اتاكم يعلمكم دينكم']],
   3: [[B, 2, 1, 'بني الاسلام علي خمس'], [M, 1, 19, 'بني الاسلام علي خمس']],
@@ -70,7 +79,7 @@ export const NAWAWI_ORIGINALS = {
   42: [['سنن الترمذي', 3540]],
 };
 
-export const HADITH_PICKS = {
+export const HADITH_PICKS: Record<string, HadithPick[]> = {
   iman: [
     [B, 2, 2, 'الايمان بضع وستون شعبه'],
     [B, 2, 3, 'المسلم من سلم المسلمون من لسانه ويده'],

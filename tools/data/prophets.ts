@@ -1,15 +1,16 @@
 // public/data/prophets.json: every ayah of the shipped corpus that names one of the prophets of
 // PROPHETS, with its text as the mushaf shows it.
-
-import { CONTENT_DATE } from './adhkar.mjs';
-import { corpusSource } from './duas.mjs';
-import { PROPHETS } from './prophets-table.mjs';
-import { lightAr, openCorpus } from './quran.mjs';
+import { latinDigits } from '../../src/common/digits';
+import type { ProphetVerse, Prophet as ShownProphet } from '../../src/content/data';
+import { check, fail } from './check';
+import { corpusSource, lightAr, readCorpus, type Corpus } from './corpus';
+import { CONTENT_DATE, writeJson } from './output';
+import { PROPHETS } from './prophetsTable';
 
 const ID = /^[a-z0-9]+$/;
 
 // Word position of the first form found in the ayah, or -1.
-function namePosition(text, forms) {
+function namePosition(text: string, forms: readonly string[]): number {
   const words = lightAr(text).split(' ');
   for (let i = 0; i < words.length; i++) {
     for (const form of forms) {
@@ -22,32 +23,38 @@ function namePosition(text, forms) {
 
 // "(البقرة ٣١)" or "(البقرة ٣١–٣٤)": surah by its corpus name, ayahs in Arabic-Indic digits.
 const NOTE_REF = /\(([^()]+?) ([٠-٩]+)(?:–([٠-٩]+))?\)/g;
-const fromAr = (s) => Number(s.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660)));
 
-export function noteRefs(note, corpus, check, where) {
+/** Fails unless every ayah the note cites exists; gives how many it cites. */
+export function noteRefs(note: string, corpus: Corpus, where: string): number {
   const refs = [...note.matchAll(NOTE_REF)];
   check(refs.length > 0, `${where}: the note cites no ayah`);
   for (const [whole, name, from, to] of refs) {
     const s = corpus.surahs.find((x) => x.name === name);
     check(s, `${where}: ${whole} names no surah`);
-    const a = fromAr(from);
-    const b = to ? fromAr(to) : a;
+    const a = Number(latinDigits(from!));
+    const b = to ? Number(latinDigits(to)) : a;
     check(a >= 1 && a <= b && b <= s.count, `${where}: ${whole} is outside surah ${s.n}`);
   }
   check(!/[0-9]/.test(note), `${where}: Latin digits in the note`);
   return refs.length;
 }
 
-function checkProphets(doc, corpus, kit) {
+/** A prophet as written: the note is always there. */
+export type Prophet = ShownProphet & { note: string };
+export interface ProphetsFile {
+  meta: { schema_version: number; count: number; verses_total: number; source: string; generated: string; order: string };
+  prophets: Prophet[];
+}
+
+export function checkProphets(doc: ProphetsFile, corpus: Corpus): void {
   const F = 'prophets.json';
-  const { check } = kit;
   check(Object.keys(doc).join() === 'meta,prophets', `${F}: members ${Object.keys(doc).join()}`);
   const m = doc.meta;
   check(m.schema_version === 1 && m.count === doc.prophets.length && m.count === 25, `${F}: meta.count ${m.count}`);
   const total = doc.prophets.reduce((sum, p) => sum + p.verses.length, 0);
   check(m.verses_total === total, `${F}: verses_total ${m.verses_total}, the lists hold ${total}`);
-  const ids = new Set();
-  let prevFirst = null;
+  const ids = new Set<string>();
+  let prevFirst: number[] | null = null;
   doc.prophets.forEach((p, i) => {
     const at = `${F}: ${p.id}`;
     const keys = ['order', 'id', 'name', 'first_mention', 'mention_count', 'note', ...(p.prophethood_disputed ? ['prophethood_disputed'] : []), 'verses'];
@@ -57,8 +64,8 @@ function checkProphets(doc, corpus, kit) {
     check(p.mention_count === p.verses.length && p.verses.length > 0, `${at}: mention_count ${p.mention_count}`);
     check(p.first_mention === p.verses[0].ref, `${at}: first_mention ${p.first_mention}`);
     check(p.prophethood_disputed === undefined || p.prophethood_disputed === true, `${at}: prophethood_disputed`);
-    noteRefs(p.note, corpus, check, at);
-    let prev = null;
+    noteRefs(p.note, corpus, at);
+    let prev: ProphetVerse | null = null;
     for (const v of p.verses) {
       check(Object.keys(v).join() === 'ref,surah,ayah,text' && v.ref === `${v.surah}:${v.ayah}`, `${at} ${v.ref}: fields`);
       check(v.text === corpus.ayah(v.surah, v.ayah) && v.text.length > 0, `${at} ${v.ref}: text differs from the corpus`);
@@ -71,25 +78,24 @@ function checkProphets(doc, corpus, kit) {
   });
 }
 
-export function buildProphets(kit) {
-  const { check, fail } = kit;
-  const corpus = openCorpus(kit.readPublicJson('data/quran.json'), check);
+export function buildProphets(): string[] {
+  const corpus = readCorpus();
   const found = PROPHETS.map((p) => {
-    const verses = [];
-    const excluded = new Set();
-    let first = null;
+    const verses: ProphetVerse[] = [];
+    const excluded = new Set<string>();
+    let first: { s: number; a: number; pos: number } | null = null;
     for (const s of corpus.surahs) {
-      s.ayahs.forEach((raw, i) => {
+      for (const [i, raw] of s.ayahs.entries()) {
         const pos = namePosition(raw, p.forms);
-        if (pos < 0) return;
+        if (pos < 0) continue;
         const ref = `${s.n}:${i + 1}`;
         if (p.notName?.[ref]) {
           excluded.add(ref);
-          return;
+          continue;
         }
-        if (!first) first = { s: s.n, a: i + 1, pos };
+        first ??= { s: s.n, a: i + 1, pos };
         verses.push({ ref, surah: s.n, ayah: i + 1, text: corpus.ayah(s.n, i + 1) });
-      });
+      }
     }
     for (const ref of Object.keys(p.notName ?? {})) check(excluded.has(ref), `${p.id}: ${ref} is listed as not naming him but no form matches it`);
     check(first, `${p.id}: no ayah names him`);
@@ -123,7 +129,7 @@ export function buildProphets(kit) {
     },
     prophets,
   };
-  const bytes = kit.writeJson('data/prophets.json', doc, 'prophets', (d) => checkProphets(d, corpus, kit));
+  const bytes = writeJson('data/prophets.json', doc, 'prophets', (d) => checkProphets(d, corpus));
   const excluded = found.reduce((sum, f) => sum + f.excluded, 0);
   return [
     `data/prophets.json  ${prophets.length} prophets, ${total} ayahs, ${bytes} bytes; ${excluded} ayahs where a name form is another word left out`,

@@ -7,7 +7,18 @@
 // `notName` lists the ayahs where a form is some other word (checked: each must match a form),
 // with why. The notes are short summaries written from the ayahs alone.
 
-export const PROPHETS = [
+export interface ProphetEntry {
+  id: string;
+  name: string;
+  /** Written forms of the name, as lightAr leaves them; a form may be two words. */
+  forms: string[];
+  /** Ayahs where a form is some other word, with why. */
+  notName?: Record<string, string>;
+  disputed?: true;
+  note: string;
+}
+
+export const PROPHETS: ProphetEntry[] = [
   {
     id: 'adam',
     name: 'آدم',

@@ -1,6 +1,10 @@
 // public/data/adhkar.json: the morning and evening adhkar of one MIT dataset and the after-prayer,
 // istighfar and sleep chapters of Hisn al-Muslim from another, texts and counts as their sources give them.
 
+import { check, fail } from './check';
+import { CONTENT_DATE, writeJson } from './output';
+import { readSourceJson, readSourceText, type Sources } from './sources';
+
 const SEEN = 'adhkar-morning-evening-seen-arabic';
 const SEEN_FILE = `${SEEN}/ar.json`;
 const SEEN_URL = 'https://github.com/Seen-Arabic/Morning-And-Evening-Adhkar-DB/blob/29d7623fede52eca835a789025dfda866e8cfe44/ar.json';
@@ -8,9 +12,6 @@ const SEEN_COUNT = 34;
 const HISN = 'hisn-al-muslim-rn0x';
 const HISN_FILE = `${HISN}/hisnmuslim.json`;
 const HISN_URL = 'https://github.com/rn0x/hisnmuslim_app/blob/798819db9911e73f3ac7c8e7646b22f958849399/public/json/hisnmuslim.json';
-
-// The date the content files were last curated; fixed so that a rerun changes nothing.
-export const CONTENT_DATE = '2026-12-23';
 
 export const ADHKAR_CATEGORIES = [
   { id: 'morning_evening', name: 'أذكار الصباح والمساء' },
@@ -36,36 +37,63 @@ const PERIODS = [
 const SEEN_BOOK = { book_ar: 'قاعدة بيانات أذكار الصباح والمساء', book_en: 'Morning and Evening Adhkar DB (Seen Arabic)' };
 const HISN_BOOK = { book_ar: 'حصن المسلم من أذكار الكتاب والسنة', book_en: 'Hisn al-Muslim (Sa\u2018id ibn Ali ibn Wahf al-Qahtani)' };
 
-function mitNotice(kit, rel) {
-  const text = kit.readSourceText(rel);
+interface SeenItem {
+  order: number;
+  type: number;
+  count: number;
+  content: string;
+  source: string;
+}
+interface HisnChapter {
+  id: number;
+  category: string;
+  array: { id: number; text: string; count: number }[];
+}
+
+export interface AdhkarItem {
+  id: string;
+  category: string;
+  title: string;
+  text: string;
+  repeat: number;
+  source: { book_ar: string; book_en: string; number: null; ref_ar?: string; url: string; license: string };
+  period?: string;
+}
+export interface AdhkarFile {
+  meta: { schema_version: number; count: number; generated: string; source: string; license: string; note: string; mit_text: string };
+  categories: { id: string; name: string }[];
+  items: AdhkarItem[];
+}
+
+function mitNotice(sources: Sources, rel: string): { holder: string; body: string } {
+  const text = readSourceText(sources, rel);
   const lines = text.split('\n');
-  kit.check(lines[0] === 'MIT License', `${rel}: not the MIT License`);
-  const holder = lines.find((l) => /^Copyright \(c\) \d{4} \S/.test(l)) ?? kit.fail(`${rel}: no copyright line`);
+  check(lines[0] === 'MIT License', `${rel}: not the MIT License`);
+  const holder = lines.find((l) => /^Copyright \(c\) \d{4} \S/.test(l)) ?? fail(`${rel}: no copyright line`);
   const body = text.slice(text.indexOf('Permission is hereby granted')).trim();
-  kit.check(body.startsWith('Permission') && body.endsWith('SOFTWARE.'), `${rel}: licence body not found`);
+  check(body.startsWith('Permission') && body.endsWith('SOFTWARE.'), `${rel}: licence body not found`);
   return { holder, body };
 }
 
 // The source's one stray leading separator (", أخرجه ...") goes; the reference is otherwise as printed.
-function cleanRef(ref) {
+function cleanRef(ref: string): string {
   return ref.replace(/^[\s,،]+/, '').trim();
 }
 
-function checkAdhkar(doc, kit) {
+export function checkAdhkar(doc: AdhkarFile): void {
   const F = 'adhkar.json';
-  const { check } = kit;
   check(Object.keys(doc).join() === 'meta,categories,items', `${F}: members ${Object.keys(doc).join()}`);
   const m = doc.meta;
   check(m.schema_version === 1 && m.count === doc.items.length, `${F}: meta.count ${m.count} for ${doc.items.length} items`);
   check(/^\d{4}-\d{2}-\d{2}$/.test(m.generated), `${F}: generated ${m.generated}`);
-  for (const key of ['source', 'license', 'note', 'mit_text']) check(typeof m[key] === 'string' && m[key].length > 20, `${F}: meta.${key} missing`);
+  for (const key of ['source', 'license', 'note', 'mit_text'] as const) check(typeof m[key] === 'string' && m[key].length > 20, `${F}: meta.${key} missing`);
   for (const holder of ['Copyright (c) 2024 Seen Arabic', 'Copyright (c) 2023 rn0x']) {
     check(m.license.includes(holder) && m.mit_text.includes(holder), `${F}: the notice "${holder}" is not carried`);
   }
   check(JSON.stringify(doc.categories) === JSON.stringify(ADHKAR_CATEGORIES), `${F}: categories differ`);
   const order = ADHKAR_CATEGORIES.map((c) => c.id);
   let lastCat = 0;
-  const seenPeriods = [];
+  const seenPeriods: string[] = [];
   doc.items.forEach((it, i) => {
     const at = `${F}: item ${i + 1}`;
     check(it.id === `z${String(i + 1).padStart(3, '0')}`, `${at}: id ${it.id}`);
@@ -96,9 +124,8 @@ function checkAdhkar(doc, kit) {
   check(ids.size === doc.items.length, `${F}: repeated id`);
 }
 
-export function buildAdhkar(kit) {
-  const { check, fail } = kit;
-  const seen = JSON.parse(kit.readSourceText(SEEN_FILE));
+export function buildAdhkar(sources: Sources): string[] {
+  const seen = readSourceJson<SeenItem[]>(sources, SEEN_FILE);
   check(Array.isArray(seen) && seen.length === SEEN_COUNT, `${SEEN_FILE}: ${seen.length} items, expected ${SEEN_COUNT}`);
   seen.forEach((e, i) => {
     const at = `${SEEN_FILE} item ${i + 1}`;
@@ -108,13 +135,13 @@ export function buildAdhkar(kit) {
     check(typeof e.content === 'string' && e.content.trim() !== '', `${at}: no content`);
     check(typeof e.source === 'string' && cleanRef(e.source) !== '', `${at}: no source`);
   });
-  const hisn = JSON.parse(kit.readSourceText(HISN_FILE));
+  const hisn = readSourceJson<HisnChapter[]>(sources, HISN_FILE);
   check(Array.isArray(hisn) && hisn.length === 132, `${HISN_FILE}: ${hisn.length} chapters, expected 132`);
 
-  const items = [];
-  const add = (item) => items.push({ id: `z${String(items.length + 1).padStart(3, '0')}`, ...item });
-  const seenNotice = mitNotice(kit, `${SEEN}/LICENSE`);
-  const hisnNotice = mitNotice(kit, `${HISN}/LICENSE`);
+  const items: AdhkarItem[] = [];
+  const add = (item: Omit<AdhkarItem, 'id'>) => items.push({ id: `z${String(items.length + 1).padStart(3, '0')}`, ...item });
+  const seenNotice = mitNotice(sources, `${SEEN}/LICENSE`);
+  const hisnNotice = mitNotice(sources, `${HISN}/LICENSE`);
   check(seenNotice.body === hisnNotice.body, 'the two MIT licence texts differ beyond their notices');
 
   for (const { period, title, types } of PERIODS) {
@@ -169,7 +196,7 @@ export function buildAdhkar(kit) {
     categories: ADHKAR_CATEGORIES,
     items,
   };
-  const bytes = kit.writeJson('data/adhkar.json', doc, 'items', (d) => checkAdhkar(d, kit));
+  const bytes = writeJson('data/adhkar.json', doc, 'items', (d) => checkAdhkar(d));
   const per = ADHKAR_CATEGORIES.map((c) => `${c.id} ${items.filter((it) => it.category === c.id).length}`).join(', ');
   const both = seen.filter((e) => e.type === 0).length;
   return [
