@@ -75,7 +75,7 @@ describe('I18N', () => {
   });
 
   // The screens and notices that came after the interface's own table.
-  const later = (k: string) => /^(dl|sw|notif|cal|hifz)_/.test(k)
+  const later = (k: string) => /^(dl|sw|notif|cal|hifz|fault)_/.test(k)
     || ['more_dl_v', 'rem_time', 'ask_notif', 'store_not_kept', 'ayah_desc', 'skip_main', 'skip_tabs', 'more_hifz_v',
       'tafsir_muyassar', 'tafsir_saadi', 'tafsir_choose'].includes(k)
     || LATER_KEYS.includes(k);

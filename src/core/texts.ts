@@ -571,6 +571,11 @@ export const I18N: Record<Lang, Record<string, string>> = {
     share_web: 'المشاركة بتشتغل في تطبيق أندرويد بس',
     version_n: 'الإصدار {v}',
     fr_open_value: 'خطوة بخطوة',
+
+    // the settings row of the faults this run reported
+    fault_row: 'آخر الأعطال',
+    fault_earlier: 'و{n} قبله',
+    fault_copied: 'اتنسخت، الصقها في رسالتك لينا',
   },
   en: {
     // tab bar
@@ -1141,5 +1146,10 @@ export const I18N: Record<Lang, Record<string, string>> = {
     share_web: 'Sharing works in the Android app only',
     version_n: 'Version {v}',
     fr_open_value: 'Step by step',
+
+    // the settings row of the faults this run reported
+    fault_row: 'Recent faults',
+    fault_earlier: 'and {n} before it',
+    fault_copied: 'Copied; paste them into your message to us',
   },
 };

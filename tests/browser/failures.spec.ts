@@ -188,3 +188,36 @@ test.describe('a failing store', () => {
     await expect(page.locator('#bmList li')).toHaveText(['لا توجد علامات بعد.']);
   });
 });
+
+test.describe('a part that fails to start', () => {
+  test('is reported by its step, the parts after it come up, and settings shows the fault to copy', async ({ page, context, reported }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // The sheets' start throws as it publishes the animated close.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'mivraCloseSheet', {
+        configurable: true,
+        get: () => undefined,
+        set: () => {
+          throw new Error('sheets refused');
+        },
+      });
+    });
+    await openApp(page, '#/settings');
+    await expect(page.locator('#settings')).toBeVisible();
+    await expect(page.locator('#setGapsSub')).toHaveText('لسه مفيش قياس');
+    await expect(page.locator('#setFaults .row-label')).toHaveText('آخر الأعطال');
+    await expect(page.locator('#setFaultsSub')).toHaveText('start: initSheets: Error: sheets refused');
+    // The sheets still open and close, only without the animation.
+    await page.locator('#setLang').click();
+    await expect(page.locator('#langSheet')).toBeVisible();
+    await page.locator('#langSheet .sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await expect(page.locator('#langSheet')).toBeHidden();
+
+    await page.locator('#setFaults').click();
+    await expect(page.locator('#toast')).toHaveText('اتنسخت، الصقها في رسالتك لينا');
+    expect(await page.evaluate(() => navigator.clipboard.readText()))
+      .toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z start: initSheets: Error: sheets refused$/);
+    expect(reported).toEqual([expect.stringMatching(/^\[veltra\] start: initSheets: /)]);
+    reported.length = 0;
+  });
+});
