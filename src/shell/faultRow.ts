@@ -1,12 +1,15 @@
 // The settings row under the playback gaps that shows the faults this run reported: the latest
 // on the row, all of them copied for a message to us. They live in memory only; nothing is sent.
 import { copyText } from '../core/clipboard';
-import { byId, fragmentOf, ltr, SEP, setLine } from '../core/dom';
+import { byId, fragmentOf } from '../core/dom';
 import { applyTexts, fill, num, t } from '../core/i18n';
 import { recentErrors, type ReportedError } from '../core/report';
 import { toast } from '../core/toast';
 import template from './faultRow.html?raw';
 import './faultRow.css';
+
+/** The most of a fault the row shows; the copy holds it whole. */
+const SHOWN_CHARS = 140;
 
 function faultLine(fault: ReportedError): string {
   return `${fault.where}: ${fault.message}`;
@@ -32,6 +35,9 @@ export function renderFaultRow(): void {
     applyTexts(byId('setFaultsItem'));
     byId('setFaults').addEventListener('click', () => void copyFaults());
   }
-  const earlier = faults.length - 1;
-  setLine(byId('setFaultsSub'), ltr(faultLine(latest)), ...(earlier ? [SEP, fill(t('fault_earlier'), { n: num(earlier) })] : []));
+  const line = faultLine(latest);
+  byId('setFaultsSub').textContent = line.length > SHOWN_CHARS ? `${line.slice(0, SHOWN_CHARS - 1)}…` : line;
+  const earlier = byId('setFaultsEarlier');
+  earlier.hidden = faults.length < 2;
+  earlier.textContent = fill(t('fault_earlier'), { n: num(faults.length - 1) });
 }
