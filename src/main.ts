@@ -4,6 +4,8 @@ import './core/base.css';
 import { loadCorpus } from './core/corpus';
 import { byId } from './core/dom';
 import { nextTask } from './core/tasks';
+import { reportError } from './core/report';
+import { runSteps, runStepsSliced } from './core/steps';
 import { refreshLang } from './core/i18n';
 import { mountLangSheet, startLang } from './core/langSheet';
 import { bindRouter, matchReader, matchSections, onRoute, route, routeSections, startRouting } from './core/router';
@@ -93,68 +95,41 @@ function bindKeys(): void {
   });
 }
 
-/** Runs start-up steps in order; a step that fails is skipped and never stops the ones after it. */
-function runSteps(steps: readonly (() => void)[]): void {
-  for (const step of steps) {
-    try {
-      step();
-    } catch {
-      /* that part of the app stays unstarted; the rest still comes up */
-    }
-  }
-}
-
-/** Most of a task that start-up steps take before the page gets its turn, in ms. */
-const STEP_SLICE_MS = 40;
-
-/** runSteps in a task of its own, going on in a new task whenever a slice is used up, so no
- * task of the start is long; the order of the steps is kept. */
-async function runStepsSliced(steps: readonly (() => void)[]): Promise<void> {
-  let end = 0;
-  for (const step of steps) {
-    if (performance.now() >= end) {
-      await nextTask();
-      end = performance.now() + STEP_SLICE_MS;
-    }
-    runSteps([step]);
-  }
-}
-
 function bindEvents(): void {
-  runSteps([
+  runSteps({
     bindHome,
     bindReader,
     bindDock,
     bindJump,
     bindTabs,
     bindReciterSheet,
-    () => bindTafsir((ayah) => void playAyah(ayah)),
+    bindTafsir: () => bindTafsir((ayah) => void playAyah(ayah)),
     bindQuickBookmark,
     bindEngine,
     bindKeys,
-    () => joinReaderStop(stopPlayback),
-    () => joinHomeStop(stopPlayback),
-    () => onRoute('reader', (r) => openSurah(r.s!, r.a ?? null)),
-    () => onRoute('home', showHome),
-    () => bindKhatma(stopPlayback),
+    joinReaderStop: () => joinReaderStop(stopPlayback),
+    joinHomeStop: () => joinHomeStop(stopPlayback),
+    routeReader: () => onRoute('reader', (r) => openSurah(r.s!, r.a ?? null)),
+    routeHome: () => onRoute('home', showHome),
+    bindKhatma: () => bindKhatma(stopPlayback),
     // Last, so that every control is bound before an address change routes.
     bindRouter,
-  ]);
+  });
 }
 
 /** The sections' start-up: runs when the page is ready, before the corpus normally arrives. */
 function startSections(): Promise<void> {
-  return runStepsSliced([
+  return runStepsSliced({
     initSheets,
-    () => {
+    publishSections: () => {
       window.MIVRA_SECTIONS = { route: routeSections };
     },
-    () => {
+    publishRefreshLang: () => {
       window.refreshLang = refreshLang;
     },
     startPrayer,
     startTasbih,
-    () => startMushaf(stopPlayback),
+    startMushaf: () => startMushaf(stopPlayback),
     bindMore,
     startLang,
     startHomeDashboard,
@@ -173,7 +148,7 @@ function startSections(): Promise<void> {
     renderVersionRow,
     // The assistant starts last, after every section.
     startAssistantEntry,
-  ]);
+  });
 }
 
 /** A start on the home screen: the list drawn from the surah table is the whole first screen. */
@@ -196,21 +171,21 @@ function showFirstList(): void {
   // A start with a place or a plan kept has cards above the list that need the corpus: the
   // list waits with them rather than be pushed down when they come.
   if (!startsAtHome() || corpusSettled || hasStoredPlaces() || loadPlan()) return;
-  runSteps([redrawSurahList, hideSplash]);
+  runSteps({ redrawSurahList, hideSplash });
 }
 
 /** The content files, asked for once the list has painted; settles when they are in or failed. */
 function loadContentAfterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    afterPaint(() => void loadContent().catch(() => undefined).finally(resolve));
+    afterPaint(() => void loadContent().catch((e: unknown) => reportError('content load', e)).finally(resolve));
   });
 }
 
 async function init(): Promise<void> {
-  runSteps([
+  runSteps({
     initTheme,
     initFontSize,
-    () => {
+    restoreReciter: () => {
       state.reciter = storedReciter();
     },
     initEngineState,
@@ -218,8 +193,8 @@ async function init(): Promise<void> {
     scheduleInstallPing,
     bindUpdate,
     paintCachedUpdate,
-    () => void checkUpdate(),
-  ]);
+    checkUpdate: () => void checkUpdate(),
+  });
   const loaded = loadCorpus();
   void loaded.then(() => {
     corpusSettled = true;
@@ -232,27 +207,27 @@ async function init(): Promise<void> {
   const contentIn = sectionsUp.then(loadContentAfterPaint);
   const ok = await loaded;
   await sectionsUp;
-  runSteps([startRouting]);
+  runSteps({ startRouting });
   if (!ok) {
-    runSteps([showLoadFailure]);
+    runSteps({ showLoadFailure });
     return;
   }
-  runSteps([
+  runSteps({
     buildSearchIndex,
     startPlainSearch,
     renderResume,
     renderPlanCard,
     startWirdCheck,
-  ]);
+  });
   // The first address may be a content screen's: it opens with their files in, as it did when
   // they were asked for before the corpus. The list, the splash's exit and the first route
   // come in one task, so a list in place means the first screen is open.
   const first = location.hash;
   await Promise.all([contentIn, readyFor(first)]);
-  runSteps([
+  runSteps({
     redrawSurahList,
     hideSplash,
-    () => {
+    routeFirst: () => {
       if (location.hash !== first) return; // the user went on meanwhile, and that was routed
       // The list drawn early may have been scrolled already; home keeps that place.
       const kept = startsAtHome() ? window.scrollY : 0;
@@ -260,9 +235,9 @@ async function init(): Promise<void> {
       if (kept) window.scrollTo(0, kept);
     },
     resumeDownloads,
-    () => void registerOffline(),
+    registerOffline: () => void registerOffline(),
     setUpLaterSections,
-  ]);
+  });
 }
 
 // A development build can stand in a scripted shell (?fakeBridge) to look at the shell's screens.
@@ -270,16 +245,16 @@ if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge'
   (await import('./alarms/fakeBridge.mjs')).installFakeBridge();
 }
 
-runSteps([
+runSteps({
   bootSplash,
   // The clip guard is the first end handler, ahead of every player; the repeat plan's comes
   // next, so that it takes the end before the engine goes on to the next ayah.
   bindClipGuard,
   bindPlanEnd,
-]);
+});
 // The module's own evaluation is a long task already: the screens, their binding and the
 // sections come in tasks after it, under the splash.
 void nextTask().then(() => {
-  runSteps([mountScreens]);
+  runSteps({ mountScreens });
   return nextTask();
 }).then(init);

@@ -4,6 +4,7 @@
 import { callBridge, hasBridge, tryBridge } from '../core/bridge';
 import { byId, el, fragmentOf, markArabic } from '../core/dom';
 import { fill, joinLangRefresh, LANG, prayerName, t } from '../core/i18n';
+import { reportError } from '../core/report';
 import { toast } from '../core/toast';
 import { fmtTime } from '../prayer/format';
 import { bindRoving, redrawChoices } from '../ui/toolbar';
@@ -51,7 +52,7 @@ export function parseReport<T extends object>(text: unknown): T | undefined {
     const v = JSON.parse(text) as unknown;
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined;
   } catch {
-    return undefined;
+    return undefined; // a shell report that is not JSON counts as none
   }
 }
 
@@ -164,7 +165,7 @@ function voiceName(v: Voice): string {
 }
 
 export function renderAdhanVoices(): void {
-  if (!voicesLoaded && !voicesLoading) void loadAdhanVoices().then(renderAdhanVoices, () => undefined);
+  if (!voicesLoaded && !voicesLoading) void loadAdhanVoices().then(renderAdhanVoices).catch((e: unknown) => reportError('adhan voices', e));
   const current = adhanVoice();
   redrawChoices(byId('adhanVoices'), voices.filter((v) => v.on !== false).map((v) => {
     const b = el('button', 'voice-row');

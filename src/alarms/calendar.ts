@@ -128,6 +128,6 @@ export function downloadCalendar(now = Date.now()): void {
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
     toast(t('cal_done'));
   } catch {
-    toast(t('cal_failed'));
+    toast(t('cal_failed')); // the platform would not hand the file over
   }
 }

@@ -33,7 +33,7 @@ function httpAddress(text: string): string | null {
     const url = new URL(text, location.href);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
   } catch {
-    return null;
+    return null; // not an address at all
   }
 }
 
@@ -97,7 +97,7 @@ export async function aiModel(
       cache: 'no-store',
     });
   } catch {
-    return null;
+    return null; // offline or past the limit: the local answer
   } finally {
     clearTimeout(timer);
   }
@@ -106,7 +106,7 @@ export async function aiModel(
   try {
     return readAnswer(await res.json());
   } catch {
-    return null;
+    return null; // a body that is not JSON counts as a failure
   }
 }
 

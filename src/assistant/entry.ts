@@ -7,6 +7,7 @@ import { addMoreRow } from '../ui/moreRows';
 /** The hook works before the chunk is in: the first call brings it, then goes to the real one. */
 export function mountAssistantEntry(): void {
   const setUp = laterSection({ routes: ['assistant'], load: () => import('./assistant') });
+  // Offline the chunk does not come and the entry waits for a later try; a set-up that failed is reported.
   const ready = () => setUp().then(() => window.MIVRA_AI !== waiting, () => false);
   const waiting: NonNullable<Window['MIVRA_AI']> = {
     ask: async (question) => {

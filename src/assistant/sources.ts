@@ -39,7 +39,7 @@ export async function aiTafsir(s: number, a: number, timeoutMs = TAFSIR_TIMEOUT_
     return await fetchWithin(`${TAFSIR_SOURCE.base}${s}.json`, timeoutMs, async (res) =>
       (res.ok ? tafsirExcerptFrom(await res.json(), a) : ''));
   } catch {
-    return '';
+    return ''; // offline, past the limit or not JSON: the reply goes on without it
   }
 }
 

@@ -80,7 +80,7 @@ export function adhkarWindow(period: Period, now: number = Date.now(), coords = 
     start = times.find((e) => e.key === bounds.from)?.date ?? null;
     end = times.find((e) => e.key === bounds.to)?.date ?? null;
   } catch {
-    return null;
+    return null; // a failing prayer computation only drops the window line
   }
   if (start === null || end === null || !Number.isFinite(start) || !Number.isFinite(end)) return null;
   return { period, start, end, inside: start <= now && now <= end, startName: t(bounds.fromName), endName: t(bounds.toName) };

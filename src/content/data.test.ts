@@ -61,7 +61,8 @@ describe('content loader', () => {
     expect(drawn).toEqual(['duas:file', 'hadith:none']);
   });
 
-  it('a screen whose drawing throws does not stop the ones after it', async () => {
+  it('a screen whose drawing throws is reported and does not stop the ones after it', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const drawn: ContentSlot[] = [];
     for (const s of CONTENT_ORDER) joinDataRender(s, () => {
       drawn.push(s);
@@ -69,5 +70,7 @@ describe('content loader', () => {
     });
     await expect(loadData(fetcher({}, []))).resolves.toBeUndefined();
     expect(drawn).toEqual(CONTENT_ORDER);
+    expect(logged).toHaveBeenCalledExactlyOnceWith('[veltra] content draw: prophets:', new Error('broken'));
+    logged.mockRestore();
   });
 });

@@ -1,5 +1,6 @@
 // The four content files (supplications, prophets, adhkar, hadith): fetched together once at
 // start-up, kept for the run, and handed to their screens when all four have settled.
+import { reportError } from '../core/report';
 
 export interface Category {
   id: string;
@@ -120,8 +121,8 @@ export function joinDataRender(slot: ContentSlot, render: () => void): void {
 function drawSlot(slot: ContentSlot): void {
   try {
     renders.get(slot)?.();
-  } catch {
-    /* one screen failing to draw leaves the others drawn */
+  } catch (e) {
+    reportError(`content draw: ${slot}`, e); // the others are still drawn
   }
 }
 
@@ -138,7 +139,7 @@ async function fetchJson(url: string, fetcher: typeof fetch): Promise<unknown> {
     const value: unknown = await res.json();
     return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
   } catch {
-    return null;
+    return null; // offline or not JSON: the file stays missing for this run
   }
 }
 

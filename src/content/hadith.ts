@@ -1,6 +1,7 @@
 // The hadith selection: topics, a forgiving search over the vowelled text, the full text with
 // its chain on demand, and copying.
 import { arabic, byId, el, fragmentOf, lineElement, placeChildren, SEP, type LinePart } from '../core/dom';
+import { copyText } from '../core/clipboard';
 import { counted, fill, fillLine, LANG, num, t } from '../core/i18n';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { toast } from '../core/toast';
@@ -70,17 +71,6 @@ export function hadithRef(h: Hadith): string {
   if (src.ref_ar) return src.ref_ar;
   const parts = [src.collection_ar, src.number === undefined || src.number === null ? '' : arNum(src.number)];
   return parts.filter(Boolean).join(' ');
-}
-
-/** The clipboard, when the system offers it; false when it refuses or is missing. */
-async function copyText(text: string): Promise<boolean> {
-  try {
-    if (typeof navigator === 'undefined' || !navigator.clipboard || typeof navigator.clipboard.writeText !== 'function') return false;
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export async function copyHadith(h: Hadith): Promise<void> {

@@ -64,7 +64,7 @@ function shell(): Partial<MivraBridgeApi> | undefined {
   try {
     return typeof window !== 'undefined' ? window.MivraBridge : undefined;
   } catch {
-    return undefined;
+    return undefined; // a shell object that cannot be reached counts as no shell
   }
 }
 
@@ -85,7 +85,7 @@ export function callBridge<K extends BridgeOp>(
   try {
     return fn.apply(b, args) as ReturnType<MivraBridgeApi[K]>;
   } catch {
-    return undefined;
+    return undefined; // a failing shell call takes its caller's fallback
   }
 }
 
@@ -105,6 +105,6 @@ export function tryBridge<K extends BridgeOp>(op: K, ...args: Parameters<MivraBr
     fn.apply(b, args);
     return true;
   } catch {
-    return false;
+    return false; // a failing shell call takes its caller's fallback
   }
 }

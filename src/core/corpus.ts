@@ -102,7 +102,7 @@ export async function loadCorpus(fetcher: typeof fetch = fetch): Promise<boolean
     state.pages = pages;
     return true;
   } catch {
-    return false;
+    return false; // offline or unreadable: the failure row
   }
 }
 

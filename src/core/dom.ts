@@ -1,4 +1,5 @@
 // Small DOM helpers shared by every screen.
+import { reportError } from './report';
 
 /** The element with this id; screens are built at start-up, so a miss is a programming error. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -123,8 +124,8 @@ export function closeSheet(sheet: HTMLElement | null): void {
     try {
       close(sheet);
       return;
-    } catch {
-      /* fall through to the plain hide */
+    } catch (e) {
+      reportError('sheet close', e); // then the plain hide below
     }
   }
   sheet.hidden = true;
@@ -146,6 +147,6 @@ export function prefersMedia(query: string): boolean {
   try {
     return typeof window.matchMedia === 'function' && window.matchMedia(query).matches;
   } catch {
-    return false;
+    return false; // a platform without media queries asks for nothing
   }
 }

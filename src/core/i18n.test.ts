@@ -83,8 +83,9 @@ describe('interface language', () => {
     expect([button.getAttribute('aria-label'), button.title, ar.hidden, en.hidden]).toEqual(['رجوع', 'إغلاق', false, true]);
   });
 
-  it('keeps switching when the refresh and the shell throw', async () => {
+  it('keeps switching when the refresh and the shell throw, reporting only its own re-render', async () => {
     const i18n = await freshI18n();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     window.refreshLang = () => {
       throw new Error('render');
     };
@@ -95,10 +96,13 @@ describe('interface language', () => {
     };
     expect(() => i18n.setLang('en')).not.toThrow();
     expect(i18n.LANG).toBe('en');
+    expect(logged.mock.calls.map(([where]) => where)).toEqual(['[veltra] language refresh:']);
+    logged.mockRestore();
   });
 
-  it('runs joined re-renders in order past a failing one', async () => {
+  it('runs joined re-renders in order past a failing one, which is reported', async () => {
     const i18n = await freshI18n();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const seen: string[] = [];
     i18n.joinLangRefresh('dates', () => seen.push('dates'));
     i18n.joinLangRefresh('prayer', () => {
@@ -107,6 +111,8 @@ describe('interface language', () => {
     i18n.joinLangRefresh('langRow', () => seen.push('langRow'));
     i18n.refreshLang();
     expect(seen).toEqual(['langRow', 'dates']);
+    expect(logged).toHaveBeenCalledExactlyOnceWith('[veltra] language refresh: prayer:', new Error('x'));
+    logged.mockRestore();
   });
 });
 

@@ -1,6 +1,7 @@
 // The interface language: Arabic (right to left, the default) or English. Scripture,
 // tafsir and the mushaf stay Arabic in both; only the interface switches.
 import { callBridge } from './bridge';
+import { reportError } from './report';
 import { setLine, type LinePart } from './dom';
 import { store } from './store';
 import { AR, type TextKey } from './texts/ar';
@@ -44,8 +45,8 @@ export function refreshLang(): void {
     if (!render) continue;
     try {
       render();
-    } catch {
-      /* skipped; the others go on */
+    } catch (e) {
+      reportError(`language refresh: ${slot}`, e); // the others go on
     }
   }
 }
@@ -88,7 +89,7 @@ export function counted(base: CountedBase, n: number): string {
   try {
     form = new Intl.PluralRules(locale()).select(n);
   } catch {
-    /* the plain form */
+    /* an engine without plural rules for the locale: the plain form */
   }
   const key = `${base}_${form}`;
   return fill(t(isTextKey(key) ? key : `${base}_other`), { n: num(n) });
@@ -165,8 +166,8 @@ export function applyLang(root: ParentNode = document): void {
   if (typeof hook === 'function') {
     try {
       hook();
-    } catch {
-      /* a failing re-render never stops the switch */
+    } catch (e) {
+      reportError('language refresh', e); // the switch still reaches the shell
     }
   }
   callBridge('setUiLanguage', LANG);

@@ -1,4 +1,5 @@
 // The user's reading position: the one place the app remembers, written only here.
+import { reportError } from './report';
 import { store } from './store';
 import type { AyahRef } from '../common/quran';
 
@@ -14,8 +15,8 @@ export function saveLast(s: number, a: number): void {
   if (typeof push === 'function') {
     try {
       push(s, a);
-    } catch {
-      /* the lock-screen hand-off is optional */
+    } catch (e) {
+      reportError('lock-screen hand-off', e); // its shell calls are guarded: a throw is ours
     }
   }
 }

@@ -3,6 +3,7 @@
 // is idle after the first screen, or at once when its address is opened before that.
 import { byId } from './dom';
 import { applyTexts } from './i18n';
+import { reportError } from './report';
 import { matchReader, matchSections, onRoute, route, type RouteName } from './router';
 import { whenIdle } from './tasks';
 
@@ -21,14 +22,20 @@ export interface LaterSection {
 const byRoute = new Map<RouteName, () => Promise<void>>();
 const all: (() => Promise<void>)[] = [];
 
-async function setUp(load: () => Promise<LaterScreens>): Promise<void> {
+async function setUp(load: () => Promise<LaterScreens>, where: string): Promise<void> {
   const part = await load();
-  const screens = byId('screens');
-  const overlays = byId('overlays');
-  const before = new Set([...screens.children, ...overlays.children]);
-  part.mount(screens, overlays);
-  for (const node of [...screens.children, ...overlays.children]) if (!before.has(node)) applyTexts(node);
-  part.start();
+  try {
+    const screens = byId('screens');
+    const overlays = byId('overlays');
+    const before = new Set([...screens.children, ...overlays.children]);
+    part.mount(screens, overlays);
+    for (const node of [...screens.children, ...overlays.children]) if (!before.has(node)) applyTexts(node);
+    part.start();
+  } catch (e) {
+    // The chunk came but would not set up: ours to hear, unlike a chunk that could not come.
+    reportError(`set up ${where}`, e);
+    throw e;
+  }
 }
 
 /** Registers a section whose code comes later; returns what sets it up, once. */
@@ -36,7 +43,7 @@ export function laterSection({ routes, load }: LaterSection): () => Promise<void
   let ready: Promise<void> | null = null;
   let done = false;
   const ensure = (): Promise<void> => {
-    ready ??= setUp(load).then(
+    ready ??= setUp(load, routes.join(' ')).then(
       () => {
         done = true;
       },
@@ -62,7 +69,7 @@ export function laterSection({ routes, load }: LaterSection): () => Promise<void
         wanted = null;
         if (address === location.hash) route(address);
       }, () => {
-        wanted = null;
+        wanted = null; // offline, or reported by setUp
       });
     });
   }
@@ -74,6 +81,7 @@ export function laterSection({ routes, load }: LaterSection): () => Promise<void
 export function readyFor(address: string): Promise<void> {
   const section = matchSections(address).name;
   const ensure = byRoute.get(section === 'other' ? matchReader(address).name : section);
+  // Offline the chunk does not come and the address opens without it; a set-up that failed is reported.
   return ensure ? ensure().catch(() => undefined) : Promise.resolve();
 }
 
@@ -82,6 +90,7 @@ export function setUpLaterSections(): void {
   const queue = [...all];
   const next = (): void => {
     const ensure = queue.shift();
+    // A chunk that does not come is asked for again when its address opens.
     if (ensure) whenIdle(() => void ensure().catch(() => undefined).finally(next), 2000);
   };
   next();

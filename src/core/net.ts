@@ -50,7 +50,7 @@ export async function fetchStarted(url: string, init: RequestInit = {}, ms = FIR
   }
   watch.read().then(() => {
     clearTimeout(timer);
-    void watch.cancel().catch(() => undefined);
+    void watch.cancel().catch(() => undefined); // the watcher's copy only; a broken stream reaches the caller's
   }, () => clearTimeout(timer));
   return res;
 }

@@ -8,13 +8,14 @@ export interface ReportedError {
   message: string;
 }
 
-const KEPT = 10;
+/** How many failures the diagnostics row can show. */
+export const KEPT_ERRORS = 10;
 const recent: ReportedError[] = [];
 
 export function reportError(where: string, error: unknown): void {
   const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   recent.push({ at: Date.now(), where, message });
-  if (recent.length > KEPT) recent.shift();
+  if (recent.length > KEPT_ERRORS) recent.shift();
   console.error(`[veltra] ${where}:`, error);
 }
 

@@ -1,6 +1,7 @@
 // One router maps the route address to a screen. The sections answer first (steps up to
 // "any other address"), then the reader's own steps; whatever nobody handles goes home.
 import { closeOpenSheets } from './dom';
+import { reportError } from './report';
 
 export type RouteName =
   | 'mushaf' | 'pages' | 'licences' | 'hadith' | 'settings' | 'assistant' | 'duas' | 'prophets'
@@ -79,7 +80,8 @@ export function route(address: string = location.hash): void {
     let handled = false;
     try {
       handled = sections.route(address);
-    } catch {
+    } catch (e) {
+      reportError(`route ${address}`, e); // the reader's own steps still route it
       handled = false;
     }
     if (handled) return;

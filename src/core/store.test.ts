@@ -92,11 +92,13 @@ describe('preference store', () => {
     expect(store.get('quran.theme', 'dark')).toBe('dark');
   });
 
-  it('does not store a value that has no JSON form', () => {
+  it('does not store a value that has no JSON form, and reports the one that throws', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const loop: Record<string, unknown> = {};
     loop.self = loop;
     expect(store.set('quran.plan', loop)).toBe(false);
     expect(store.set('quran.plan', undefined)).toBe(false);
     expect(store.get('quran.plan', 'none')).toBe('none');
+    expect(logged.mock.calls.map(([where]) => where)).toEqual(['[veltra] store: quran.plan:']);
   });
 });

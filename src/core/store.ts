@@ -1,12 +1,14 @@
 // The Preference store: JSON values under namespaced keys. Every failure (no storage,
 // quota, private mode, foreign text) falls back or is dropped, never reported; a write the
-// device refused is still read back for the rest of the run.
+// device refused is still read back for the rest of the run. Only a value with no JSON text
+// is reported: that is the caller's fault, not the device's.
+import { reportError } from './report';
 
 function local(): Storage | null {
   try {
     return window.localStorage;
   } catch {
-    return null;
+    return null; // storage blocked (cookies off, a sandboxed frame)
   }
 }
 
@@ -14,7 +16,7 @@ function session(): Storage | null {
   try {
     return window.sessionStorage;
   } catch {
-    return null;
+    return null; // storage blocked (cookies off, a sandboxed frame)
   }
 }
 
@@ -22,7 +24,7 @@ function readText(area: Storage | null, key: string): string | null {
   try {
     return area ? area.getItem(key) : null;
   } catch {
-    return null;
+    return null; // a store that refuses reads reads as empty
   }
 }
 
@@ -32,7 +34,7 @@ function writeText(area: Storage | null, key: string, value: string): boolean {
     area.setItem(key, value);
     return true;
   } catch {
-    return false;
+    return false; // full, or private mode: kept for this run only
   }
 }
 
@@ -42,7 +44,7 @@ function removeKey(area: Storage | null, key: string): boolean {
     area.removeItem(key);
     return true;
   } catch {
-    return false;
+    return false; // refused: read as gone for this run
   }
 }
 
@@ -73,7 +75,7 @@ function get<T>(key: string, fallback: T): T {
   try {
     return JSON.parse(text) as T;
   } catch {
-    return fallback;
+    return fallback; // foreign or damaged text reads as absent
   }
 }
 
@@ -82,7 +84,8 @@ function set(key: string, value: unknown): boolean {
   let text: string;
   try {
     text = JSON.stringify(value);
-  } catch {
+  } catch (e) {
+    reportError(`store: ${key}`, e); // a value with a cycle or a bigint: the caller's fault
     return false;
   }
   if (text === undefined) return false;

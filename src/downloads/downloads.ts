@@ -115,7 +115,7 @@ async function renderPlan(): Promise<void> {
     const values = { files: counted('dl_files', plan.files.length), size: formatBytes(plan.estimate), saved: num(plan.saved) };
     setLine(line, left === 0 ? t('dl_plan_all') : fill(t(plan.saved ? 'dl_plan_some' : 'dl_plan'), values));
   } catch {
-    if (token === planToken) line.textContent = '';
+    if (token === planToken) line.textContent = ''; // timings or saved files unreadable: no plan line
   }
 }
 

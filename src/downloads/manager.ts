@@ -3,6 +3,7 @@
 // wait while the network is gone, and stop on a full disk; a file counts only once it is stored.
 import { state } from '../core/state';
 import { store } from '../core/store';
+import { reportError } from '../core/report';
 import { fetchStarted } from '../core/net';
 import { MIN_AUDIO_BYTES } from '../recitation/blobCache';
 import { loadClipData } from '../recitation/clips';
@@ -59,8 +60,8 @@ function changed(): void {
   for (const fn of listeners) {
     try {
       fn();
-    } catch {
-      /* a failing screen does not stop the downloads */
+    } catch (e) {
+      reportError('downloads screen', e); // the downloads go on
     }
   }
 }
@@ -211,6 +212,7 @@ async function saveFile(file: SavedFile, job: Job, stop: AbortSignal): Promise<O
       await putSaved(file.url, body, res.headers.get('content-type') ?? '');
       return { kind: 'saved', bytes: body.size };
     } catch (e) {
+      // A failed try: the store full, the user stopping, the network gone, or one more try.
       if (isQuotaError(e)) return { kind: 'full' };
       if (stop.aborted) return { kind: 'stopped' };
       if (!navigator.onLine) {

@@ -1,6 +1,7 @@
 // What is saved, by reciter and surah: read from the saved store itself, so a file counts only
 // once it is whole, and kept for the run so the surah list can mark it without waiting.
 import { currentReciter } from '../recitation/catalogue';
+import { reportError } from '../core/report';
 import { loadClipData } from '../recitation/clips';
 import { indexSaved, sourceKey, sourceOfReciter, surahComplete, type SavedIndex, type Source } from './sets';
 import { canSave, deleteSaved, savedSizes } from './savedStore';
@@ -18,7 +19,7 @@ async function clipBase(): Promise<string> {
   try {
     return (await loadClipData()).base;
   } catch {
-    return '';
+    return ''; // timings not in (offline): no surah file counts as saved
   }
 }
 
@@ -29,13 +30,13 @@ export async function refreshSaved(): Promise<void> {
     sizes = await savedSizes();
     index = indexSaved(sizes, sizes.size ? await clipBase() : '');
   } catch {
-    return;
+    return; // the saved files cannot be read now: the screens keep what they showed
   }
   for (const fn of listeners) {
     try {
       fn();
-    } catch {
-      /* one screen failing does not keep the others stale */
+    } catch (e) {
+      reportError('saved files screen', e); // the others are still told
     }
   }
 }

@@ -51,7 +51,7 @@ export async function storageUse(): Promise<{ usage: number; quota: number } | n
     const estimate = await navigator.storage?.estimate?.();
     return estimate ? { usage: estimate.usage ?? 0, quota: estimate.quota ?? 0 } : null;
   } catch {
-    return null;
+    return null; // the browser does not tell
   }
 }
 

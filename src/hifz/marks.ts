@@ -52,6 +52,7 @@ export function bindRateSheet(): void {
     const b = (e.target as Element).closest<HTMLElement>('[data-mark]');
     if (!b || !target.page) return;
     closeSheet(byId('hifzRateSheet'));
+    // The review code comes in its own chunk: offline before it came, the mark is not kept.
     void markPage(target.page, b.dataset.mark as Mark).catch(() => toast(t('hifz_mark_failed')));
   });
 }

@@ -72,7 +72,7 @@ export function parseRecord(text: string | null): { record: HifzRecord; problem:
   try {
     doc = JSON.parse(text);
   } catch {
-    return { record: emptyRecord(), problem: 'corrupt' };
+    return { record: emptyRecord(), problem: 'corrupt' }; // damaged text: set aside with a toast
   }
   if (isObject(doc) && Number.isInteger(doc.v) && (doc.v as number) > HIFZ_VERSION) return { record: emptyRecord(), problem: 'future' };
   const ok = isObject(doc) && doc.v === HIFZ_VERSION && isObject(doc.pages) && isPlan(doc.plan) && typeof doc.hints === 'boolean'

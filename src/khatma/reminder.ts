@@ -49,7 +49,7 @@ function notifications(): NotificationApi | null {
   try {
     return typeof Notification === 'function' ? Notification : null;
   } catch {
-    return null;
+    return null; // an engine that forbids even the look: no notifications
   }
 }
 
@@ -59,7 +59,7 @@ export function notificationsAsk(): void {
   if (!api || api.permission !== 'default') return;
   try {
     const answer = api.requestPermission() as Promise<NotificationPermission> | undefined;
-    answer?.then(undefined, () => undefined);
+    answer?.then(undefined, () => undefined); // a refusal: the banner still reminds
   } catch {
     /* a refusal or an old callback-only engine: the banner still reminds */
   }
@@ -77,7 +77,7 @@ function notify(body: string): void {
     try {
       navigator.serviceWorker?.getRegistration?.()
         .then((reg) => reg?.showNotification(NOTIFY_TITLE, options))
-        .catch(() => undefined);
+        .catch(() => undefined); // no worker yet, or permission taken back: the banner is the reminder
     } catch {
       /* no way to post: the banner is the reminder */
     }

@@ -3,6 +3,7 @@ import { basmalaText, juzOf, RING_GLUE, surahByNumber } from '../core/corpus';
 import { arabic, byId, el, fragmentOf, SEP, setLine, type LinePart } from '../core/dom';
 import { appTitle, fill, fillLine, nameText, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
+import { reportError } from '../core/report';
 import { go } from '../core/router';
 import { currentScreen, setTitle, showScreen } from '../core/screens';
 import { state } from '../core/state';
@@ -45,7 +46,8 @@ export function mushafShowing(): boolean {
 export function juzOfAyah(s: number, a: number): number {
   try {
     return juzOf(s, a) || 1;
-  } catch {
+  } catch (e) {
+    reportError('mushaf juz', e); // a lookup in a built-in table: a throw is ours
     return 1;
   }
 }

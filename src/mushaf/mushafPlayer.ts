@@ -4,6 +4,7 @@ import { tryBridge, hasBridge } from '../core/bridge';
 import { surahByNumber } from '../core/corpus';
 import { arabic, byId, el } from '../core/dom';
 import { fill, nameText, num, t } from '../core/i18n';
+import { reportError } from '../core/report';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { openTafsir } from '../reading/tafsir';
@@ -42,8 +43,8 @@ export function applyMushafRate(): void {
   try {
     player.setRate(mushafSpeedValue());
     state.rate = mushafSpeedValue();
-  } catch {
-    /* ignored */
+  } catch (e) {
+    reportError('mushaf speed', e); // the speeds are a fixed table: a throw is a bad state
   }
 }
 
@@ -80,6 +81,7 @@ export async function mushafPlay(s: number, a: number): Promise<void> {
     try {
       c = await prepareClip(s, a);
     } catch {
+      // The surah file did not come (offline, a silent host): the fixed toast.
       if (!stale()) toast(t('recitation_load_failed'));
       return;
     }
@@ -94,6 +96,7 @@ export async function mushafPlay(s: number, a: number): Promise<void> {
     try {
       copy = await blobUrlFor(audioUrl(s, a, reciter));
     } catch {
+      // The ayah file did not come (offline, a failing host): the fixed toast.
       if (!stale()) toast(t('recitation_load_failed'));
       return;
     }
@@ -105,6 +108,7 @@ export async function mushafPlay(s: number, a: number): Promise<void> {
   try {
     await player.playWithin();
   } catch {
+    // Refused (autoplay) or no sound in time: the fixed toast.
     if (!stale()) toast(t('play_failed'));
     return;
   }

@@ -40,7 +40,7 @@ export function renderDash(): void {
     byId('dashNextTime').textContent = fmtTime(next.date);
     byId('dashCount').textContent = untilText(next.date - now);
   } catch {
-    /* the card keeps what it showed */
+    /* a failing prayer computation: the card keeps what it showed */
   }
 }
 

@@ -22,7 +22,7 @@ export function fmtTime(instant: number | null | undefined): string {
   try {
     return timeFormat().format(instant);
   } catch {
-    return '—';
+    return '—'; // an engine without the locale's clock
   }
 }
 
@@ -55,6 +55,6 @@ export function fmtDate(instant: number, parts: Intl.DateTimeFormatOptions): str
   try {
     return new Intl.DateTimeFormat(locale(), parts).format(instant);
   } catch {
-    return '';
+    return ''; // an instant out of range, or an engine without the locale: no date line
   }
 }

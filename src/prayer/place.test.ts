@@ -92,6 +92,7 @@ describe('the stored place', () => {
 
   it('savePlace stores, makes current and runs the joined re-renders, one failure not stopping the rest', async () => {
     const place = await freshPlace();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const ran: string[] = [];
     place.joinPlaceChange(() => { throw new Error('boom'); });
     place.joinPlaceChange(() => ran.push('qibla'));
@@ -100,6 +101,8 @@ describe('the stored place', () => {
     expect(place.currentPlace()).toEqual(p);
     expect(JSON.parse(localStorage.getItem('mivra.place')!)).toEqual(p);
     expect(ran).toEqual(['qibla']);
+    expect(logged).toHaveBeenCalledExactlyOnceWith('[veltra] place change:', new Error('boom'));
+    logged.mockRestore();
   });
 });
 

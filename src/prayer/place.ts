@@ -3,6 +3,7 @@
 // device. Also the city sheet.
 import { arabic, byId, closeSheet, el, fragmentOf } from '../core/dom';
 import { fill, LANG, nameText, t } from '../core/i18n';
+import { reportError } from '../core/report';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
 import { EGYPT_CITIES, type City, type PrayerOptions } from './prayer';
@@ -81,8 +82,8 @@ export function savePlace(place: Place): void {
   for (const run of placeListeners) {
     try {
       run();
-    } catch {
-      /* one failing re-render does not stop the rest */
+    } catch (e) {
+      reportError('place change', e); // the rest still follow the place
     }
   }
 }
@@ -108,7 +109,7 @@ function geolocation(): Geolocation | null {
   try {
     return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
   } catch {
-    return null;
+    return null; // no location provider on this platform
   }
 }
 
@@ -127,7 +128,7 @@ export function askLocation(): Promise<{ lat: number; lon: number }> {
         { enableHighAccuracy: true, timeout: LOCATE.timeout, maximumAge: LOCATE.maximumAge },
       );
     } catch {
-      reject({} satisfies LocationFailure);
+      reject({} satisfies LocationFailure); // a provider that throws: "no location"
     }
   });
 }
@@ -147,6 +148,7 @@ export async function useMyLocation(button?: HTMLButtonElement | null): Promise<
     toast(t('located'));
     startWatch();
   } catch (failure) {
+    // Refused or no position: the toast says which, and the city list opens.
     const code = (failure as LocationFailure | null)?.code;
     toast(fill(t('locate_failed'), { reason: t(code === 1 ? 'locate_refused' : 'locate_none') }));
     openCitySheet();
@@ -177,7 +179,7 @@ export function startWatch(): void {
       { enableHighAccuracy: false, maximumAge: LOCATE.watchMaximumAge, timeout: LOCATE.watchTimeout },
     );
   } catch {
-    watchId = null;
+    watchId = null; // a provider that throws: the place stays as chosen
   }
 }
 

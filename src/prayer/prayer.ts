@@ -240,7 +240,7 @@ function nextFajr(opts: PrayerOptions): number | null {
     const list = prayerTimes({ ...opts, date: nextDayOf(instantOf(opts.date)) });
     return list[0]?.date ?? null;
   } catch {
-    return null;
+    return null; // the next day's list failing gives an absent next fajr
   }
 }
 

@@ -2,6 +2,7 @@
 // the compass where the device reports a heading.
 import { byId, fragmentOf, setLine } from '../core/dom';
 import { LANG, num } from '../core/i18n';
+import { reportError } from '../core/report';
 import { openCitySheet, placeCoords, placeLabel, useMyLocation } from './place';
 import { distanceToKaaba, fixAngle, qiblaBearing } from './prayer';
 import template from './qibla.html?raw';
@@ -102,8 +103,8 @@ function onReading(e: Event): void {
   heading = h;
   try {
     renderQibla();
-  } catch {
-    /* the screen is not mounted */
+  } catch (e) {
+    reportError('qibla reading', e); // the compass runs only while the screen shows
   }
 }
 

@@ -2,6 +2,7 @@
 // the night card. The prayer day runs from one fajr to the next.
 import { byId, el } from '../core/dom';
 import { fill, num, t } from '../core/i18n';
+import { reportError } from '../core/report';
 import { store } from '../core/store';
 import { saveUserData } from '../core/userData';
 import { fmtTime } from './format';
@@ -94,8 +95,8 @@ export function togglePrayed(slot: number, dayKey: string, windowEnd: number | n
   for (const run of changeListeners) {
     try {
       run();
-    } catch {
-      /* the next render shows the stored state */
+    } catch (e) {
+      reportError('prayer mark', e); // the mark is stored; the next render shows it
     }
   }
   vibrate();

@@ -1,4 +1,5 @@
 // The dock: the selection pane over the reader, which the player turns into its own pane.
+import { copyText } from '../core/clipboard';
 import { byId, fragmentOf } from '../core/dom';
 import { t } from '../core/i18n';
 import { state } from '../core/state';
@@ -39,12 +40,7 @@ export async function copyAyah(): Promise<void> {
   if (!surah || ayah === null) return;
   const text = surah.ayahs[ayah - 1];
   if (text === undefined) return;
-  try {
-    await navigator.clipboard.writeText(ayahCopyText(text, ayah, surah.name));
-    toast(t('copy_done'));
-  } catch {
-    toast(t('copy_unavailable'));
-  }
+  toast(t((await copyText(ayahCopyText(text, ayah, surah.name))) ? 'copy_done' : 'copy_unavailable'));
 }
 
 export function bindDock(): void {

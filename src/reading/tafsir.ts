@@ -92,7 +92,7 @@ export async function openTafsir(ayah: number | null): Promise<void> {
     found = !!entry?.text;
     text = entry?.text ? entry.text : t('tafsir_none');
   } catch {
-    text = t('tafsir_failed');
+    text = t('tafsir_failed'); // offline or past the time limit: the fixed line
   }
   // An earlier opening that completes late must not overwrite a newer one.
   if (mine !== opened) return;

@@ -16,7 +16,7 @@ async function download(url: string): Promise<string> {
 }
 
 function release(pending: Promise<string>): void {
-  pending.then((handle) => URL.revokeObjectURL(handle), () => undefined);
+  pending.then((handle) => URL.revokeObjectURL(handle), () => undefined); // a failed download holds nothing
 }
 
 /** The pending in-memory copy of a file; a failed download is forgotten at once. */

@@ -134,7 +134,7 @@ export async function prepareClip(s: number, a: number): Promise<Clip | null> {
   try {
     c = await clipFor(s, a);
   } catch {
-    c = null;
+    c = null; // the timings did not come (offline): the clip-failed toast
   }
   if (!c) {
     toast(t('clip_failed'));

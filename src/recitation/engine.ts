@@ -87,7 +87,7 @@ export function syncControls(): void {
 function warm(s: number, from: number, count: number): void {
   if (currentReciter().surahFile) return;
   for (let a = from + 1; a <= Math.min(from + WARM_AHEAD, count); a++) {
-    blobUrlFor(audioUrl(s, a)).catch(() => undefined);
+    blobUrlFor(audioUrl(s, a)).catch(() => undefined); // a warm-up that fails is fetched again when its ayah plays
   }
 }
 
@@ -140,6 +140,7 @@ export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): 
     armTailFade();
     nativePlayback(true);
   } catch {
+    // The file did not come or would not play (offline, autoplay refused): the fixed toast.
     if (left()) return;
     startFailed = true;
     state.playingState = false;
@@ -186,7 +187,7 @@ export function togglePlayPause(): void {
     } else {
       state.playingState = true;
       nativePlayback(true);
-      player.play().catch(() => undefined);
+      player.play().catch(() => undefined); // refused or interrupted: the next tap tries again
     }
     updatePlayUI();
     return;

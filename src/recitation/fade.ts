@@ -29,12 +29,13 @@ let stage: GainStage | null = null;
 export async function ensureGain(): Promise<void> {
   try {
     if (stage) {
-      if (stage.ctx.state !== 'running') await stage.ctx.resume().catch(() => undefined);
+      if (stage.ctx.state !== 'running') await stage.ctx.resume().catch(() => undefined); // the player plays on without the fade
       return;
     }
     const Ctx = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
     if (!Ctx) return;
     const ctx = new Ctx();
+    // A platform that refuses audio until the user acts: no stage now, the next start tries again.
     await ctx.resume().catch(() => undefined);
     if (ctx.state !== 'running') {
       await ctx.close().catch(() => undefined);
@@ -57,7 +58,7 @@ export function resetGain(): void {
     stage.gain.gain.cancelScheduledValues(now);
     stage.gain.gain.setValueAtTime(1, now);
   } catch {
-    /* ignored */
+    /* a closed context: nothing of it sounds */
   }
 }
 
@@ -82,7 +83,7 @@ export function armTailFade(): void {
 
 /** Wakes a suspended clock when the app comes back to the foreground. */
 export function resumeGainClock(): void {
-  if (stage && stage.ctx.state !== 'running') stage.ctx.resume().catch(() => undefined);
+  if (stage && stage.ctx.state !== 'running') stage.ctx.resume().catch(() => undefined); // tried again at the next start
 }
 
 const gapTimer = { ended: 0, src: 0 };
@@ -157,6 +158,6 @@ export function stallNote(kind: 'begin' | 'end'): void {
       stalls.openAt = 0;
     }
   } catch {
-    /* ignored */
+    /* diagnostics never disturb playback */
   }
 }

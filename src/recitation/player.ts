@@ -128,7 +128,7 @@ export function pause(): void {
   try {
     active.pause();
   } catch {
-    /* ignored */
+    /* nothing to pause */
   }
 }
 

@@ -23,7 +23,7 @@ function browserSession(): MediaSession | null {
   try {
     return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
   } catch {
-    return null;
+    return null; // no system media controls on this platform
   }
 }
 
@@ -57,7 +57,7 @@ export function nativeStop(): void {
     session.playbackState = 'none';
     session.metadata = null;
   } catch {
-    /* ignored */
+    /* media controls are a convenience */
   }
 }
 

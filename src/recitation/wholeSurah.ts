@@ -26,6 +26,7 @@ export async function playSurahFull(opts: { name: string; url: string }): Promis
     if (left()) return;
     nativePlayback(true);
   } catch {
+    // The surah file did not come or would not play: the fixed toast.
     if (left()) return;
     state.playingState = false;
     updatePlayUI();

@@ -70,6 +70,7 @@ export async function sendFeedback(): Promise<void> {
       store.setText(DRAFT_KEY, message.t);
     }
   } catch {
+    // Offline: the failure line, and the text kept as the draft.
     setState('feedback_offline', 'fail');
     store.setText(DRAFT_KEY, message.t);
   } finally {

@@ -28,7 +28,7 @@ function canReadStore(): boolean {
   try {
     return typeof localStorage !== 'undefined' && localStorage !== null;
   } catch {
-    return false;
+    return false; // storage blocked: no ping without an id to keep
   }
 }
 
@@ -55,7 +55,7 @@ export async function installPing(now: Date = new Date()): Promise<void> {
     store.setText(SENT_KEY, '1');
     store.setText(DAY_KEY, day);
   } catch {
-    /* silent */
+    /* offline or refused: nothing said, and the next start tries again */
   }
 }
 

@@ -10,6 +10,7 @@ import { RECITER_KEY, RECITERS } from '../recitation/catalogue';
 import { openSheet } from '../recitation/reciterSheet';
 import { renderDates } from '../prayer/dashboard';
 import { renderReminders } from '../alarms/reminders';
+import { renderFaultRow } from './faultRow';
 import { shareTheApp } from './more';
 import { renderVersionRow } from './update';
 import template from './settings.html?raw';
@@ -33,6 +34,7 @@ export function renderSettings(): void {
   byId('setFontValue').textContent = num(storedFontSize());
   renderVersionRow();
   renderReminders();
+  renderFaultRow();
 }
 
 export function openSettings(): void {

@@ -60,7 +60,7 @@ function cachedUpdate(): UpdateInfo | null {
   try {
     return asInfo(JSON.parse(store.getText(UPDATE_KEY) ?? 'null'));
   } catch {
-    return null;
+    return null; // a damaged cache counts as none
   }
 }
 

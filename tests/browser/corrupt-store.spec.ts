@@ -45,7 +45,7 @@ test.describe('stored values as the screens show them', () => {
   }
 });
 
-test('a start-up step that fails leaves every other step to run', async ({ page }) => {
+test('a start-up step that fails is reported and leaves every other step to run', async ({ page, reported }) => {
   // One of the sections' steps, publishing the language refresh, throws.
   await page.addInitScript(() => {
     Object.defineProperty(window, 'refreshLang', { configurable: true, get: () => undefined, set: () => { throw new Error('refused'); } });
@@ -54,4 +54,6 @@ test('a start-up step that fails leaves every other step to run', async ({ page 
   await page.locator('#tasbihTap').click();
   await expect(page.locator('#tasbihCount')).toHaveText('١');
   await startedWhole(page);
+  expect(reported).toEqual([expect.stringMatching(/^\[veltra\] start: publishRefreshLang: /)]);
+  reported.length = 0;
 });

@@ -188,3 +188,45 @@ test.describe('a failing store', () => {
     await expect(page.locator('#bmList li')).toHaveText(['لا توجد علامات بعد.']);
   });
 });
+
+test.describe('parts that fail to start', () => {
+  test('are reported by their steps, the parts after them come up, and settings shows the faults to copy', async ({ page, context, reported }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // The sheets' start throws as it publishes the animated close, and a later step as it
+    // publishes the language refresh.
+    await page.addInitScript(() => {
+      const refusing = (name: string, why: string) => Object.defineProperty(window, name, {
+        configurable: true,
+        get: () => undefined,
+        set: () => {
+          throw new Error(why);
+        },
+      });
+      refusing('mivraCloseSheet', 'sheets refused');
+      refusing('refreshLang', 'refresh refused');
+    });
+    await openApp(page, '#/settings');
+    await expect(page.locator('#settings')).toBeVisible();
+    await expect(page.locator('#setGapsSub')).toHaveText('لسه مفيش قياس');
+    await expect(page.locator('#setFaults .row-label')).toHaveText('آخر الأعطال');
+    await expect(page.locator('#setFaultsSub')).toHaveText('start: publishRefreshLang: Error: refresh refused');
+    await expect(page.locator('#setFaultsEarlier')).toHaveText('و١ قبله');
+    // The sheets still open and close, only without the animation.
+    await page.locator('#setLang').click();
+    await expect(page.locator('#langSheet')).toBeVisible();
+    await page.locator('#langSheet .sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await expect(page.locator('#langSheet')).toBeHidden();
+
+    await page.locator('#setFaults').click();
+    await expect(page.locator('#toast')).toHaveText('اتنسخت، الصقها في رسالتك لينا');
+    const at = String.raw`\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z`;
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      new RegExp(`^${at} start: initSheets: Error: sheets refused\n${at} start: publishRefreshLang: Error: refresh refused$`),
+    );
+    expect(reported).toEqual([
+      expect.stringMatching(/^\[veltra\] start: initSheets: /),
+      expect.stringMatching(/^\[veltra\] start: publishRefreshLang: /),
+    ]);
+    reported.length = 0;
+  });
+});

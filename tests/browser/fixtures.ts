@@ -1,9 +1,11 @@
-// Shared browser-test fixture: every page fails its test on an uncaught error or an
-// unhandled rejection, and no request ever leaves the machine.
+// Shared browser-test fixture: every page fails its test on an uncaught error, an unhandled
+// rejection or a fault the app reports, and no request ever leaves the machine.
 import { test as base, expect, type Page } from '@playwright/test';
 
 export interface AppFixtures {
   errors: string[];
+  /** The app's reported faults ("[veltra] where: ..."); a test that causes one takes it out. */
+  reported: string[];
 }
 
 export const test = base.extend<AppFixtures>({
@@ -14,6 +16,14 @@ export const test = base.extend<AppFixtures>({
     await page.context().route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort('blockedbyclient'));
     await use(errors);
     expect(errors, 'uncaught errors on the page').toEqual([]);
+  }, { auto: true }],
+  reported: [async ({ page }, use) => {
+    const reported: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith('[veltra] ')) reported.push(message.text());
+    });
+    await use(reported);
+    expect(reported, 'faults the app reported').toEqual([]);
   }, { auto: true }],
 });
 

@@ -569,6 +569,11 @@ export const AR = {
   share_web: 'المشاركة بتشتغل في تطبيق أندرويد بس',
   version_n: 'الإصدار {v}',
   fr_open_value: 'خطوة بخطوة',
+
+  // the settings row of the faults this run reported
+  fault_row: 'آخر الأعطال',
+  fault_earlier: 'و{n} قبله',
+  fault_copied: 'اتنسخت، الصقها في رسالتك لينا',
 } as const;
 
 /** The key of an interface text. */

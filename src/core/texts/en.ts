@@ -574,6 +574,11 @@ const ENGLISH = {
   share_web: 'Sharing works in the Android app only',
   version_n: 'Version {v}',
   fr_open_value: 'Step by step',
+
+  // the settings row of the faults this run reported
+  fault_row: 'Recent faults',
+  fault_earlier: 'and {n} before it',
+  fault_copied: 'Copied; paste them into your message to us',
 } satisfies Record<Exclude<TextKey, (typeof ARABIC_IN_BOTH)[number]>, string>;
 
 function takeArabic<K extends TextKey>(keys: readonly K[]): Record<K, string> {

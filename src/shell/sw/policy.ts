@@ -41,7 +41,7 @@ export function hostOf(address: string): string {
   try {
     return new URL(address).host;
   } catch {
-    return '';
+    return ''; // not an address: no host's policy claims it
   }
 }
 
