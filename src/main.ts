@@ -4,7 +4,7 @@ import './core/base.css';
 import { loadCorpus } from './core/corpus';
 import { byId } from './core/dom';
 import { nextTask } from './core/tasks';
-import { reportError } from './core/report';
+import { reportError, keepUncaught } from './core/report';
 import { runSteps, runStepsSliced } from './core/steps';
 import { refreshLang } from './core/i18n';
 import { mountLangSheet, startLang } from './core/langSheet';
@@ -246,6 +246,7 @@ if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge'
 }
 
 runSteps({
+  keepUncaught,
   bootSplash,
   // The clip guard is the first end handler, ahead of every player; the repeat plan's comes
   // next, so that it takes the end before the engine goes on to the next ayah.

@@ -33,4 +33,18 @@ describe('reportError', () => {
     reportError('tafsir load', thrown);
     expect(recentErrors()).toEqual([{ at: expect.any(Number), where: 'tafsir load', message }]);
   });
+
+  it('keeps errors nothing caught without logging them again', async () => {
+    const { keepUncaught, recentErrors } = await freshReport();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = new EventTarget();
+    keepUncaught(page as unknown as Window);
+    page.dispatchEvent(Object.assign(new Event('error'), { error: new RangeError('bad page') }));
+    page.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'lost answer' }));
+    expect(recentErrors().map(({ where, message }) => [where, message])).toEqual([
+      ['uncaught', 'RangeError: bad page'],
+      ['unhandled rejection', 'lost answer'],
+    ]);
+    expect(logged).not.toHaveBeenCalled();
+  });
 });
