@@ -149,18 +149,29 @@ test.describe('feedback', () => {
   });
 });
 
-test('the licences screen lists its twelve entries and the MIT text, once, and goes back to settings', async ({ page }) => {
+// Which shipped file each row credits is the unit test's (src/shell/hub.test.ts); here, what a
+// person sees: a named row for each source, the MIT text last, and nothing drawn twice.
+test('the licences screen lists its entries and the MIT text, once, and goes back to settings', async ({ page }) => {
   await openApp(page, '#/licences');
   await expect(page).toHaveTitle('المصادر والتراخيص — ڤِلْترا');
   const rows = page.locator('#licenceList .lic-row');
-  await expect(rows).toHaveCount(13);
-  await expect(rows.locator('.lic-head')).toHaveText(['النص القرآني', 'التلاوة', 'تلاوة أحمد بن علي العجمي', 'التفسير', 'الأذكار', 'الحديث', 'الأذان', 'الخطوط', 'ترقيم الصفحات', 'شاشة البداية', 'البرمجة', 'الأدعية والأنبياء']);
   await expect(rows.last()).toContainText('Permission is hereby granted');
   await expect(rows.last().locator('.lic-mit')).toHaveCSS('text-align', 'left');
+  await expect(rows.filter({ hasText: 'Permission is hereby granted' })).toHaveCount(1);
+  const count = await rows.count();
+  const entries = rows.filter({ has: page.locator('.lic-head') });
+  await expect(entries).toHaveCount(count - 1);
+  const heads = await entries.locator('.lic-head').allTextContents();
+  expect(new Set(heads).size).toBe(heads.length);
+  for (const [i, head] of heads.entries()) {
+    expect(head.trim(), `row ${i + 1}`).not.toBe('');
+    expect((await entries.nth(i).locator('.lic-text').textContent())!.trim(), head).not.toBe('');
+  }
   await page.locator('#licencesBack').click();
   await expect(page).toHaveURL(/#\/settings$/);
   await page.goto('./#/licences');
-  await expect(rows).toHaveCount(13);
+  await expect(rows.last()).toContainText('Permission is hereby granted');
+  await expect(rows).toHaveCount(count);
 });
 
 test.describe('the update notice and the install ping', () => {
