@@ -21,14 +21,15 @@ describe('tables', () => {
     expect(PRAYER_ORDER.map((k) => PRAYER_NAMES[k])).toEqual(['الفجر', 'الشروق', 'الظهر', 'العصر', 'المغرب', 'العشاء']);
   });
 
-  it('holds six methods in order and thirty cities, Tanta first', () => {
+  it('holds six methods in order, and cities of Egypt under distinct names, Tanta first', () => {
     expect(Object.keys(PRAYER_METHODS)).toEqual(['egypt', 'umm', 'mwl', 'isna', 'karachi', 'dubai']);
     expect(PRAYER_METHODS.egypt).toEqual({ name: 'الهيئة المصرية العامة للمساحة', fajr: 19.5, isha: 17.5 });
     expect(PRAYER_METHODS.umm.isha).toBe(90);
-    expect(EGYPT_CITIES).toHaveLength(30);
     expect(EGYPT_CITIES[0]).toEqual({ n: 'طنطا', ...TANTA });
-    expect(EGYPT_CITIES[29]).toEqual({ n: 'القاهرة الجديدة', lat: 30.03, lon: 31.47 });
-    expect(new Set(EGYPT_CITIES.map((c) => c.n)).size).toBe(30);
+    expect(new Set(EGYPT_CITIES.map((c) => c.n)).size).toBe(EGYPT_CITIES.length);
+    // Egypt lies between 22° and 31.7° N and between 24.7° and 36.9° E.
+    const abroad = EGYPT_CITIES.filter((c) => !(c.lat >= 22 && c.lat <= 31.7 && c.lon >= 24.7 && c.lon <= 36.9));
+    expect(abroad).toEqual([]);
     expect(KAABA).toEqual({ lat: 21.4225, lon: 39.8262 });
   });
 });

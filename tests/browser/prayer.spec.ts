@@ -2,6 +2,7 @@
 // mode, the refresh, the place (device location, refusal, the watch, the city sheet).
 import { test, expect } from './fixtures';
 import { sheetAtRest } from './helpers';
+import { EGYPT_CITIES } from '../../src/prayer/prayer';
 import { comeBack, startAt, stored } from './prayer-kit';
 
 test.use({ timezoneId: 'Africa/Cairo' });
@@ -115,7 +116,7 @@ test.describe('the place', () => {
     await page.locator('#useLocation').click();
     await expect(page.locator('#toast')).toHaveText('تم رفض إذن الموقع — اختر مدينتك');
     await sheetAtRest(page, 'citySheet');
-    await expect(page.locator('#cityList .city-btn')).toHaveCount(30);
+    await expect(page.locator('#cityList .city-btn')).toHaveCount(EGYPT_CITIES.length);
     await expect(page.locator('#useLocation')).toBeEnabled();
     await expect(page.locator('#useLocation')).toHaveText('استخدم موقعي');
     expect(await stored(page, 'mivra.place')).toBeNull();
@@ -200,14 +201,14 @@ test.describe('the place', () => {
     await expect(page.locator('#citySearch')).toHaveAttribute('placeholder', 'ابحث عن مدينة');
     await expect(page.locator('#cityList')).toHaveAttribute('aria-label', 'المدن');
     const buttons = page.locator('#cityList .city-btn');
-    await expect(buttons).toHaveCount(30);
+    await expect(buttons).toHaveCount(EGYPT_CITIES.length);
     await expect(buttons.first()).toHaveText('طنطا');
     await page.locator('#citySearch').fill('القاهرة');
     await expect(buttons).toHaveText(['القاهرة', 'القاهرة الجديدة']);
     await page.locator('#citySearch').fill('اسكندرية');
     await expect(buttons).toHaveCount(0);
     await page.locator('#citySearch').fill('   ');
-    await expect(buttons).toHaveCount(30);
+    await expect(buttons).toHaveCount(EGYPT_CITIES.length);
   });
 
   test('a chosen city is stored, shown and marked; the backdrop closes the sheet', async ({ page }) => {
