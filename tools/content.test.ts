@@ -2,6 +2,10 @@
 // a bad conversion or a careless edit of the curated tables cannot pass on the converter's word.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import type {
+  AdhkarFile as AppAdhkarFile, Dhikr, Dua, DuasFile as AppDuasFile, Hadith as AppHadith, HadithFile as AppHadithFile,
+  ProphetsFile as AppProphetsFile,
+} from '../src/content/data';
 import { squashH } from '../src/content/hadith';
 import { normalizeAr } from '../src/common/arabic';
 import { shippedSurahs } from '../src/testing/corpus';
@@ -10,70 +14,31 @@ function readPublic<T>(rel: string): T {
   return JSON.parse(readFileSync(new URL(`../public/${rel}`, import.meta.url), 'utf8')) as T;
 }
 
-interface AdhkarItem {
-  id: string;
-  category: string;
-  title: string;
-  text: string;
+// The files as they ship: the app's own shapes with every field the converter writes, and what
+// only the file carries (its meta, the licence of each source).
+interface FileMeta { schema_version: number; count: number; generated: string; source: string }
+type AdhkarItem = Omit<Dhikr, 'repeat' | 'source'> & {
   repeat: number;
   source: { book_ar: string; book_en: string; number: null; ref_ar?: string; url: string; license: string };
-  period?: string;
-}
-interface AdhkarFile {
-  meta: { schema_version: number; count: number; generated: string; source: string; license: string; note: string; mit_text: string };
-  categories: { id: string; name: string }[];
+};
+interface AdhkarFile extends Omit<AppAdhkarFile, 'meta' | 'items'> {
+  meta: FileMeta & { license: string; note: string; mit_text: string };
   items: AdhkarItem[];
 }
-interface Dua {
-  id: string;
-  surah: number;
-  surah_name: string;
-  ayah_from: number;
-  ayah_to: number;
-  ref: string;
-  text: string;
-  category: string;
-  speaker: string;
-  speaker_type: string;
-  tags: string[];
+interface DuasFile extends Omit<AppDuasFile, 'meta' | 'duas'> {
+  meta: FileMeta & { note: string };
+  duas: Required<Dua>[];
 }
-interface DuasFile {
-  meta: { schema_version: number; count: number; source: string; generated: string; note: string };
-  categories: { id: string; name: string }[];
-  duas: Dua[];
+interface ProphetsFile extends Omit<AppProphetsFile, 'meta'> {
+  meta: FileMeta & { verses_total: number; order: string };
 }
-interface Verse {
-  ref: string;
-  surah: number;
-  ayah: number;
-  text: string;
-}
-interface Prophet {
-  order: number;
-  id: string;
-  name: string;
-  first_mention: string;
-  mention_count: number;
-  note?: string;
-  prophethood_disputed?: boolean;
-  verses: Verse[];
-}
-interface ProphetsFile {
-  meta: { schema_version: number; count: number; verses_total: number; source: string; generated: string; order: string };
-  prophets: Prophet[];
-}
-interface Hadith {
-  id: string;
-  topic: string;
+type Hadith = Omit<AppHadith, 'text_full' | 'source'> & {
   nawawi?: number;
-  text: string;
   text_full: string;
   source: { collection_ar: string; collection_en: string; number: number | string; ref_ar: string; url: string; license: string };
-  originals?: { ref_ar: string; url?: string }[];
-}
-interface HadithFile {
-  meta: { schema_version: number; count: number; generated: string; source: string; license: string; numbering: string; note: string };
-  topics: { id: string; name: string }[];
+};
+interface HadithFile extends Omit<AppHadithFile, 'meta' | 'hadiths'> {
+  meta: FileMeta & { license: string; numbering: string; note: string };
   hadiths: Hadith[];
 }
 

@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SurahList, getAyahCountInSurah, getPageMeta, meta, type Page, type Surah } from 'quran-meta/hafs';
 import type { AyahRef as Ref, Surah as SurahFile } from '../src/common/quran';
+import type { TafsirEntry } from '../src/reading/tafsir';
+import type { Timings } from '../src/recitation/clips';
 
 function readPublic<T>(rel: string): T {
   return JSON.parse(readFileSync(new URL(`../public/${rel}`, import.meta.url), 'utf8')) as T;
@@ -104,28 +106,21 @@ describe('fonts', () => {
   });
 });
 
-interface TafsirEntry {
-  surah: number;
-  ayah: number;
-  text: string;
-}
-type TimingRow = [number, number, number];
-interface Timings {
+/** The timings file as it ships: the app's shape and the provenance only the file carries. */
+interface ShippedTimings extends Timings {
   v: number;
   recitation: string;
   riwayah: string;
   source: string;
   fetched: string;
-  base: string;
   note: string;
-  s: Record<string, { etag: string; bytes: number; a: TimingRow[] }>;
 }
 
 const SURAHS = Array.from({ length: 114 }, (_, i) => i + 1);
 const tafsirOf = (work: string) => SURAHS.map((n) => readPublic<TafsirEntry[]>(`data/tafsir/${work}/${n}.json`));
 const tafsir = tafsirOf('muyassar');
 const saadi = tafsirOf('saadi');
-const timings = readPublic<Timings>('data/tavo_timings.json');
+const timings = readPublic<ShippedTimings>('data/tavo_timings.json');
 
 // [surah, ayah count]: short, long and unusual surahs (9 has no basmala, 1 counts it as an ayah).
 const COUNTS: [number, number][] = [

@@ -3,27 +3,19 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
-
-interface SurahRecord {
-  n: number;
-  name: string;
-  ename: string;
-  type: string;
-  count: number;
-  ayahs: string[];
-}
+import type { AyahRef, Surah } from '../../src/common/quran';
 
 const DATA = fileURLToPath(new URL('../../public/data/', import.meta.url));
 
-export const SURAHS: SurahRecord[] = (JSON.parse(readFileSync(`${DATA}quran.json`, 'utf8')) as { surahs: SurahRecord[] }).surahs;
-export const PAGES: { s: number; a: number }[] = (JSON.parse(readFileSync(`${DATA}pages.json`, 'utf8')) as { pages: { s: number; a: number }[] }).pages;
+export const SURAHS: Surah[] = (JSON.parse(readFileSync(`${DATA}quran.json`, 'utf8')) as { surahs: Surah[] }).surahs;
+export const PAGES: AyahRef[] = (JSON.parse(readFileSync(`${DATA}pages.json`, 'utf8')) as { pages: AyahRef[] }).pages;
 
 export function ayahText(s: number, a: number): string {
   return SURAHS[s - 1].ayahs[a - 1];
 }
 
 /** Arabic-Indic digits, written out independently of the app. */
-export function ar(n: number): string {
+export function ar(n: number | string): string {
   return String(n).replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
 }
 
