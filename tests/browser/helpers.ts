@@ -86,6 +86,35 @@ export async function expectScriptureOpened(page: Page, s: number, a: number, ti
 }
 
 /** Waits until a sheet's panel has finished its entrance and rests in place, so taps land on it. */
+/** A wait for something not to happen: long enough on the page's clock (installed by the test)
+ * for any timer the app would have set to have run, at once. */
+export const SETTLE_MS = 2_000;
+
+/** Resolves after the page's next rendering update, in which the scroll events of what moved
+ * before it are dispatched; a resize observation comes at the end of that same update. */
+export async function renderedFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const probe = document.createElement('div');
+    document.body.append(probe);
+    const watch = new ResizeObserver(() => {
+      watch.disconnect();
+      probe.remove();
+      resolve();
+    });
+    watch.observe(probe);
+  }));
+}
+
+/** Runs a scrolling action and resolves when the scroll it made has ended (a wheel scrolls
+ * smoothly, over several frames). */
+export async function afterScroll(page: Page, act: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __scrollEnd: Promise<void> }).__scrollEnd = new Promise((resolve) => addEventListener('scrollend', () => resolve(), { once: true }));
+  });
+  await act();
+  await page.evaluate(() => (window as unknown as { __scrollEnd: Promise<void> }).__scrollEnd);
+}
+
 export async function sheetAtRest(page: Page, id: string): Promise<void> {
   await expect(page.locator(`#${id}`)).toBeVisible();
   await expect.poll(() => page.evaluate((sheetId) => {
