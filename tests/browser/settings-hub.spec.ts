@@ -174,6 +174,21 @@ test('the licences screen lists its entries and the MIT text, once, and goes bac
   await expect(rows).toHaveCount(count);
 });
 
+/** Records, a task after the page's code has had each JSON body, the addresses it read: the app's
+ * own handling of an answer has run by then. */
+async function recordJsonReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const read: string[] = [];
+    (window as unknown as { __jsonRead: string[] }).__jsonRead = read;
+    const json = Response.prototype.json;
+    Response.prototype.json = function (this: Response) {
+      const body = json.call(this) as Promise<unknown>;
+      body.then(() => setTimeout(() => read.push(this.url)), () => setTimeout(() => read.push(this.url)));
+      return body;
+    };
+  });
+}
+
 test.describe('the update notice and the install ping', () => {
   test('inside the shell: the cached newer version shows on the first frame; the close wins over a late newer answer', async ({ page }) => {
     let release!: () => void;
@@ -183,13 +198,14 @@ test.describe('the update notice and the install ping', () => {
       await route.fulfill({ json: { versionName: '1.6.0', versionCode: 160 } });
     });
     await withShell(page, { version: '1.4.0' });
+    await recordJsonReads(page);
     await page.addInitScript(() => localStorage.setItem('quran.update', JSON.stringify({ versionName: '1.5.0', versionCode: 150, ts: 1 })));
     await openApp(page);
     await expect(page.locator('#updateBar')).toBeVisible();
     await expect(page.locator('#updateGet')).toHaveAttribute('href', /\/dl\?v=150$/);
     await page.locator('#updateClose').click();
     release();
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __jsonRead: string[] }).__jsonRead.some((u) => u.endsWith('/version.json')))).toBe(true);
     await expect(page.locator('#updateBar')).toBeHidden();
   });
 
