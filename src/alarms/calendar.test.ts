@@ -62,12 +62,43 @@ describe('the calendar file', () => {
     expect(list[0].getFirstSubcomponent('valarm')!.getFirstPropertyValue('trigger')!.toString()).toBe('PT0S');
   });
 
+  // A long Arabic name puts the 75-octet boundary inside a two-byte letter ("SUMMARY:" is 8
+  // octets, each letter 2), and the em dash (3 octets) and the moon (4, two UTF-16 units) shift it.
+  const LONG = 'صلاة الفجر في جماعة بالمسجد — ثم أذكار الصباح وورد القرآن حتى الشروق 🌙 ثم صلاة الضحى';
+  const LONG_DESCRIPTION = `قربت ${LONG}`;
+
+  /** Each physical line at most 75 octets of whole UTF-8 characters: a lone surrogate would
+   * encode as U+FFFD and decode changed. */
+  function expectWholeLines(folded: string): void {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    for (const line of folded.split('\r\n')) {
+      const bytes = new TextEncoder().encode(line);
+      expect(bytes.length, line).toBeLessThanOrEqual(75);
+      expect(decoder.decode(bytes), line).toBe(line);
+    }
+  }
+
   it('folds every line at 75 octets without cutting a character, with CRLF endings', () => {
-    for (const line of text.split('\r\n')) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
-    expect(text.endsWith('\r\n')).toBe(true);
-    const long = `SUMMARY:${'ورد '.repeat(30)}`;
-    const folded = foldLine(long);
-    expect(folded.split('\r\n').map((l, i) => (i ? l.slice(1) : l)).join('')).toBe(long);
+    const long = calendarText(input({ days: 1, name: (i) => (i === 0 ? LONG : NAMES[i]) }));
+    expect(long.endsWith('\r\n')).toBe(true);
+    expect(long.split('\r\n').filter((l) => l.startsWith(' ')).length).toBeGreaterThan(2);
+    expectWholeLines(long);
+    const fajr = parse(long).getAllSubcomponents('vevent').map((v) => new ICAL.Event(v)).find((e) => e.uid.endsWith('-fajr@veltra'))!;
+    expect(fajr.summary).toBe(LONG);
+    expect(fajr.component.getFirstSubcomponent('valarm')!.getFirstPropertyValue('description')).toBe(LONG_DESCRIPTION);
+  });
+
+  it.each([
+    ['two-byte letters', `SUMMARY:${'ورد '.repeat(30)}`],
+    ['letters of one to four bytes', `DESCRIPTION:${LONG_DESCRIPTION}`],
+    ['ASCII only', `X-WR-CALNAME:${'a'.repeat(200)}`],
+    // 72 octets before the moon: its first half would still fit, the whole does not.
+    ['a four-byte letter at the boundary', `SUMMARY:${'a'.repeat(64)}🌙🌙`],
+  ])('folds a line of %s so that unfolding gives it back', (_label, line) => {
+    const folded = foldLine(line);
+    expect(folded.split('\r\n').length).toBeGreaterThan(1);
+    expectWholeLines(folded);
+    expect(folded.replace(/\r\n /g, '')).toBe(line);
   });
 
   it.each([

@@ -32,8 +32,11 @@ describe('keys of a word', () => {
     expect(aiKeys(word)).toEqual(keys);
   });
 
-  it('holds the 68 stop words, compared as written', () => {
-    expect(AI_STOP.size).toBe(68);
+  it('compares the stop words as written: each a single Arabic word, those in normal form giving no keys', () => {
+    for (const word of AI_STOP) {
+      expect(word, word).toMatch(/^[\u0621-\u064A]+$/);
+      if (normalizeAiWord(word) === word) expect(aiKeys(word), word).toEqual([]);
+    }
     // "إيه" can never come out of normalisation, so the form itself is not a stop word...
     expect(aiKeys('إيهاب')).toEqual(['ايها']);
     // ...while the normalised "ايه" is.
@@ -75,6 +78,7 @@ describe('search on the shipped corpus', () => {
   it.each([
     ['a Latin-only question with no topic word it knows', 'What does this mean for us?'],
     ['only stop words', 'هل في آية عن ده'],
+    ['every stop word', [...AI_STOP].join(' ')],
     ['a key no ayah holds', 'معنى'],
     ['a key in more than a quarter of the ayahs', 'الله'],
     ['three keys whose best ayah holds one, however rare', 'كرسي الله زززز'],

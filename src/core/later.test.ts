@@ -33,37 +33,34 @@ function chunk(opened: string[], fail = { times: 0 }): { load: () => Promise<Lat
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('screens in later chunks', () => {
   beforeEach(() => {
     vi.unstubAllGlobals();
   });
 
   it('an address opened before the chunk is in sets it up once and then opens it, texts in place', async () => {
-    const { laterSection, route } = await fresh();
+    const { laterSection, readyFor, route } = await fresh();
     const opened: string[] = [];
     const part = chunk(opened);
     laterSection({ routes: ['hadith'], load: part.load });
     location.hash = '#/hadith';
     route('#/hadith');
     route('#/hadith');
-    await settle();
-    await settle();
+    // The opening waits on the same set-up, and was queued first.
+    await readyFor('#/hadith');
     expect(opened).toEqual(['#/hadith']);
     expect(part.loads()).toBe(1);
     expect(document.querySelector('#hadith h1')?.textContent).toBe('أحاديث');
   });
 
   it('does not open a screen the user has gone on from while its chunk was on its way', async () => {
-    const { laterSection, route } = await fresh();
+    const { laterSection, readyFor, route } = await fresh();
     const opened: string[] = [];
     laterSection({ routes: ['hadith'], load: chunk(opened).load });
     location.hash = '#/hadith';
     route('#/hadith');
     location.hash = '#/r/2/1';
-    await settle();
-    await settle();
+    await readyFor('#/hadith');
     expect(opened).toEqual([]);
     expect(document.getElementById('hadith')).not.toBeNull();
   });
@@ -77,8 +74,7 @@ describe('screens in later chunks', () => {
     await expect(readyFor('#/hadith')).resolves.toBeUndefined();
     expect(document.getElementById('hadith')).toBeNull();
     route('#/hadith');
-    await settle();
-    await settle();
+    await readyFor('#/hadith');
     expect(opened).toEqual(['#/hadith']);
     expect(part.loads()).toBe(2);
   });
@@ -98,11 +94,10 @@ describe('screens in later chunks', () => {
     await readyFor('#/r/2/1');
     expect(order).toEqual(['plan']);
     setUpLaterSections();
-    while (idle.length) {
-      idle.shift()!();
-      await settle();
-      await settle();
-    }
-    expect(order).toEqual(['plan', 'licences']);
+    // Each idle period sets one up and asks for the next.
+    await vi.waitFor(() => {
+      idle.shift()?.();
+      expect(order).toEqual(['plan', 'licences']);
+    });
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EGYPT_CITIES } from './prayer';
 
 type PlaceModule = typeof import('./place');
 
@@ -180,7 +181,7 @@ describe('the location flow', () => {
     await place.useMyLocation(null);
     expect(document.getElementById('toast')!.textContent).toBe(text);
     expect(document.getElementById('citySheet')!.hidden).toBe(false);
-    expect(document.querySelectorAll('#cityList .city-btn')).toHaveLength(30);
+    expect(document.querySelectorAll('#cityList .city-btn')).toHaveLength(EGYPT_CITIES.length);
     expect(document.querySelector('#cityList .city-btn.on')!.textContent).toBe('قنا');
     expect(place.currentPlace()).toMatchObject({ name: 'قنا' });
   });
@@ -210,7 +211,7 @@ describe('the city sheet', () => {
     const place = await freshPlace();
     expect(place.citiesMatching('القاهرة').map((c) => c.n)).toEqual(['القاهرة', 'القاهرة الجديدة']);
     expect(place.citiesMatching('اسكندرية')).toEqual([]);
-    expect(place.citiesMatching('   ')).toHaveLength(30);
+    expect(place.citiesMatching('   ')).toHaveLength(EGYPT_CITIES.length);
     expect(place.citiesMatching(' سويف ').map((c) => c.n)).toEqual(['بني سويف']);
     expect(place.citiesMatching('ال').length).toBeGreaterThan(10);
   });
@@ -230,7 +231,7 @@ describe('the city sheet', () => {
     expect(document.getElementById('toast')!.textContent).toBe('تم اختيار شرم الشيخ');
     place.openCitySheet();
     expect(input.value).toBe('');
-    expect(document.querySelectorAll('#cityList .city-btn')).toHaveLength(30);
+    expect(document.querySelectorAll('#cityList .city-btn')).toHaveLength(EGYPT_CITIES.length);
     document.getElementById('cityBackdrop')!.click();
     expect(document.getElementById('citySheet')!.hidden).toBe(true);
   });

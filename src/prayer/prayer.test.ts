@@ -3,7 +3,7 @@
 // this file in Cairo and in New York).
 import { describe, expect, it } from 'vitest';
 import {
-  EGYPT_CITIES, KAABA, PRAYER_METHODS, PRAYER_NAMES, PRAYER_ORDER, datan2, distanceToKaaba, dtan, fixAngle,
+  EGYPT_CITIES, KAABA, PRAYER_METHODS, PRAYER_NAMES, PRAYER_ORDER, distanceToKaaba, fixAngle,
   fixHour, hourAngle, julianDay, localDate, nextDayOf, nextPrayer, nightThirds, prayerTimes, prayerWindowEnds,
   qiblaBearing, sunPosition, type PrayerOptions, type PrayerTime,
 } from './prayer';
@@ -21,14 +21,15 @@ describe('tables', () => {
     expect(PRAYER_ORDER.map((k) => PRAYER_NAMES[k])).toEqual(['الفجر', 'الشروق', 'الظهر', 'العصر', 'المغرب', 'العشاء']);
   });
 
-  it('holds six methods in order and thirty cities, Tanta first', () => {
+  it('holds six methods in order, and cities of Egypt under distinct names, Tanta first', () => {
     expect(Object.keys(PRAYER_METHODS)).toEqual(['egypt', 'umm', 'mwl', 'isna', 'karachi', 'dubai']);
     expect(PRAYER_METHODS.egypt).toEqual({ name: 'الهيئة المصرية العامة للمساحة', fajr: 19.5, isha: 17.5 });
     expect(PRAYER_METHODS.umm.isha).toBe(90);
-    expect(EGYPT_CITIES).toHaveLength(30);
     expect(EGYPT_CITIES[0]).toEqual({ n: 'طنطا', ...TANTA });
-    expect(EGYPT_CITIES[29]).toEqual({ n: 'القاهرة الجديدة', lat: 30.03, lon: 31.47 });
-    expect(new Set(EGYPT_CITIES.map((c) => c.n)).size).toBe(30);
+    expect(new Set(EGYPT_CITIES.map((c) => c.n)).size).toBe(EGYPT_CITIES.length);
+    // Egypt lies between 22° and 31.7° N and between 24.7° and 36.9° E.
+    const abroad = EGYPT_CITIES.filter((c) => !(c.lat >= 22 && c.lat <= 31.7 && c.lon >= 24.7 && c.lon <= 36.9));
+    expect(abroad).toEqual([]);
     expect(KAABA).toEqual({ lat: 21.4225, lon: 39.8262 });
   });
 });
@@ -41,28 +42,31 @@ describe('building blocks', () => {
     expect(fixHour(25)).toBe(1);
   });
 
-  it('gives the intermediate values of 2026-01-15 at Tanta', () => {
-    const jd0 = julianDay(2026, 1, 15);
-    expect(jd0).toBe(2461055.5);
-    const jd = jd0 - TANTA.lon / 360;
-    expect(jd).toBeCloseTo(2461055.413888, 6);
-    const D = jd - 2451545.0;
-    expect(D).toBeCloseTo(9510.413888, 6);
-    const g = fixAngle(357.529 + 0.98560028 * D);
-    const q = fixAngle(280.459 + 0.98564736 * D);
-    expect(g).toBeCloseTo(10.99559, 5);
-    expect(q).toBeCloseTo(294.37334, 5);
-    const { decl, eqt } = sunPosition(jd);
-    expect(decl).toBeCloseTo(-21.173662, 6);
-    expect(eqt).toBeCloseTo(-0.153333, 6);
-    const noon = 12 - TANTA.lon / 15 - eqt;
-    expect(noon).toBeCloseTo(10.08664, 6);
-    expect(hourAngle(0.833, TANTA.lat, decl)).toBeCloseTo(5.181555, 6);
-    expect(hourAngle(19.5, TANTA.lat, decl)).toBeCloseTo(6.714292, 6);
-    expect(hourAngle(17.5, TANTA.lat, decl)).toBeCloseTo(6.554247, 6);
-    const asrAngle = -datan2(1, 1 + dtan(Math.abs(TANTA.lat - decl)));
-    expect(asrAngle).toBeCloseTo(-23.699581, 6);
-    expect(hourAngle(asrAngle, TANTA.lat, decl)).toBeCloseTo(2.860088, 6);
+  // Julian days at 0h from Meeus, Astronomical Algorithms (2nd ed.), chapter 7, exact.
+  it.each([
+    [1957, 10, 4, 2436115.5], [2000, 1, 1, 2451544.5], [1999, 1, 1, 2451179.5], [1987, 1, 27, 2446822.5],
+    [1987, 6, 19, 2446965.5], [1988, 1, 27, 2447187.5], [1988, 6, 19, 2447331.5], [1900, 1, 1, 2415020.5],
+    [1600, 1, 1, 2305447.5], [1600, 12, 31, 2305812.5],
+  ])('puts %i-%i-%i at Julian day %f', (y, m, d, jd) => {
+    expect(julianDay(y, m, d)).toBe(jd);
+  });
+
+  // Published positions of the sun, to the stated tolerance of the low-precision formula: the
+  // declination within 1′ (a few seconds of a sunrise), the equation of time within 6 s.
+  const ARCMIN = 1 / 60;
+  const EQT_HOURS = 6 / 3600;
+  it.each([
+    // Meeus examples 25.a and 28.a: 1992-10-13 0h, δ −7.78507°, equation of time +13 min 42.6 s.
+    ['1992-10-13 0h', julianDay(1992, 10, 13), -7.78507, (13 * 60 + 42.6) / 3600],
+    // The equinoxes and solstices of 2026 (UT): δ is 0° or ± the obliquity, 23.4362°.
+    ['the March equinox, 2026-03-20 14:46', julianDay(2026, 3, 20) + (14 + 46 / 60) / 24, 0, null],
+    ['the June solstice, 2026-06-21 08:24', julianDay(2026, 6, 21) + (8 + 24 / 60) / 24, 23.4362, null],
+    ['the September equinox, 2026-09-23 00:05', julianDay(2026, 9, 23) + 5 / 60 / 24, 0, null],
+    ['the December solstice, 2026-12-21 20:50', julianDay(2026, 12, 21) + (20 + 50 / 60) / 24, -23.4362, null],
+  ])('places the sun at %s', (_when, jd, decl, eqt) => {
+    const sun = sunPosition(jd);
+    expect(Math.abs(sun.decl - decl)).toBeLessThan(ARCMIN);
+    if (eqt !== null) expect(Math.abs(sun.eqt - eqt)).toBeLessThan(EQT_HOURS);
   });
 
   it('has no hour angle where the sun never reaches the angle', () => {

@@ -4,7 +4,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanFeedback } from './feedback';
-import { LICENCES, creditOf } from './licences';
+import { LICENCES, creditOf, mount, openLicences } from './licences';
 import { DAY_KEY, ID_KEY, SENT_KEY, installPing, newInstallId } from './ping';
 import { UPDATE_KEY, checkUpdate, paintCachedUpdate, versionIsNewer } from './update';
 
@@ -141,15 +141,29 @@ describe('the update notice', () => {
 });
 
 describe('the licences', () => {
-  it('credit every data file and font the app ships', () => {
-    const shipped = [...filesUnder(join(PUBLIC, 'data')), ...filesUnder(join(PUBLIC, 'fonts'))].map((f) => relative(PUBLIC, f).split('\\').join('/'));
+  const shipped = [...filesUnder(join(PUBLIC, 'data')), ...filesUnder(join(PUBLIC, 'fonts'))].map((f) => relative(PUBLIC, f).split('\\').join('/'));
+
+  /** The headings of the rows the licences screen draws. */
+  function shownHeads(): string[] {
+    const screens = document.createElement('main');
+    document.body.append(screens);
+    mount(screens);
+    openLicences();
+    return [...document.querySelectorAll('#licenceList .lic-row .lic-head')].map((h) => h.textContent ?? '');
+  }
+
+  it('credit every data file and font the app ships with a row of the screen', () => {
     expect(shipped.length).toBeGreaterThan(100);
-    expect(shipped.filter((f) => !creditOf(f))).toEqual([]);
+    const heads = shownHeads();
+    expect(new Set(heads).size).toBe(heads.length);
+    const uncredited = shipped.filter((f) => {
+      const credit = creditOf(f);
+      return !credit || !heads.includes(credit.h);
+    });
+    expect(uncredited).toEqual([]);
   });
 
-  it('keep their twelve places, none crediting what does not ship', () => {
-    expect(LICENCES).toHaveLength(12);
-    const shipped = new Set([...filesUnder(join(PUBLIC, 'data')), ...filesUnder(join(PUBLIC, 'fonts'))].map((f) => relative(PUBLIC, f)));
-    for (const l of LICENCES) for (const f of l.files) expect([...shipped].some((s) => (f.endsWith('/') ? s.startsWith(f) : s === f)), `${l.h}: ${f}`).toBe(true);
+  it('credit nothing that does not ship', () => {
+    for (const l of LICENCES) for (const f of l.files) expect(shipped.some((s) => (f.endsWith('/') ? s.startsWith(f) : s === f)), `${l.h}: ${f}`).toBe(true);
   });
 });

@@ -8,8 +8,19 @@ import { AyahServer, ayahAddress, watchAudio, starts } from './audio';
 import { ayahText, skipSplash } from './helpers';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const SCREENS = ['#/', '#/r/2/1', '#/s/2/255', '#/mushaf', '#/prayer', '#/qibla', '#/tasbih', '#/duas', '#/prophets', '#/prophet/nuh',
-  '#/hadith', '#/plan', '#/pages', '#/assistant', '#/settings', '#/licences', '#/downloads', '#/hifz'];
+/** Each address and the screen it shows. */
+const SCREENS: [string, string][] = [
+  ['#/', 'home'], ['#/r/2/1', 'reader'], ['#/s/2/255', 'mushaf'], ['#/mushaf', 'mushaf'], ['#/prayer', 'prayer'],
+  ['#/qibla', 'qibla'], ['#/tasbih', 'tasbih'], ['#/duas', 'duas'], ['#/prophets', 'prophets'], ['#/prophet/nuh', 'prophet'],
+  ['#/hadith', 'hadith'], ['#/plan', 'plan'], ['#/pages', 'pages'], ['#/assistant', 'assistant'], ['#/settings', 'settings'],
+  ['#/licences', 'licences'], ['#/downloads', 'downloads'], ['#/hifz', 'hifz'],
+];
+
+/** The screen of the address is shown and what moves on it (an entrance, a fade) has stopped. */
+async function screenSettled(page: Page, id: string): Promise<void> {
+  await expect(page.locator(`#${id}`)).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
 
 async function violations(page: Page): Promise<string[]> {
   // Evaluated rather than added as a script tag, which the server's content policy refuses.
@@ -59,9 +70,9 @@ for (const lang of ['ar', 'en'] as const) {
       }, [lang, theme]);
       await openApp(page);
       const found: string[] = [];
-      for (const address of SCREENS) {
+      for (const [address, screen] of SCREENS) {
         await page.evaluate((a) => (location.hash = a), address);
-        await page.waitForTimeout(250);
+        await screenSettled(page, screen);
         for (const v of await violations(page)) found.push(`${address} ${v}`);
       }
       expect(found).toEqual([]);

@@ -2,13 +2,9 @@
 import { test, expect, openApp } from './fixtures';
 import { ar, ayahText, skipSplash, SURAHS } from './helpers';
 import type { Page, Route } from '@playwright/test';
+import type { requestBody } from '../../src/assistant/endpoint';
 
-interface AskBody {
-  question: string;
-  lang: string;
-  passages: { kind: string; ref: string; surah_name: string; text: string; source?: string }[];
-  history: { role: string; content: string }[];
-}
+type AskBody = ReturnType<typeof requestBody>;
 interface Asked {
   body: AskBody;
   headers: Record<string, string>;

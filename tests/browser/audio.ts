@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
+import type { TafsirEntry } from '../../src/reading/tafsir';
 import { expect } from './fixtures';
 
 const AUDIO_DIR = fileURLToPath(new URL('../fixtures/audio/', import.meta.url));
@@ -23,15 +24,10 @@ export const CHAPTER_HOST = 'https://download.quranicaudio.com/';
 const PER_AYAH_HOSTS = [AYAH_HOST, 'https://mirrors.quranicaudio.com/everyayah/', 'https://everyayah.com/data/'];
 const BASIT = 'AbdulBaset/Murattal/mp3';
 
-interface SurahRecord {
-  n: number;
-  name: string;
-  count: number;
-}
-export const SURAHS: SurahRecord[] = (JSON.parse(readFileSync(`${DATA_DIR}quran.json`, 'utf8')) as { surahs: SurahRecord[] }).surahs;
+export { SURAHS } from './helpers';
 
-export function tafsirFile(n: number): { surah: number; ayah: number; text: string }[] {
-  return JSON.parse(readFileSync(`${DATA_DIR}tafsir/muyassar/${n}.json`, 'utf8')) as { surah: number; ayah: number; text: string }[];
+export function tafsirFile(n: number): TafsirEntry[] {
+  return JSON.parse(readFileSync(`${DATA_DIR}tafsir/muyassar/${n}.json`, 'utf8')) as TafsirEntry[];
 }
 
 const pad3 = (n: number) => String(n).padStart(3, '0');

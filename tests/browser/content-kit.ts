@@ -4,6 +4,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import type {
+  AdhkarFile, Category, Dhikr, Dua, DuasFile, Hadith as AppHadith, HadithFile, Prophet, ProphetsFile, ProphetVerse,
+} from '../../src/content/data';
 import { ar, ayahText } from './helpers';
 
 export type Slot = 'duas' | 'prophets' | 'adhkar' | 'hadith';
@@ -11,30 +14,16 @@ export const SLOTS: readonly Slot[] = ['duas', 'prophets', 'adhkar', 'hadith'];
 
 const DATA = fileURLToPath(new URL('../../public/data/', import.meta.url));
 
-interface Category { id: string; name: string }
-export interface Dua {
-  id: string; surah: number; surah_name: string; ayah_from: number; ayah_to: number; ref: string;
-  text: string; category: string; speaker: string; speaker_type: string;
-}
-export interface Verse { ref: string; surah: number; ayah: number; text: string }
-export interface Prophet {
-  order: number; id: string; name: string; first_mention: string; mention_count: number;
-  note?: string; prophethood_disputed?: boolean; verses: Verse[];
-}
-export interface Hadith {
-  id: string; topic: string; text: string; text_full?: string;
-  source: { collection_ar: string; number: number; ref_ar: string };
-  originals?: { ref_ar: string; url?: string }[];
-}
-export interface Dhikr {
-  id: string; category: string; title: string; text: string; repeat?: number;
-  parts?: { text: string; count: number }[]; source?: { ref_ar?: string }; period?: string;
-}
+export type { Dhikr, Dua, Prophet };
+export type Verse = ProphetVerse;
+/** A hadith as the shipped file has it: always with its source. */
+export type Hadith = AppHadith & { source: Required<NonNullable<AppHadith['source']>> };
+/** The four files as they ship: each with its count in its meta. */
 export interface ContentFiles {
-  duas: { meta: { count: number }; categories: Category[]; duas: Dua[] };
-  prophets: { meta: { count: number; verses_total: number }; prophets: Prophet[] };
-  adhkar: { meta: unknown; categories: Category[]; items: Dhikr[] };
-  hadith: { meta: { count: number }; topics: Category[]; hadiths: Hadith[] };
+  duas: DuasFile & { meta: { count: number } };
+  prophets: ProphetsFile & { meta: { count: number; verses_total: number } };
+  adhkar: AdhkarFile;
+  hadith: Omit<HadithFile, 'hadiths'> & { meta: { count: number }; hadiths: Hadith[] };
 }
 
 const DUA_CATEGORIES: Category[] = [

@@ -164,10 +164,12 @@ test.describe('a download that stops', () => {
     await choose(page, 'ayah:basit', 1);
     await page.locator('#dlStart').click();
     await hosts.asked(FATIHA[4]);
+    // The pause gives up the file in flight, so its held answer can no longer arrive.
+    const given = context.waitForEvent('requestfailed', { predicate: (r) => r.url().startsWith(FATIHA[4]), timeout: 10_000 });
     await job(page).locator('[data-action="dl_pause"]').click();
     await expect(job(page).locator('.dl-job-state')).toHaveText('متوقف مؤقتًا');
+    await given;
     release();
-    await page.waitForTimeout(500);
     await expect(job(page).locator('.dl-job-state')).toHaveText('متوقف مؤقتًا');
     expect(await savedUrls(page)).not.toContain(FATIHA[4]);
 
@@ -225,9 +227,11 @@ test.describe('a download that stops', () => {
     // Answers made here would reach the page offline too: the hosts fail while it is.
     for (const url of FATIHA) hosts.answer(url, (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
+    await page.clock.install();
     await page.locator('#dlStart').click();
     await expect(job(page).locator('.dl-job-state')).toHaveText('مستني الإنترنت يرجع');
-    await page.waitForTimeout(1500);
+    // Longer than every try and wait of a file put together: no timer ends the wait.
+    await page.clock.runFor(120_000);
     await expect(job(page).locator('.dl-job-state')).toHaveText('مستني الإنترنت يرجع');
     for (const url of FATIHA) hosts.restore(url);
     await context.setOffline(false);

@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { putRowBottomAt, sheetAtRest, skipSplash } from './helpers';
+import { afterScroll, putRowBottomAt, renderedFrame, SETTLE_MS, sheetAtRest, skipSplash } from './helpers';
 import { toasts, watchAudio } from './audio';
 import type { Page, Route } from '@playwright/test';
 
@@ -54,13 +54,14 @@ test.describe('corpus load failure', () => {
 
   test('a page-start table that fails leaves the corpus usable without page numbers', async ({ page }) => {
     await page.route('**/data/pages.json', (r) => r.fulfill({ status: 500 }));
+    await page.clock.install();
     await openApp(page);
     await expect(page.locator('#surahList a.surah-row')).toHaveCount(114);
     // A valid page number does nothing without the table.
     await page.locator('#openJump').click();
     await page.locator('#pageInput').fill('22');
     await page.locator('#pageGo').click();
-    await page.waitForTimeout(400);
+    await page.clock.runFor(SETTLE_MS);
     await expect(page.locator('#jumpSheet')).toBeVisible();
     expect(await page.evaluate(() => location.hash)).toBe('');
     // The juz still opens, and the reader's position label tells the juz alone.
@@ -101,6 +102,7 @@ test.describe('a failing store', () => {
     test(`when ${how} the app still starts and every setting works for the session`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: 'dark' });
       await page.addInitScript(install);
+      await page.clock.install();
       await openApp(page);
       await usable(page);
 
@@ -120,8 +122,10 @@ test.describe('a failing store', () => {
       expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--reader-size'))).toBe('1.8125rem');
       await page.locator('#ayat .ayah[data-a="2"]').click();
       await expect(page.locator('#selLabel')).toHaveText('Ayah 2');
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(700);
+      // The scroll's quiet-period save meets the failing store.
+      await afterScroll(page, () => page.mouse.wheel(0, 600));
+      await renderedFrame(page);
+      await page.clock.runFor(SETTLE_MS);
       await page.locator('#readerBack').click();
       await expect(page.locator('#home')).toBeVisible();
     });

@@ -3,27 +3,19 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
-
-interface SurahRecord {
-  n: number;
-  name: string;
-  ename: string;
-  type: string;
-  count: number;
-  ayahs: string[];
-}
+import type { AyahRef, Surah } from '../../src/common/quran';
 
 const DATA = fileURLToPath(new URL('../../public/data/', import.meta.url));
 
-export const SURAHS: SurahRecord[] = (JSON.parse(readFileSync(`${DATA}quran.json`, 'utf8')) as { surahs: SurahRecord[] }).surahs;
-export const PAGES: { s: number; a: number }[] = (JSON.parse(readFileSync(`${DATA}pages.json`, 'utf8')) as { pages: { s: number; a: number }[] }).pages;
+export const SURAHS: Surah[] = (JSON.parse(readFileSync(`${DATA}quran.json`, 'utf8')) as { surahs: Surah[] }).surahs;
+export const PAGES: AyahRef[] = (JSON.parse(readFileSync(`${DATA}pages.json`, 'utf8')) as { pages: AyahRef[] }).pages;
 
 export function ayahText(s: number, a: number): string {
   return SURAHS[s - 1].ayahs[a - 1];
 }
 
 /** Arabic-Indic digits, written out independently of the app. */
-export function ar(n: number): string {
+export function ar(n: number | string): string {
   return String(n).replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
 }
 
@@ -94,6 +86,35 @@ export async function expectScriptureOpened(page: Page, s: number, a: number, ti
 }
 
 /** Waits until a sheet's panel has finished its entrance and rests in place, so taps land on it. */
+/** A wait for something not to happen: long enough on the page's clock (installed by the test)
+ * for any timer the app would have set to have run, at once. */
+export const SETTLE_MS = 2_000;
+
+/** Resolves after the page's next rendering update, in which the scroll events of what moved
+ * before it are dispatched; a resize observation comes at the end of that same update. */
+export async function renderedFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const probe = document.createElement('div');
+    document.body.append(probe);
+    const watch = new ResizeObserver(() => {
+      watch.disconnect();
+      probe.remove();
+      resolve();
+    });
+    watch.observe(probe);
+  }));
+}
+
+/** Runs a scrolling action and resolves when the scroll it made has ended (a wheel scrolls
+ * smoothly, over several frames). */
+export async function afterScroll(page: Page, act: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __scrollEnd: Promise<void> }).__scrollEnd = new Promise((resolve) => addEventListener('scrollend', () => resolve(), { once: true }));
+  });
+  await act();
+  await page.evaluate(() => (window as unknown as { __scrollEnd: Promise<void> }).__scrollEnd);
+}
+
 export async function sheetAtRest(page: Page, id: string): Promise<void> {
   await expect(page.locator(`#${id}`)).toBeVisible();
   await expect.poll(() => page.evaluate((sheetId) => {

@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { ar, expectScriptureOpened, PAGES, recordWrites, sheetAtRest, skipSplash } from './helpers';
+import { ar, expectScriptureOpened, PAGES, recordWrites, SETTLE_MS, sheetAtRest, skipSplash } from './helpers';
 import type { Page } from '@playwright/test';
 
 const RANGE = 'رقم الصفحة من ١ إلى ٦٠٤';
@@ -7,6 +7,7 @@ const RANGE = 'رقم الصفحة من ١ إلى ٦٠٤';
 test.beforeEach(async ({ page }) => {
   await skipSplash(page);
   await recordWrites(page, 'quran.lastRead');
+  await page.clock.install();
   await openApp(page);
   await page.locator('#openJump').click();
   await sheetAtRest(page, 'jumpSheet');
@@ -44,7 +45,7 @@ test.describe('page field', () => {
       await page.locator('#pageGo').click();
       await expect(page.locator('#toast')).toHaveText(RANGE);
       await expect(page.locator('#toast')).toBeVisible();
-      await page.waitForTimeout(400);
+      await page.clock.runFor(SETTLE_MS);
       await sheetAtRest(page, 'jumpSheet');
       expect(await hash(page)).toBe('');
       await expect(page.locator('#home')).toBeVisible();
@@ -56,7 +57,7 @@ test.describe('page field', () => {
     await page.keyboard.type('abc');
     await page.keyboard.press('Enter');
     await expect(page.locator('#toast')).toHaveText(RANGE);
-    await page.waitForTimeout(400);
+    await page.clock.runFor(SETTLE_MS);
     await sheetAtRest(page, 'jumpSheet');
     expect(await hash(page)).toBe('');
   });

@@ -1,6 +1,7 @@
 // Ayah-by-ayah listening in the reader: real audio from the project's own fixtures, served in
 // place of the recitation hosts.
 import type { Page } from '@playwright/test';
+import type { GapRecord } from '../../src/recitation/fade';
 import { test, expect } from './fixtures';
 import {
   AyahServer, FAILED, SURAH_DONE, SURAH_FILE, TONES, ayahAddress, events, followPlayback, fulfilFile, listen,
@@ -329,15 +330,6 @@ test.describe('repeat and speed', () => {
   }
 });
 
-interface Gap {
-  gap: number;
-  load: number | null;
-  at: number;
-  rec: string;
-  stalls: number;
-  stallMs: number;
-}
-
 test('the gap log after four transitions holds records two to four, and the settings row reads them back', async ({ page }) => {
   await watchAudio(page);
   await AyahServer.start(page);
@@ -345,10 +337,10 @@ test('the gap log after four transitions holds records two to four, and the sett
   await listen(page, 1);
   await expect(page.locator('#toast')).toHaveText(SURAH_DONE, { timeout: 15_000 });
 
-  const written = await writesOf<Gap[]>(page, 'quran.gaps');
+  const written = await writesOf<GapRecord[]>(page, 'quran.gaps');
   expect(written.map((log) => log.length)).toEqual([1, 2, 3, 3]);
   const records = [...written[2], written[3][2]];
-  const log = JSON.parse((await page.evaluate(() => localStorage.getItem('quran.gaps')))!) as Gap[];
+  const log = JSON.parse((await page.evaluate(() => localStorage.getItem('quran.gaps')))!) as GapRecord[];
   expect(log).toEqual(records.slice(1));
   for (const r of records) {
     expect(Number.isInteger(r.gap) && r.gap >= 0).toBe(true);

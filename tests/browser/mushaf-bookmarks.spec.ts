@@ -1,19 +1,9 @@
 // Bookmarks around the mushaf view: named marks from the sheet, the page-mark control and the
 // marked pages screen, and the home resume card with the quick-bookmark chip.
 import type { Page } from '@playwright/test';
+import type { Bookmark } from '../../src/reading/bookmarks';
 import { test, expect, openApp } from './fixtures';
 import { PAGES, SURAHS, ar, ayahText, sheetAtRest, skipSplash, stored } from './helpers';
-
-interface Entry {
-  id: string;
-  kind: 'ayah' | 'page';
-  name: string;
-  s: number;
-  a: number;
-  page: number;
-  at: number;
-  surahName?: string;
-}
 
 const KEY = 'mivra.bookmarks';
 const ADDED = 'تمت إضافة العلامة';
@@ -50,7 +40,7 @@ test.describe('the bookmark sheet', () => {
     await page.locator('#bmAddAyah').click();
     await expect(page.locator('#bmList li')).toHaveCount(2);
 
-    const both = (await stored<Entry[]>(page, KEY))!;
+    const both = (await stored<Bookmark[]>(page, KEY))!;
     expect(both).toHaveLength(2);
     for (const e of both) {
       expect(e).toMatchObject({ kind: 'ayah', s: 2, a: 255, name: 'سورة البقرة · آية ٢٥٥' });
@@ -64,7 +54,7 @@ test.describe('the bookmark sheet', () => {
 
     await page.locator('#bmList li').first().getByRole('button', { name: 'حذف العلامة' }).click();
     await expect(page.locator('#bmList li')).toHaveCount(1);
-    expect(await stored<Entry[]>(page, KEY)).toEqual([both[1]]);
+    expect(await stored<Bookmark[]>(page, KEY)).toEqual([both[1]]);
   });
 
   test('a typed name is kept trimmed on a page mark from the sheet, and the field empties', async ({ page }) => {
@@ -74,7 +64,7 @@ test.describe('the bookmark sheet', () => {
     await page.locator('#bmAddPage').click();
     await expect(page.locator('#toast')).toHaveText(ADDED);
     await expect(page.locator('#bmName')).toHaveValue('');
-    const [entry] = (await stored<Entry[]>(page, KEY))!;
+    const [entry] = (await stored<Bookmark[]>(page, KEY))!;
     expect(entry).toMatchObject({ kind: 'page', name: 'ورد الصباح', s: 36, a: 12 });
     expect(ar(entry.page)).toBe(pageText);
     await expect(page.locator('#bmList li')).toContainText([`صفحة ${pageText} · يس`]);
@@ -110,7 +100,7 @@ test.describe('page marks', () => {
       await page.locator('#bmAddPage').click();
       await expect(page.locator('#toast')).toHaveText(ADDED);
 
-      const [entry] = (await stored<Entry[]>(page, KEY))!;
+      const [entry] = (await stored<Bookmark[]>(page, KEY))!;
       // The page's own first ayah, so that reopening the mark, which goes by it, lands here.
       expect(entry).toMatchObject({ kind: 'page', page: to, name: `صفحة ${ar(to)}`, ...STARTS[to - 1] });
       await expect(page.locator('#mushafBm')).toHaveAttribute('aria-pressed', 'true');
@@ -131,7 +121,7 @@ test.describe('page marks', () => {
       await expect(page.locator('#mushafBm')).toHaveAttribute('aria-pressed', 'true');
       await expect(page.locator('#mushafBm')).toHaveAttribute('aria-label', 'إزالة العلامة من هذه الصفحة');
     }
-    const marks = (await stored<Entry[]>(page, KEY))!;
+    const marks = (await stored<Bookmark[]>(page, KEY))!;
     expect(marks.map((e) => e.page)).toEqual([120, 5, 300]);
     for (const e of marks) {
       expect(e).toMatchObject({ kind: 'page', name: `صفحة ${ar(e.page)}`, ...STARTS[e.page - 1], surahName: surahName(STARTS[e.page - 1].s) });
@@ -159,7 +149,7 @@ test.describe('page marks', () => {
     await expect(page.locator('#toast')).toHaveText('تمت إزالة العلامة');
     await expect(page.locator('#mushafBm')).toHaveAttribute('aria-pressed', 'false');
     await expect(page.locator('#mushafBm')).toHaveAttribute('aria-label', 'علامة على هذه الصفحة');
-    expect((await stored<Entry[]>(page, KEY)) ?? []).toEqual(before ?? []);
+    expect((await stored<Bookmark[]>(page, KEY)) ?? []).toEqual(before ?? []);
   });
 });
 

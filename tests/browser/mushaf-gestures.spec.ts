@@ -3,7 +3,7 @@
 // two fingers zoom.
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
-import { ar, skipSplash } from './helpers';
+import { ar, SETTLE_MS, skipSplash } from './helpers';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -138,6 +138,7 @@ test.describe('long press and tap', () => {
   ];
   for (const [input, dx, dy, selects] of DRIFTS) {
     test(`a held ${input} moved by (${dx}, ${dy}) px ${selects ? 'still selects' : 'selects nothing'}`, async ({ page }) => {
+      await page.clock.install();
       await open(page, '#/mushaf');
       const at = await pointOn(page, 1, 5);
       const to = { x: at.x + dx, y: at.y + dy };
@@ -155,7 +156,7 @@ test.describe('long press and tap', () => {
         await expect(page.locator('#mushafBody .ayah[data-s="1"][data-a="5"]')).toHaveClass(/\bsel\b/);
         await expect(page.locator('#mushafBar')).toBeVisible();
       } else {
-        await page.waitForTimeout(700); // held well past the 420 ms of a long press
+        await page.clock.runFor(SETTLE_MS); // held well past the 420 ms of a long press
         await expect(selected(page)).toHaveCount(0);
         await expect(page.locator('#mushafBar')).toBeHidden();
         await chromeHidden(page);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, type LaunchOptions, type Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { AYAH_HOST, CORS, TONES, ayahAddress, fulfilFile, tafsirFile } from './audio';
-import { ar, ayahText, SURAHS } from './helpers';
+import { ar, ayahText, SETTLE_MS, SURAHS } from './helpers';
 import {
   backgroundStored, builtVersion, controlled, nextRelease, pageFetch, putEntry, startSite, storeNames, workerVersion, type Site,
 } from './offline-kit';
@@ -156,8 +156,11 @@ test.describe('what the stores keep', () => {
     await page.context().setOffline(false);
     const slice = await pageFetch(page, ayahAddress(2, 1), { range: 'bytes=0-99' });
     expect(slice.status).toBe(206);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(async (url) => !!(await caches.match(url, { cacheName: 'quran-audio-v3' })), ayahAddress(2, 1))).toBe(false);
+    // A whole answer fetched after the slice is kept; the same store would have kept the slice first.
+    const inStore = (url: string) => page.evaluate(async (u) => !!(await caches.match(u, { cacheName: 'quran-audio-v3' })), url);
+    expect((await pageFetch(page, ayahAddress(2, 2))).status).toBe(200);
+    await expect.poll(() => inStore(ayahAddress(2, 2))).toBe(true);
+    expect(await inStore(ayahAddress(2, 1))).toBe(false);
   });
 });
 
@@ -200,6 +203,7 @@ test.describe('as an installed app', () => {
 
 test.describe('a new release', () => {
   test('takes over at once: the open screen says so and waits for a tap; the old shell store goes, the other stores and the reading place, bookmarks and plan stay', async ({ page }) => {
+    await page.clock.install();
     await visitOnline(page, '#/s/2/255');
     await page.evaluate(() => {
       localStorage.setItem('mivra.bookmarks', JSON.stringify([{ kind: 'ayah', s: 18, a: 10, page: 294, ts: 1 }]));
@@ -217,8 +221,8 @@ test.describe('a new release', () => {
     await expect(page.locator('#swUpdate')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('#swUpdate')).toContainText('فيه نسخة جديدة من التطبيق جاهزة');
     await expect.poll(() => storeNames(page)).toEqual([...KEPT, 'quran-shell-v9.9.9-next'].sort());
-    // Nothing reloaded by itself.
-    await page.waitForTimeout(500);
+    // Nothing reloaded by itself, at once or by a timer.
+    await page.clock.runFor(SETTLE_MS);
     expect(await page.evaluate(() => (window as unknown as { __before?: boolean }).__before)).toBe(true);
 
     await page.locator('#swReload').click();

@@ -1,6 +1,6 @@
 // Shared steps of the prayer and qibla browser tests: a page that starts at a fixed instant in
 // Cairo with no splash, the stored place and tracker records, and Arabic-Indic digits.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Tanta on 2026-01-15, in Cairo's local time (UTC+2 in January): the engine's table. */
 export const TANTA_DAY = {
@@ -61,4 +61,45 @@ export async function comeBack(page: Page): Promise<void> {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
     document.dispatchEvent(new Event('visibilitychange'));
   });
+}
+
+interface WatchRecord {
+  /** Positions the page's watches were handed, after the app's own handler ran. */
+  seen: [number, number][];
+  active: number;
+}
+
+/** Records what the page's position watches are handed, so a test can wait until a position has
+ * reached the app instead of sleeping before it checks that nothing changed. */
+export async function recordWatch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const rec: WatchRecord = { seen: [], active: 0 };
+    (window as unknown as { __watch: WatchRecord }).__watch = rec;
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    geo.watchPosition = (ok, fail, options) => {
+      rec.active++;
+      return watch((pos) => {
+        ok(pos);
+        rec.seen.push([pos.coords.latitude, pos.coords.longitude]);
+      }, fail, options);
+    };
+    geo.clearWatch = (id) => {
+      rec.active--;
+      clear(id);
+    };
+  });
+}
+
+const watchRecord = (page: Page): Promise<WatchRecord> => page.evaluate(() => (window as unknown as { __watch: WatchRecord }).__watch);
+
+/** Resolves once a watch of the page has been handed this position. */
+export async function watchSaw(page: Page, lat: number, lon: number): Promise<void> {
+  await expect.poll(async () => (await watchRecord(page)).seen.some(([a, o]) => a === lat && o === lon)).toBe(true);
+}
+
+/** Whether any watch of the page is still running. */
+export async function watching(page: Page): Promise<boolean> {
+  return (await watchRecord(page)).active > 0;
 }

@@ -2,7 +2,8 @@
 // mode, the refresh, the place (device location, refusal, the watch, the city sheet).
 import { test, expect } from './fixtures';
 import { sheetAtRest } from './helpers';
-import { comeBack, startAt, stored } from './prayer-kit';
+import { EGYPT_CITIES } from '../../src/prayer/prayer';
+import { comeBack, recordWatch, startAt, stored, watchSaw, watching } from './prayer-kit';
 
 test.use({ timezoneId: 'Africa/Cairo' });
 
@@ -115,7 +116,7 @@ test.describe('the place', () => {
     await page.locator('#useLocation').click();
     await expect(page.locator('#toast')).toHaveText('تم رفض إذن الموقع — اختر مدينتك');
     await sheetAtRest(page, 'citySheet');
-    await expect(page.locator('#cityList .city-btn')).toHaveCount(30);
+    await expect(page.locator('#cityList .city-btn')).toHaveCount(EGYPT_CITIES.length);
     await expect(page.locator('#useLocation')).toBeEnabled();
     await expect(page.locator('#useLocation')).toHaveText('استخدم موقعي');
     expect(await stored(page, 'mivra.place')).toBeNull();
@@ -156,6 +157,7 @@ test.describe('the place', () => {
   test('the device position becomes the place, and the watch follows it past 0.005°', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 30.05, longitude: 31.24 });
+    await recordWatch(page);
     await startAt(page, '#/prayer', { at: '2026-01-15T04:00:00+02:00' });
     await page.locator('#useLocation').click();
     await expect(page.locator('#toast')).toHaveText('تم تحديد موقعك');
@@ -167,7 +169,7 @@ test.describe('the place', () => {
     await page.clock.runFor(5_000);
     await context.setGeolocation({ latitude: 30.054, longitude: 31.244 });
     await page.clock.runFor(5_000);
-    await page.waitForTimeout(300);
+    await watchSaw(page, 30.054, 31.244);
     expect(await stored(page, 'mivra.place')).toEqual(first);
 
     await context.setGeolocation({ latitude: 30.056, longitude: 31.24 });
@@ -181,10 +183,11 @@ test.describe('the place', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 30.7865 + 0.004, longitude: 31.0004 });
     const place = { kind: 'gps', name: 'موقعك الحالي', lat: 30.7865, lon: 31.0004, at: 1 };
+    await recordWatch(page);
     await startAt(page, '#/', { at: '2026-01-15T04:00:00+02:00', place });
     await page.evaluate(() => { location.hash = '#/prayer'; });
     await expect(page.locator('#prayer')).toBeVisible();
-    await page.waitForTimeout(400);
+    await watchSaw(page, 30.7865 + 0.004, 31.0004);
     expect(await stored(page, 'mivra.place')).toEqual(place);
     await context.setGeolocation({ latitude: 30.7865, longitude: 31.0004 - 0.006 });
     await expect.poll(async () => (await stored<{ lon: number }>(page, 'mivra.place'))?.lon).toBeCloseTo(30.9944, 6);
@@ -200,14 +203,14 @@ test.describe('the place', () => {
     await expect(page.locator('#citySearch')).toHaveAttribute('placeholder', 'ابحث عن مدينة');
     await expect(page.locator('#cityList')).toHaveAttribute('aria-label', 'المدن');
     const buttons = page.locator('#cityList .city-btn');
-    await expect(buttons).toHaveCount(30);
+    await expect(buttons).toHaveCount(EGYPT_CITIES.length);
     await expect(buttons.first()).toHaveText('طنطا');
     await page.locator('#citySearch').fill('القاهرة');
     await expect(buttons).toHaveText(['القاهرة', 'القاهرة الجديدة']);
     await page.locator('#citySearch').fill('اسكندرية');
     await expect(buttons).toHaveCount(0);
     await page.locator('#citySearch').fill('   ');
-    await expect(buttons).toHaveCount(30);
+    await expect(buttons).toHaveCount(EGYPT_CITIES.length);
   });
 
   test('a chosen city is stored, shown and marked; the backdrop closes the sheet', async ({ page }) => {
@@ -239,12 +242,14 @@ test.describe('the place', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 30.05, longitude: 31.24 });
     const place = { kind: 'gps', name: 'موقعك الحالي', lat: 30.05, lon: 31.24, at: 1 };
+    await recordWatch(page);
     await startAt(page, '#/prayer', { at: '2026-01-15T04:00:00+02:00', place });
     await page.locator('#pickCity').click();
     await page.locator('#cityList .city-btn', { hasText: 'أسوان' }).click();
     await expect(page.locator('#prayerPlace')).toContainText('أسوان');
     await context.setGeolocation({ latitude: 31, longitude: 32 });
-    await page.waitForTimeout(500);
+    // A watch left running has been handed the new position; a stopped one never will be.
+    if (await watching(page)) await watchSaw(page, 31, 32);
     expect(await stored(page, 'mivra.place')).toMatchObject({ kind: 'city', name: 'أسوان', lat: 24.0889, lon: 32.8998 });
   });
 

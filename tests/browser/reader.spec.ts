@@ -1,18 +1,21 @@
 import { test, expect, openApp } from './fixtures';
-import { ar, ayahText, lastRead, putRowBottomAt, recordWrites, rowBox, skipSplash, stored, writes } from './helpers';
+import { afterScroll, ar, ayahText, lastRead, putRowBottomAt, recordWrites, renderedFrame, rowBox, SETTLE_MS, skipSplash, stored, writes } from './helpers';
 import type { Page } from '@playwright/test';
 
 test.beforeEach(async ({ page }) => {
   await skipSplash(page);
+  await page.clock.install();
 });
 
 const BASMALA = ayahText(1, 1);
 // The no-break space and word joiner that hold a ring to its ayah's last word.
 const RING_GLUE = '\u00a0\u2060';
 
-/** Lets the scroll that opening makes reach its saved position, so later saves are ours. */
+/** Lets the scroll that opening (or the test) made be seen and its quiet-period save run, on the
+ * page's clock, so later saves are ours and a save that should not come has had its chance. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
+  await renderedFrame(page);
+  await page.clock.runFor(SETTLE_MS);
 }
 
 test.describe('basmala line', () => {
@@ -211,7 +214,7 @@ test.describe('saving the reading position by scroll', () => {
     await expect(page.locator('#home')).toBeVisible();
     await page.evaluate(() => window.scrollTo({ top: 900, behavior: 'instant' }));
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
-    await page.mouse.wheel(0, 400);
+    await afterScroll(page, () => page.mouse.wheel(0, 400));
     await settle(page);
     expect(await lastRead(page)).toEqual(saved);
   });

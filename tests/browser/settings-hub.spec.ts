@@ -149,19 +149,45 @@ test.describe('feedback', () => {
   });
 });
 
-test('the licences screen lists its twelve entries and the MIT text, once, and goes back to settings', async ({ page }) => {
+// Which shipped file each row credits is the unit test's (src/shell/hub.test.ts); here, what a
+// person sees: a named row for each source, the MIT text last, and nothing drawn twice.
+test('the licences screen lists its entries and the MIT text, once, and goes back to settings', async ({ page }) => {
   await openApp(page, '#/licences');
   await expect(page).toHaveTitle('المصادر والتراخيص — ڤِلْترا');
   const rows = page.locator('#licenceList .lic-row');
-  await expect(rows).toHaveCount(13);
-  await expect(rows.locator('.lic-head')).toHaveText(['النص القرآني', 'التلاوة', 'تلاوة أحمد بن علي العجمي', 'التفسير', 'الأذكار', 'الحديث', 'الأذان', 'الخطوط', 'ترقيم الصفحات', 'شاشة البداية', 'البرمجة', 'الأدعية والأنبياء']);
   await expect(rows.last()).toContainText('Permission is hereby granted');
   await expect(rows.last().locator('.lic-mit')).toHaveCSS('text-align', 'left');
+  await expect(rows.filter({ hasText: 'Permission is hereby granted' })).toHaveCount(1);
+  const count = await rows.count();
+  const entries = rows.filter({ has: page.locator('.lic-head') });
+  await expect(entries).toHaveCount(count - 1);
+  const heads = await entries.locator('.lic-head').allTextContents();
+  expect(new Set(heads).size).toBe(heads.length);
+  for (const [i, head] of heads.entries()) {
+    expect(head.trim(), `row ${i + 1}`).not.toBe('');
+    expect((await entries.nth(i).locator('.lic-text').textContent())!.trim(), head).not.toBe('');
+  }
   await page.locator('#licencesBack').click();
   await expect(page).toHaveURL(/#\/settings$/);
   await page.goto('./#/licences');
-  await expect(rows).toHaveCount(13);
+  await expect(rows.last()).toContainText('Permission is hereby granted');
+  await expect(rows).toHaveCount(count);
 });
+
+/** Records, a task after the page's code has had each JSON body, the addresses it read: the app's
+ * own handling of an answer has run by then. */
+async function recordJsonReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const read: string[] = [];
+    (window as unknown as { __jsonRead: string[] }).__jsonRead = read;
+    const json = Response.prototype.json;
+    Response.prototype.json = function (this: Response) {
+      const body = json.call(this) as Promise<unknown>;
+      body.then(() => setTimeout(() => read.push(this.url)), () => setTimeout(() => read.push(this.url)));
+      return body;
+    };
+  });
+}
 
 test.describe('the update notice and the install ping', () => {
   test('inside the shell: the cached newer version shows on the first frame; the close wins over a late newer answer', async ({ page }) => {
@@ -172,13 +198,14 @@ test.describe('the update notice and the install ping', () => {
       await route.fulfill({ json: { versionName: '1.6.0', versionCode: 160 } });
     });
     await withShell(page, { version: '1.4.0' });
+    await recordJsonReads(page);
     await page.addInitScript(() => localStorage.setItem('quran.update', JSON.stringify({ versionName: '1.5.0', versionCode: 150, ts: 1 })));
     await openApp(page);
     await expect(page.locator('#updateBar')).toBeVisible();
     await expect(page.locator('#updateGet')).toHaveAttribute('href', /\/dl\?v=150$/);
     await page.locator('#updateClose').click();
     release();
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __jsonRead: string[] }).__jsonRead.some((u) => u.endsWith('/version.json')))).toBe(true);
     await expect(page.locator('#updateBar')).toBeHidden();
   });
 

@@ -24,21 +24,25 @@ async function openJumpAtRest(page: Page): Promise<{ top: number; height: number
   return geometry(page);
 }
 
-/** A slow mouse drag: small steps with pauses, so the release is never a flick. */
+/** A slow mouse drag: small steps with pauses on the page's clock, so the release is never a flick. */
 async function slowDrag(page: Page, x: number, from: number, to: number, release = true): Promise<void> {
   await page.mouse.move(x, from);
   await page.mouse.down();
   const steps = Math.max(1, Math.ceil(Math.abs(to - from) / 8));
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(x, from + ((to - from) * i) / steps);
-    await page.waitForTimeout(12);
+    await page.clock.runFor(12);
   }
-  await page.waitForTimeout(60);
+  await page.clock.runFor(60);
   if (release) await page.mouse.up();
 }
 
+// The page's clock is the test's: a wait for something not to happen runs the page's timers at once.
+const SETTLE_MS = 1_000;
+
 test.beforeEach(async ({ page }) => {
   await skipSplash(page);
+  await page.clock.install();
 });
 
 for (const motion of ['no-preference', 'reduce'] as const) {
@@ -90,7 +94,7 @@ for (const motion of ['no-preference', 'reduce'] as const) {
       expect(await panel(page).evaluate((p) => p.style.transition)).toContain(`transform ${ms.snap}`);
       await expect.poll(async () => (await geometry(page)).offset).toBe(0);
       await expect.poll(async () => (await geometry(page)).backdrop).toBe(1);
-      await page.waitForTimeout(300);
+      await page.clock.runFor(SETTLE_MS);
       await expect(page.locator('#jumpSheet')).toBeVisible();
     });
   });
@@ -121,7 +125,7 @@ test.describe('dragging', () => {
     await slowDrag(page, 400, top + 60, top - 60, false);
     expect((await geometry(page)).offset).toBe(0);
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(SETTLE_MS);
     await expect(page.locator('#jumpSheet')).toBeVisible();
     expect((await geometry(page)).offset).toBe(0);
   });
@@ -135,7 +139,7 @@ test.describe('dragging', () => {
     expect((await geometry(page)).offset).toBeGreaterThan(50);
     await slowDrag(page, x, y + 60, y, false);
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(SETTLE_MS);
     expect(await page.evaluate(() => location.hash)).toBe('');
     await expect(page.locator('#jumpSheet')).toBeVisible();
     // A plain click on the same button still works.

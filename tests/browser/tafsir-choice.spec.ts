@@ -1,12 +1,12 @@
 // The tafsir sheet's choice between the short work and Tafsir al-Sa'di: kept, and shown at once.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import type { TafsirEntry } from '../../src/reading/tafsir';
 import { test, expect } from './fixtures';
 import { openReader, row, tafsirFile } from './audio';
 
-type Entry = { surah: number; ayah: number; text: string };
-const saadiFile = (n: number): Entry[] =>
-  JSON.parse(readFileSync(new URL(`../../public/data/tafsir/saadi/${n}.json`, import.meta.url), 'utf8')) as Entry[];
+const saadiFile = (n: number): TafsirEntry[] =>
+  JSON.parse(readFileSync(new URL(`../../public/data/tafsir/saadi/${n}.json`, import.meta.url), 'utf8')) as TafsirEntry[];
 
 const SHORT = tafsirFile(2);
 const SAADI = saadiFile(2);

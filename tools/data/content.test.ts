@@ -113,12 +113,14 @@ describe('duas.json', () => {
     for (const c of duas.categories) expect(duas.duas.some((d) => d.category === c.id)).toBe(true);
   });
 
-  it('holds 69 supplications, 34 of them by prophets', () => {
+  it('counts its supplications, and gives a prophet as the speaker exactly where the speaker is one', () => {
     expect(duas.meta.schema_version).toBe(1);
     expect(duas.meta.count).toBe(duas.duas.length);
-    expect(duas.duas).toHaveLength(69);
-    expect(duas.duas.filter((d) => d.speaker_type === 'نبي')).toHaveLength(34);
     expect(new Set(duas.duas.map((d) => d.speaker_type))).toEqual(new Set(['نبي', 'مؤمن', 'ملك']));
+    // "إبراهيم وإسماعيل", "آدم وحواء": the first name is the prophet's.
+    const prophetNames = new Set(prophets.prophets.map((p) => p.name));
+    const wrong = duas.duas.filter((d) => (d.speaker_type === 'نبي') !== prophetNames.has(d.speaker.split(' و')[0]!));
+    expect(wrong.map((d) => `${d.id} ${d.speaker} (${d.speaker_type})`)).toEqual([]);
   });
 
   it('numbers them in Quran order with valid, non-overlapping ranges and refs', () => {
@@ -295,9 +297,8 @@ describe('hadith.json', () => {
     expect(hadith.topics[0]!.name).toContain('النووية');
   });
 
-  it('holds 375 hadiths numbered h0001 upwards, grouped by topic in order', () => {
-    expect(hadith.hadiths).toHaveLength(375);
-    expect(hadith.meta.count).toBe(375);
+  it('counts its hadiths, numbered h0001 upwards, grouped by topic in order', () => {
+    expect(hadith.meta.count).toBe(hadith.hadiths.length);
     const order = hadith.topics.map((t) => t.id);
     hadith.hadiths.forEach((h, i) => {
       expect(h.id).toBe(`h${String(i + 1).padStart(4, '0')}`);

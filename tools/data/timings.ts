@@ -1,4 +1,5 @@
 // public/data/tavo_timings.json: where each ayah lies in the surah-file reciter's surah files.
+import type { Timings, TimingRow } from '../../src/recitation/clips';
 import { SURAH_COUNT } from '../../src/common/quran';
 import { check, fail, sameKeys } from './check';
 import { AYAH_COUNT, corpusCounts } from './corpus';
@@ -14,18 +15,14 @@ const TIMINGS_MAX_GAP = 5220;
 const TIMINGS_MEMBERS = ['v', 'recitation', 'riwayah', 'source', 'fetched', 'base', 'note', 's'];
 const RIWAYAT: Record<string, string> = { 'حفص عن عاصم': 'hafs' };
 
-/** [ayah, startMs, endMs] */
-type TimingRow = [number, number, number];
-
-export interface TimingsFile {
+/** The file as it ships: the app's shape and the provenance only the file carries. */
+export interface TimingsFile extends Timings {
   v: number;
   recitation: string;
   riwayah: string;
   source: string;
   fetched: string;
-  base: string;
   note: string;
-  s: Record<string, { etag: string; bytes: number; a: TimingRow[] }>;
 }
 
 interface ReadFile {
