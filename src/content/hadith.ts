@@ -5,7 +5,7 @@ import { copyText } from '../core/clipboard';
 import { counted, fill, fillLine, LANG, num, t } from '../core/i18n';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { toast } from '../core/toast';
-import { chipLabel } from './duas';
+import { renderChipRow } from './chipRow';
 import { DATA, listOf, type Category, type Hadith, type HadithFile } from './data';
 import template from './hadith.html?raw';
 import './content.css';
@@ -78,26 +78,11 @@ export async function copyHadith(h: Hadith): Promise<void> {
 }
 
 export function renderHadithChips(file: HadithFile): void {
-  const chips = byId('hadithChips');
   const all: Category[] = [{ id: 'all', name: 'الكل' }, ...listOf<Category>(file.topics)];
-  if (chips.childElementCount === 0) {
-    for (const { id } of all) {
-      const chip = el('button', 'chip');
-      chip.type = 'button';
-      chip.dataset.id = id;
-      chip.addEventListener('click', () => {
-        hadithTopic = id;
-        renderHadith();
-      });
-      chips.append(chip);
-    }
-  }
-  chips.querySelectorAll<HTMLElement>('.chip').forEach((chip, i) => chip.replaceChildren(chipLabel(all[i].id, all[i].name, 'hadith_topic')));
-  for (const chip of chips.querySelectorAll<HTMLButtonElement>('.chip')) {
-    const on = chip.dataset.id === hadithTopic;
-    chip.classList.toggle('on', on);
-    chip.setAttribute('aria-pressed', String(on));
-  }
+  renderChipRow(byId('hadithChips'), all, 'hadith_topic', hadithTopic, (id) => {
+    hadithTopic = id;
+    renderHadith();
+  });
 }
 
 export function hadithItem(h: Hadith): HTMLLIElement {

@@ -5,7 +5,7 @@ import { counted, fill, fillLine, nameText, num, t } from '../core/i18n';
 import { go } from '../core/router';
 import { scrollTop, sectionTitle, setSectionTitle, setTitle, showScreen } from '../core/screens';
 import { DATA, listOf, type Prophet, type ProphetVerse } from './data';
-import { openScripture, surahName, verseText } from './scripture';
+import { scriptureRow, surahName } from './scripture';
 import listTemplate from './prophets.html?raw';
 import pageTemplate from './prophet.html?raw';
 import './content.css';
@@ -51,19 +51,7 @@ export function openProphets(): void {
 
 function verseRow(v: ProphetVerse): HTMLLIElement {
   const s = Number(v.surah);
-  const a = Number(v.ayah);
-  const button = el('button', 'row content-row');
-  button.type = 'button';
-  const text = el('span', 'row-text');
-  text.append(
-    arabic(verseText(String(v.text ?? ''), s, a), 'content-ayah'),
-    lineElement('span', 'row-sub', ...fillLine(t('prophet_verse_ref'), { name: arabic(surahName(s)), ref: ltr(v.ref ?? '') })),
-  );
-  button.append(text);
-  button.addEventListener('click', () => openScripture(s, a));
-  const li = el('li');
-  li.append(button);
-  return li;
+  return scriptureRow(String(v.text ?? ''), s, Number(v.ayah), fillLine(t('prophet_verse_ref'), { name: arabic(surahName(s)), ref: ltr(v.ref ?? '') }));
 }
 
 export function findProphet(id: string): Prophet | null {
