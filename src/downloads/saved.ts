@@ -1,5 +1,6 @@
 // What is saved, by reciter and surah: read from the saved store itself, so a file counts only
 // once it is whole, and kept for the run so the surah list can mark it without waiting.
+import { createEvents, type Heard } from '../core/events';
 import { currentReciter } from '../recitation/catalogue';
 import { loadClipData } from '../recitation/clips';
 import { indexSaved, sourceKey, sourceOfReciter, surahComplete, type SavedIndex, type Source } from './sets';
@@ -8,11 +9,14 @@ import type { Surah } from '../common/quran';
 
 let index: SavedIndex = new Map();
 let sizes = new Map<string, number>();
-const listeners: (() => void)[] = [];
 
-export function onSavedChange(fn: () => void): void {
-  listeners.push(fn);
+export interface SavedEvents {
+  /** The saved store was read again: the screens that show what is saved redraw. */
+  changed: void;
 }
+
+const events = createEvents<SavedEvents>();
+export const savedEvents: Heard<SavedEvents> = events;
 
 async function clipBase(): Promise<string> {
   try {
@@ -31,13 +35,8 @@ export async function refreshSaved(): Promise<void> {
   } catch {
     return;
   }
-  for (const fn of listeners) {
-    try {
-      fn();
-    } catch {
-      /* one screen failing does not keep the others stale */
-    }
-  }
+  // One screen failing is reported there and does not keep the others stale.
+  events.emit('changed');
 }
 
 export function savedIndex(): SavedIndex {
