@@ -93,13 +93,15 @@ describe('the stored place', () => {
   it('savePlace stores, makes current and runs the joined re-renders, one failure not stopping the rest', async () => {
     const place = await freshPlace();
     const ran: string[] = [];
-    place.joinPlaceChange(() => { throw new Error('boom'); });
-    place.joinPlaceChange(() => ran.push('qibla'));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    place.placeEvents.on('changed', () => { throw new Error('boom'); });
+    place.placeEvents.on('changed', () => ran.push('qibla'));
     const p = { kind: 'city' as const, name: 'بنها', lat: 30.466, lon: 31.1848, at: 9 };
     place.savePlace(p);
     expect(place.currentPlace()).toEqual(p);
     expect(JSON.parse(localStorage.getItem('mivra.place')!)).toEqual(p);
     expect(ran).toEqual(['qibla']);
+    quiet.mockRestore();
   });
 });
 
