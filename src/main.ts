@@ -19,7 +19,7 @@ import { mountSettings, bindSettings } from './shell/settings';
 import { initSheets } from './ui/sheets';
 import { bootSplash, hideSplash } from './shell/splash';
 import { initFontSize, initTheme } from './ui/theme';
-import { storedReciter } from './recitation/catalogue';
+import { restoreReciter } from './recitation/catalogue';
 import { bindClipGuard } from './recitation/clips';
 import { bindEngine, initEngineState, mountPlayPane, playAyah, stopPlayback } from './recitation/engine';
 import { resumeGainClock } from './recitation/fade';
@@ -28,11 +28,11 @@ import { bindReciterSheet, mountReciterSheet, renderChapterReciters } from './re
 import { bindWholeSurah } from './recitation/wholeSurah';
 import { bindQuickBookmark } from './reading/quickBookmark';
 import { bindTafsir, mountTafsir } from './reading/tafsir';
-import { joinReaderStop } from './reading/reader';
-import { joinHomeStop } from './reading/home';
-import { state } from './core/state';
+import { bindMushafTafsir } from './reading/mushafTafsir';
 import { mountMushaf } from './mushaf/mushaf';
-import { hasStoredPlaces, mountBookmarks, renderResume, startBookmarks } from './reading/bookmarks';
+import { mountBookmarkSheet, startBookmarkSheet } from './reading/bookmarkSheet';
+import { startPageMarks } from './reading/pageMarks';
+import { hasStoredPlaces, mountResumeCard, renderResume, startResumeCard } from './reading/resumeCard';
 import { mountPagesScreen, startPagesScreen } from './reading/pagesScreen';
 import { startMushaf } from './mushaf/start';
 import { mountPrayer, startHomeDashboard, startPrayer } from './prayer/sections';
@@ -69,7 +69,8 @@ function mountScreens(): void {
   mountJump(overlays);
   mountLangSheet(overlays);
   mountMore(overlays);
-  mountBookmarks(overlays);
+  mountBookmarkSheet(overlays);
+  mountResumeCard();
   mountPrayer(overlays);
   mountAssistantEntry();
   mountDownloadsEntry();
@@ -107,8 +108,6 @@ function bindEvents(): void {
     bindQuickBookmark,
     bindEngine,
     bindKeys,
-    joinReaderStop: () => joinReaderStop(stopPlayback),
-    joinHomeStop: () => joinHomeStop(stopPlayback),
     routeReader: () => onRoute('reader', (r) => openSurah(r.s!, r.a ?? null)),
     routeHome: () => onRoute('home', showHome),
     bindKhatma: () => bindKhatma(stopPlayback),
@@ -129,7 +128,8 @@ function startSections(): Promise<void> {
     },
     startPrayer,
     startTasbih,
-    startMushaf: () => startMushaf(stopPlayback),
+    startMushaf,
+    bindMushafTafsir,
     bindMore,
     startLang,
     startHomeDashboard,
@@ -139,7 +139,9 @@ function startSections(): Promise<void> {
     startContent,
     renderChapterReciters,
     bindWholeSurah,
-    startBookmarks,
+    startBookmarkSheet,
+    startPageMarks,
+    startResumeCard,
     startPagesScreen,
     startDownloadsEntry,
     startHifz,
@@ -185,9 +187,7 @@ async function init(): Promise<void> {
   runSteps({
     initTheme,
     initFontSize,
-    restoreReciter: () => {
-      state.reciter = storedReciter();
-    },
+    restoreReciter,
     initEngineState,
     bindEvents,
     scheduleInstallPing,
@@ -248,8 +248,7 @@ if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge'
 runSteps({
   keepUncaught,
   bootSplash,
-  // The clip guard is the first end handler, ahead of every player; the repeat plan's comes
-  // next, so that it takes the end before the engine goes on to the next ayah.
+  // The clip guard and the repeat plan's end handlers; the player runs them in its own order.
   bindClipGuard,
   bindPlanEnd,
 });

@@ -3,12 +3,18 @@
 //   npm run deps
 import { cruise, type IModule } from 'dependency-cruiser';
 
-/** Layers from the bottom: a module may import its own layer and those below it. */
-const LAYERS: readonly (readonly string[])[] = [
+/** Layers from the bottom: a module may import its own layer and those below it. The features
+ * come in ordered sub-layers: the one audio player's recitation under the mushaf and the saved
+ * files, those under the reader, and what is built on reading above it. */
+export const LAYERS: readonly (readonly string[])[] = [
   ['common'],
   ['core'],
   ['ui'],
-  ['prayer', 'recitation', 'downloads', 'mushaf', 'reading', 'khatma', 'content', 'alarms', 'assistant', 'hifz'],
+  ['prayer', 'recitation'],
+  ['content', 'downloads', 'mushaf'],
+  ['reading'],
+  ['khatma', 'assistant', 'hifz'],
+  ['alarms'],
   ['shell'],
   ['main'],
 ];

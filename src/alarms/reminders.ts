@@ -4,7 +4,7 @@ import { callBridge, hasBridge } from '../core/bridge';
 import { byId, el, fragmentOf } from '../core/dom';
 import { num, prayerName, t, type TextKey } from '../core/i18n';
 import { store } from '../core/store';
-import { joinPlaceChange, placeCoords } from '../prayer/place';
+import { placeCoords, placeEvents } from '../prayer/place';
 import template from './reminders.html?raw';
 import './reminders.css';
 
@@ -136,5 +136,5 @@ export function bindReminders(): void {
     callBridge('askNotifications');
     setTimeout(renderReminders, NOTIF_RECHECK_MS);
   });
-  joinPlaceChange(pushReminders);
+  placeEvents.on('changed', pushReminders);
 }

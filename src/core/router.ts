@@ -98,6 +98,13 @@ export function go(address: string): void {
   location.hash = address;
 }
 
+/** Sets an address, routing it even when it is the one already shown (a screen may have
+ * moved on from it since, as the mushaf turns its pages). */
+export function openAddress(address: string): void {
+  if (location.hash === address) route(address);
+  else go(address);
+}
+
 let started = false;
 
 /** Start-up routes the address it finds once the corpus is in; a change before that waits for it. */

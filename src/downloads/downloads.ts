@@ -9,9 +9,9 @@ import { readLast } from '../core/lastRead';
 import { toast } from '../core/toast';
 import { CHAPTER_RECITERS, RECITERS, currentReciter } from '../recitation/catalogue';
 import {
-  cancelJob, jobsNow, onDownloads, onJobDone, pauseJob, planDownload, resumeJob, startDownload, type Job,
+  cancelJob, downloadEvents, jobsNow, pauseJob, planDownload, resumeJob, startDownload, type Job,
 } from './manager';
-import { deleteSavedOf, onSavedChange, refreshSaved, savedIndex } from './saved';
+import { deleteSavedOf, refreshSaved, savedEvents, savedIndex } from './saved';
 import { canSave, storageUse } from './savedStore';
 import { sourceKey, sourceName, sourceOfKey, sourceOfReciter, type Scope, type Source } from './sets';
 import template from './downloads.html?raw';
@@ -295,9 +295,9 @@ export function start(): void {
     }
     startDownload(choice.source, choice.scope);
   });
-  onDownloads(redrawSoon);
-  onJobDone((job) => toast(fill(t('dl_done'), { name: `${isolate(sourceName(job.source))} · ${scopeText(job.scope)}` })));
-  onSavedChange(() => {
+  downloadEvents.on('changed', redrawSoon);
+  downloadEvents.on('jobDone', (job) => toast(fill(t('dl_done'), { name: `${isolate(sourceName(job.source))} · ${scopeText(job.scope)}` })));
+  savedEvents.on('changed', () => {
     if (byId('downloads').hidden) return;
     renderSaved();
     void renderPlan();

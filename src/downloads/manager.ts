@@ -1,9 +1,9 @@
 // The download manager: saves a recitation file by file, a few at a time, into the saved store.
 // Jobs survive a reload (files already saved are skipped), retry a failing file with back-off,
 // wait while the network is gone, and stop on a full disk; a file counts only once it is stored.
+import { createEvents, type Heard } from '../core/events';
 import { state } from '../core/state';
 import { store } from '../core/store';
-import { reportError } from '../core/report';
 import { fetchStarted } from '../core/net';
 import { MIN_AUDIO_BYTES } from '../recitation/blobCache';
 import { loadClipData } from '../recitation/clips';
@@ -43,27 +43,21 @@ type Outcome = { kind: 'saved'; bytes: number } | { kind: 'failed' } | { kind: '
 
 let jobs: Job[] = [];
 let active: { job: Job; stop: AbortController } | null = null;
-const listeners: (() => void)[] = [];
-/** Jobs that just finished, for the screen's one-line notice. */
-const finished: ((job: Job) => void)[] = [];
 
-export function onDownloads(fn: () => void): void {
-  listeners.push(fn);
+export interface DownloadEvents {
+  /** A job was added, moved on, or ended; the list is stored already. */
+  changed: void;
+  /** A job saved every file, for the screen's one-line notice. */
+  jobDone: Job;
 }
 
-export function onJobDone(fn: (job: Job) => void): void {
-  finished.push(fn);
-}
+const events = createEvents<DownloadEvents>('downloads');
+export const downloadEvents: Heard<DownloadEvents> = events;
 
+// A screen that fails while it redraws is reported by the events and does not stop the downloads.
 function changed(): void {
   store.set(JOBS_KEY, jobs);
-  for (const fn of listeners) {
-    try {
-      fn();
-    } catch (e) {
-      reportError('downloads screen', e); // the downloads go on
-    }
-  }
+  events.emit('changed');
 }
 
 export function jobsNow(): readonly Job[] {
@@ -299,7 +293,7 @@ async function runJob(job: Job): Promise<void> {
     if (job.failed.length) job.state = 'incomplete';
     else {
       jobs = jobs.filter((j) => j !== job);
-      for (const fn of finished) fn(job);
+      events.emit('jobDone', job);
     }
   }
   changed();

@@ -1,7 +1,7 @@
 // What is saved, by reciter and surah: read from the saved store itself, so a file counts only
 // once it is whole, and kept for the run so the surah list can mark it without waiting.
+import { createEvents, type Heard } from '../core/events';
 import { currentReciter } from '../recitation/catalogue';
-import { reportError } from '../core/report';
 import { loadClipData } from '../recitation/clips';
 import { indexSaved, sourceKey, sourceOfReciter, surahComplete, type SavedIndex, type Source } from './sets';
 import { canSave, deleteSaved, savedSizes } from './savedStore';
@@ -9,11 +9,14 @@ import type { Surah } from '../common/quran';
 
 let index: SavedIndex = new Map();
 let sizes = new Map<string, number>();
-const listeners: (() => void)[] = [];
 
-export function onSavedChange(fn: () => void): void {
-  listeners.push(fn);
+export interface SavedEvents {
+  /** The saved store was read again: the screens that show what is saved redraw. */
+  changed: void;
 }
+
+const events = createEvents<SavedEvents>('saved files');
+export const savedEvents: Heard<SavedEvents> = events;
 
 async function clipBase(): Promise<string> {
   try {
@@ -32,13 +35,8 @@ export async function refreshSaved(): Promise<void> {
   } catch {
     return; // the saved files cannot be read now: the screens keep what they showed
   }
-  for (const fn of listeners) {
-    try {
-      fn();
-    } catch (e) {
-      reportError('saved files screen', e); // the others are still told
-    }
-  }
+  // One screen failing is reported there and does not keep the others stale.
+  events.emit('changed');
 }
 
 export function savedIndex(): SavedIndex {

@@ -5,6 +5,7 @@ import { bindReaderMode, mountReaderMode } from './readerMode';
 import { bindRateSheet, mountRateSheet } from './marks';
 import { bindPlanSheet, mountPlanSheet } from './planSheet';
 import { bindPlanControls, mountPlanLine } from './planPlayer';
+import { laterSection } from '../core/later';
 import { mountHifzCard, renderHifzCard, startHifzCard } from './homeCard';
 import './hifz.css';
 
@@ -12,6 +13,8 @@ export { bindPlanEnd } from './planPlayer';
 
 export function mountHifz(overlays: HTMLElement): void {
   mountHifzCard();
+  // The memorisation screen comes in its own chunk, at its first route.
+  laterSection({ routes: ['hifz'], load: () => import('./screen') });
   mountMushafMode();
   mountReaderMode();
   mountRateSheet(overlays);

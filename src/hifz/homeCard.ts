@@ -1,10 +1,9 @@
 // The home screen's "Today's review" and the memorisation screen's More row: what the first
-// script holds of the screen, which comes in its own chunk.
+// script holds of memorisation's schedule; the screen itself comes in its own chunk.
 import { fragmentOf } from '../core/dom';
 import { counted, fill, joinLangRefresh, LANG, num, t } from '../core/i18n';
-import { laterSection } from '../core/later';
-import { joinHomeRedraw } from '../reading/home';
-import { onMarked } from './marks';
+import { homeEvents } from '../reading/home';
+import { markEvents } from './marks';
 import { hifzRecord } from './record';
 import { duePages } from './schedule';
 import template from './homeCard.html?raw';
@@ -35,12 +34,11 @@ export function renderHifzCard(): void {
 export function mountHifzCard(): void {
   const cards = document.getElementById('homeCards');
   if (cards) cards.prepend(fragmentOf(template));
-  laterSection({ routes: ['hifz'], load: () => import('./screen') });
 }
 
 export function startHifzCard(): void {
   addMoreRow({ label: 'hifz_title', value: '', valueKey: 'more_hifz_v', address: '#/hifz' });
-  joinHomeRedraw(renderHifzCard);
-  onMarked(renderHifzCard);
+  homeEvents.on('shown', renderHifzCard);
+  markEvents.on('marked', renderHifzCard);
   joinLangRefresh('hifz', renderHifzCard);
 }

@@ -3,17 +3,19 @@
 import { pageOf } from '../core/corpus';
 import { byId, closeSheet, fragmentOf } from '../core/dom';
 import { counted, fill, num, t } from '../core/i18n';
+import { createEvents, type Heard } from '../core/events';
 import { toast } from '../core/toast';
 import { hifzRecord, saveHifz } from './record';
 import { daysUntilDue, type Mark } from './schedule';
 import template from './rateSheet.html?raw';
 
-/** Whatever shows the schedule redraws when a mark changes it. */
-const redraws: (() => void)[] = [];
-
-export function onMarked(draw: () => void): void {
-  redraws.push(draw);
+export interface MarkEvents {
+  /** A page was marked: whatever shows the schedule redraws. */
+  marked: number;
 }
+
+const events = createEvents<MarkEvents>('hifz marks');
+export const markEvents: Heard<MarkEvents> = events;
 
 /** The scheduler's chunk, asked for when the browser is idle and again by the first mark. */
 export const loadReview = () => import('./review');
@@ -27,7 +29,7 @@ export async function markPage(page: number, mark: Mark, now = Date.now()): Prom
   saveHifz();
   const days = daysUntilDue(next, now);
   toast(counted('hifz_back', Math.max(1, days)));
-  for (const draw of redraws) draw();
+  events.emit('marked', page);
 }
 
 let target = { page: 0 };

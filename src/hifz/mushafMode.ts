@@ -3,44 +3,12 @@
 // hidden words keep their boxes, and the row takes the band the chrome already reserves.
 import { pageOf } from '../core/corpus';
 import { byId } from '../core/dom';
-import { t } from '../core/i18n';
-import { toast } from '../core/toast';
-import { clearMushafSelection, joinMushafHooks, mushafPageNo } from '../mushaf/mushaf';
+import { clearMushafSelection, mushafEvents, mushafPageNo } from '../mushaf/mushaf';
 import { pagePieces } from '../mushaf/pagination';
-import { bindReveal, revealAll } from './hide';
-import { bindModeBar, hideShown, makeModeBar, paintModeBar, restoreShown, toggleHints, type ModeSurface } from './modeBar';
+import { hideShown, makeMode, makeModeBar, type ModeSurface } from './mode';
 import { markPlanAyah } from './planPlayer';
 import { openPlanSheet } from './planSheet';
 import { openRateSheet } from './marks';
-
-const mode = { on: false };
-
-export function mushafModeOn(): boolean {
-  return mode.on;
-}
-
-const SURFACE: ModeSurface = {
-  bar: 'mushafHifzBar',
-  toggle: 'mushafHifz',
-  screen: 'mushaf',
-  holders: () => byId('mushafBody').querySelectorAll<HTMLElement>('.ayah'),
-};
-
-export function enterMushafMode(): void {
-  if (mode.on) return;
-  mode.on = true;
-  clearMushafSelection();
-  hideShown(SURFACE);
-  paintModeBar(SURFACE, true);
-  toast(t('hifz_on'));
-}
-
-export function leaveMushafMode(): void {
-  if (!mode.on) return;
-  mode.on = false;
-  restoreShown(SURFACE);
-  paintModeBar(SURFACE, false);
-}
 
 /** The printed page of the page shown (each of the app's pages lies within one printed page). */
 function printedPage(): number {
@@ -48,14 +16,27 @@ function printedPage(): number {
   return first ? pageOf(first.s, first.a) ?? 0 : 0;
 }
 
-function act(name: string): void {
-  const pieces = pagePieces(mushafPageNo());
-  if (name === 'leave') leaveMushafMode();
-  else if (name === 'all') revealAll(byId('mushafBody'));
-  else if (name === 'rate') openRateSheet(printedPage());
-  else if (name === 'plan' && pieces.length) openPlanSheet(pieces[0].s, pieces[0].a, pieces[pieces.length - 1].a, 'mushaf');
-  else if (name === 'hints') toggleHints(SURFACE);
-}
+const SURFACE: ModeSurface = {
+  bar: 'mushafHifzBar',
+  toggle: 'mushafHifz',
+  screen: 'mushaf',
+  holders: () => byId('mushafBody').querySelectorAll<HTMLElement>('.ayah'),
+  stage: () => byId('mushafStage'),
+  holderAt: (target) => (target instanceof Element ? target.closest<HTMLElement>('#mushafBody .ayah') : null),
+  text: () => byId('mushafBody'),
+  ready: () => true,
+  entering: clearMushafSelection,
+  revealed: () => undefined,
+  rate: () => openRateSheet(printedPage()),
+  plan: () => {
+    const pieces = pagePieces(mushafPageNo());
+    if (pieces.length) openPlanSheet(pieces[0].s, pieces[0].a, pieces[pieces.length - 1].a, 'mushaf');
+  },
+};
+
+const mode = makeMode(SURFACE);
+
+export const enterMushafMode = mode.enter;
 
 export function mountMushafMode(): void {
   const row = makeModeBar(SURFACE, 'hifz-bar-mushaf');
@@ -64,16 +45,10 @@ export function mountMushafMode(): void {
 }
 
 export function bindMushafMode(): void {
-  joinMushafHooks({
-    rendered: () => {
-      if (mode.on) hideShown(SURFACE);
-      markPlanAyah();
-    },
+  // A page drawn afresh is hidden again, and the plan's ayah marked on it.
+  mushafEvents.on('pageDrawn', () => {
+    if (mode.isOn()) hideShown(SURFACE);
+    markPlanAyah();
   });
-  bindModeBar(SURFACE, () => mode.on, enterMushafMode, leaveMushafMode, act);
-  bindReveal(byId('mushafStage'), {
-    on: () => mode.on,
-    holderAt: (target) => (target instanceof Element ? target.closest<HTMLElement>('#mushafBody .ayah') : null),
-    revealed: () => undefined,
-  });
+  mode.bind();
 }

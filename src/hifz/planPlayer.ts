@@ -5,6 +5,7 @@
 import { surahByNumber } from '../core/corpus';
 import { byId, el } from '../core/dom';
 import { fill, num, t } from '../core/i18n';
+import { setOpenSurah } from '../core/selection';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { ayahRun, gotoMushafPage, mushafPageNo, mushafShowing } from '../mushaf/mushaf';
@@ -140,7 +141,7 @@ export function startPlan(s: number, from: number, to: number, settings: PlanSet
   const surah = surahByNumber(s);
   if (!surah) return;
   if (surface === 'mushaf') mushafStop();
-  state.surah = surah;
+  setOpenSurah(surah);
   Object.assign(run, { active: true, s, steps: planSteps(from, to, settings.each, settings.rounds), settings: { ...settings }, surface });
   byId('dock').classList.add('hifz-plan');
   playStep(0);
@@ -156,7 +157,7 @@ export function mountPlanLine(): void {
 
 /** Bound right after the clip guard, ahead of the reader's and the mushaf's end handlers. */
 export function bindPlanEnd(): void {
-  player.onPlayerEnd(() => onPlanEnd());
+  player.onPlayerEnd('plan', () => onPlanEnd());
 }
 
 export function bindPlanControls(): void {

@@ -5,11 +5,12 @@ import { byId, el, fragmentOf } from '../core/dom';
 import { fill, joinLangRefresh, num, t } from '../core/i18n';
 import { go, onRoute } from '../core/router';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
+import { setOpenSurah, setSelectedAyah } from '../core/selection';
 import { state } from '../core/state';
 import { openMushaf, showMushafChrome } from '../mushaf/mushaf';
 import { pageOfAyah } from '../mushaf/pagination';
 import { enterMushafMode } from './mushafMode';
-import { onMarked } from './marks';
+import { markEvents } from './marks';
 import { hifzRecord } from './record';
 import { renderHifzCard } from './homeCard';
 import { strengthOf } from './review';
@@ -33,8 +34,8 @@ export function reviewPage(p: number): void {
   const start = state.pages[p - 1];
   const surah = start && surahByNumber(start.s);
   if (!start || !surah) return;
-  state.surah = surah;
-  state.selected = start.a;
+  setOpenSurah(surah);
+  setSelectedAyah(start.a);
   openMushaf(pageOfAyah(start.s, start.a));
   // The mode's row lives in the chrome, which opening the view hides.
   showMushafChrome();
@@ -104,7 +105,7 @@ export function start(): void {
       if (b) reviewPage(Number(b.dataset.page));
     });
   }
-  onMarked(() => {
+  markEvents.on('marked', () => {
     if (!byId('hifz').hidden) renderHifzScreen();
   });
   // In place of the card's own refresh: the card, then the screen when it shows.

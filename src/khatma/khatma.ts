@@ -2,7 +2,7 @@
 // The plan screen comes in its own chunk.
 import { laterSection } from '../core/later';
 import { go } from '../core/router';
-import { joinHomeRedraw } from '../reading/home';
+import { homeEvents } from '../reading/home';
 import { mountPlanCard, renderPlanCard } from './card';
 import { todayKey } from './plan';
 import { WIRD_CHECK_MS, bindWirdBanner, mountWirdBanner, reminderTick } from './reminder';
@@ -31,7 +31,7 @@ export function bindKhatma(stopPlayback: () => void): void {
       },
     })),
   });
-  joinHomeRedraw(renderPlanCard);
+  homeEvents.on('shown', renderPlanCard);
   document.getElementById('planCard')?.addEventListener('click', () => go('#/plan'));
   bindWirdBanner();
 }

@@ -1,13 +1,17 @@
-// The mushaf view: one page per screen, the app's main reading surface.
+// The mushaf view: one page per screen, the app's main reading surface. What is built on it
+// (the page marks, the player's reciter row, memorisation mode) follows its events.
 import { basmalaText, juzOf, RING_GLUE, surahByNumber } from '../core/corpus';
 import { arabic, byId, el, fragmentOf, SEP, setLine, type LinePart } from '../core/dom';
 import { appTitle, fill, fillLine, nameText, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
 import { reportError } from '../core/report';
 import { go } from '../core/router';
+import { createEvents, type Heard } from '../core/events';
 import { currentScreen, setTitle, showScreen } from '../core/screens';
+import { setOpenSurah, setSelectedAyah } from '../core/selection';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
+import { stopPlayback } from '../recitation/engine';
 import { ayahElement } from '../ui/ayahElement';
 import { fitMushafPage, fitNextFrame, resetMushafZoom, scheduleMushafFit } from './fit';
 import { prefitMushafPages } from './fitAhead';
@@ -15,22 +19,21 @@ import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange, type Piece
 import template from './mushaf.html?raw';
 import './mushaf.css';
 import { arNum } from '../common/digits';
+import type { AyahRef } from '../common/quran';
 
 let pageNo = 1;
 
-
-/** Hooks of the pieces around the page: the page-mark control, the reader's stop. */
-const hooks = {
-  refreshBm: (_p: number): void => undefined,
-  stopReader: (): void => undefined,
-  renderReciters: (): void => undefined,
-  /** After a page is drawn: memorisation mode hides it again. */
-  rendered: (_p: number): void => undefined,
-};
-
-export function joinMushafHooks(h: Partial<typeof hooks>): void {
-  Object.assign(hooks, h);
+export interface MushafEvents {
+  /** The view is shown, before its page is drawn: the player's reciter row is drawn afresh. */
+  shown: void;
+  /** A page was drawn: the page-mark control follows it, memorisation mode hides it again. */
+  pageDrawn: number;
+  /** The selected ayah changed, to none or to this one. */
+  selection: AyahRef | null;
 }
+
+const events = createEvents<MushafEvents>('mushaf');
+export const mushafEvents: Heard<MushafEvents> = events;
 
 export function mountMushaf(parent: HTMLElement): void {
   parent.append(fragmentOf(template));
@@ -72,13 +75,6 @@ export function toggleMushafChrome(): void {
   else hideMushafChrome();
 }
 
-const selectionListeners: (() => void)[] = [];
-
-/** The player repaints its listen button whenever the selection changes. */
-export function onMushafSelection(fn: () => void): void {
-  selectionListeners.push(fn);
-}
-
 export function ayahRun(s: number, a: number): HTMLElement | null {
   return byId('mushafBody').querySelector<HTMLElement>(`.ayah[data-s="${s}"][data-a="${a}"]`);
 }
@@ -114,7 +110,7 @@ export function selectMushafAyah(s: number, a: number, run: HTMLElement | null):
   setBarShown(true);
   scheduleMushafFit();
   fitNextFrame();
-  for (const fn of selectionListeners) fn();
+  events.emit('selection', sel.ref);
 }
 
 export function clearMushafSelection(): void {
@@ -122,7 +118,7 @@ export function clearMushafSelection(): void {
   sel.ref = null;
   setBarShown(false);
   fitNextFrame();
-  for (const fn of selectionListeners) fn();
+  events.emit('selection', null);
 }
 
 // ---- the page ---------------------------------------------------------------------
@@ -164,8 +160,7 @@ export function renderMushafPage(p: number): void {
   byId('mushafTitle').textContent = title;
   byId('mushafMeta').textContent = `${num(p)} / ${num(mushafTotal())}`;
   setTitle(`${title} — ${appTitle()}`);
-  hooks.refreshBm(p);
-  hooks.rendered(p);
+  events.emit('pageDrawn', p);
   fitNextFrame();
   prefitAround(p);
 }
@@ -210,7 +205,7 @@ export function openMushaf(p?: number): void {
   showScreen('mushaf');
   pageNo = target;
   clearMushafSelection();
-  hooks.renderReciters();
+  events.emit('shown');
   resetMushafZoom();
   renderMushafPage(pageNo);
   refreshSurahNav();
@@ -225,9 +220,9 @@ export function openReading(n: number, a: number): void {
     go('#/');
     return;
   }
-  hooks.stopReader();
-  state.surah = surah;
-  state.selected = a;
+  stopPlayback();
+  setOpenSurah(surah);
+  setSelectedAyah(a);
   saveLast(n, a);
   openMushaf(pageOfAyah(n, a));
   const run = ayahRun(n, a);
@@ -237,8 +232,8 @@ export function openReading(n: number, a: number): void {
 export function jumpSurah(delta: 1 | -1): void {
   const target = surahByNumber(currentSurahOfPage() + delta);
   if (!target) return;
-  state.surah = target;
-  state.selected = 1;
+  setOpenSurah(target);
+  setSelectedAyah(1);
   saveLast(target.n, 1);
   gotoMushafPage(pageOfAyah(target.n, 1), delta > 0 ? 1 : -1);
   refreshSurahNav();

@@ -5,19 +5,18 @@ import { surahByNumber } from '../core/corpus';
 import { arabic, byId, el } from '../core/dom';
 import { fill, nameText, num, t } from '../core/i18n';
 import { reportError } from '../core/report';
-import { state } from '../core/state';
 import { toast } from '../core/toast';
-import { openTafsir } from '../reading/tafsir';
 import { blobUrlFor } from '../recitation/blobCache';
 import { audioUrl, currentReciter, RECITERS } from '../recitation/catalogue';
 import { clipOff, prepareClip } from '../recitation/clips';
+import { adoptRate } from '../recitation/engine';
 import * as player from '../recitation/player';
 import { setReciter } from '../recitation/reciterSheet';
 import { nativePlayback } from '../recitation/session';
 import { redrawChoices } from '../ui/toolbar';
 import { pageOfAyah } from './pagination';
 import {
-  ayahRun, clearMushafSelection, gotoMushafPage, mushafPageNo, mushafShowing, onMushafSelection, sel, selectMushafAyah,
+  ayahRun, clearMushafSelection, gotoMushafPage, mushafEvents, mushafPageNo, mushafShowing, sel, selectMushafAyah,
 } from './mushaf';
 import type { AyahRef } from '../common/quran';
 
@@ -42,7 +41,7 @@ export function mushafSpeedValue(): number {
 export function applyMushafRate(): void {
   try {
     player.setRate(mushafSpeedValue());
-    state.rate = mushafSpeedValue();
+    adoptRate(mushafSpeedValue());
   } catch (e) {
     reportError('mushaf speed', e); // the speeds are a fixed table: a throw is a bad state
   }
@@ -191,21 +190,14 @@ export function renderMushafReciters(): void {
 }
 
 export function bindMushafPlayer(): void {
-  player.onPlayerEnd(() => onMushafEnd());
-  onMushafSelection(paintListen);
+  player.onPlayerEnd('mushaf', () => onMushafEnd());
+  mushafEvents.on('shown', renderMushafReciters);
+  mushafEvents.on('selection', paintListen);
   byId('mushafListen').addEventListener('click', () => {
     const ref = sel.ref;
     if (!ref) return;
     if (isNow(ref) && !player.isPaused()) mushafStop();
     else void mushafPlay(ref.s, ref.a);
-  });
-  byId('mushafTafsir').addEventListener('click', () => {
-    const ref = sel.ref;
-    if (!ref) return;
-    mushafStop();
-    const surah = surahByNumber(ref.s);
-    if (surah) state.surah = surah;
-    void openTafsir(ref.a);
   });
   byId('mushafBarClose').addEventListener('click', clearMushafSelection);
   byId('mushafRepeat').addEventListener('click', () => {

@@ -2,18 +2,14 @@
 import { byId } from '../core/dom';
 import { go, onRoute } from '../core/router';
 import { state } from '../core/state';
-import { openBmSheet, refreshMushafBm, togglePageMark } from '../reading/bookmarks';
 import { watchMushafScroll } from './fit';
 import { pageOfAyah } from './pagination';
 import { bindMushafGestures } from './gestures';
 import { bindMushafKeys } from './keys';
-import {
-  jumpSurah, joinMushafHooks, mushafPageNo, mushafShowing, openMushaf, openReading, watchMushafBar,
-} from './mushaf';
-import { bindMushafPlayer, mushafStop, renderMushafReciters } from './mushafPlayer';
+import { jumpSurah, mushafShowing, openMushaf, openReading, watchMushafBar } from './mushaf';
+import { bindMushafPlayer, mushafStop } from './mushafPlayer';
 
-export function startMushaf(stopReader: () => void): void {
-  joinMushafHooks({ stopReader, renderReciters: renderMushafReciters, refreshBm: refreshMushafBm });
+export function startMushaf(): void {
   bindMushafGestures();
   bindMushafKeys();
   watchMushafBar();
@@ -24,8 +20,6 @@ export function startMushaf(stopReader: () => void): void {
     go('#/');
   });
   byId('mushafMore').addEventListener('click', () => go('#/settings'));
-  byId('mushafBm').addEventListener('click', () => togglePageMark(mushafPageNo()));
-  byId('mushafBmList').addEventListener('click', openBmSheet);
   byId('surahPrev').addEventListener('click', () => jumpSurah(-1));
   byId('surahNext').addEventListener('click', () => jumpSurah(1));
   byId('mushafBtn').addEventListener('click', () => go('#/mushaf'));

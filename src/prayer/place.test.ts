@@ -95,14 +95,14 @@ describe('the stored place', () => {
     const place = await freshPlace();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const ran: string[] = [];
-    place.joinPlaceChange(() => { throw new Error('boom'); });
-    place.joinPlaceChange(() => ran.push('qibla'));
+    place.placeEvents.on('changed', () => { throw new Error('boom'); });
+    place.placeEvents.on('changed', () => ran.push('qibla'));
     const p = { kind: 'city' as const, name: 'بنها', lat: 30.466, lon: 31.1848, at: 9 };
     place.savePlace(p);
     expect(place.currentPlace()).toEqual(p);
     expect(JSON.parse(localStorage.getItem('mivra.place')!)).toEqual(p);
     expect(ran).toEqual(['qibla']);
-    expect(logged).toHaveBeenCalledExactlyOnceWith('[veltra] place change:', new Error('boom'));
+    expect(logged).toHaveBeenCalledExactlyOnceWith('[veltra] place changed:', new Error('boom'));
     logged.mockRestore();
   });
 });

@@ -2,8 +2,8 @@
 // built-in city, stored under mivra.place, and the watch that lets a device place follow the
 // device. Also the city sheet.
 import { arabic, byId, closeSheet, el, fragmentOf } from '../core/dom';
+import { createEvents, type Heard } from '../core/events';
 import { fill, LANG, nameText, t } from '../core/i18n';
-import { reportError } from '../core/report';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
 import { EGYPT_CITIES, type City, type PrayerOptions } from './prayer';
@@ -55,7 +55,14 @@ export function asPlace(value: unknown): Place | null {
 // Read once when the module loads; replaced only by savePlace.
 let current: Place | null = asPlace(store.get<unknown>(PLACE_KEY, null));
 let watchId: number | null = null;
-const placeListeners: (() => void)[] = [];
+
+export interface PlaceEvents {
+  /** A new place is current and stored: the prayer and qibla screens and the reminders follow it. */
+  changed: Place;
+}
+
+const events = createEvents<PlaceEvents>('place');
+export const placeEvents: Heard<PlaceEvents> = events;
 
 export function currentPlace(): Place | null {
   return current;
@@ -71,21 +78,11 @@ export function dayOptions(date: number): PrayerOptions {
   return { ...placeCoords(), date, method: 'egypt', asr: 1 };
 }
 
-/** Work that follows a change of place (the prayer and qibla screens, the reminders). */
-export function joinPlaceChange(run: () => void): void {
-  placeListeners.push(run);
-}
-
 export function savePlace(place: Place): void {
   current = place;
   store.set(PLACE_KEY, place);
-  for (const run of placeListeners) {
-    try {
-      run();
-    } catch (e) {
-      reportError('place change', e); // the rest still follow the place
-    }
-  }
+  // One failing re-render is reported there and does not stop the rest.
+  events.emit('changed', place);
 }
 
 export function placeLabel(): string {

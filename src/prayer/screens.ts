@@ -3,10 +3,10 @@
 import { joinLangRefresh } from '../core/i18n';
 import { onRoute } from '../core/router';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
-import { joinPlaceChange, startWatch, stopWatch } from './place';
+import { placeEvents, startWatch, stopWatch } from './place';
 import { bindPrayerScreen, mountPrayerScreen, PRAYER_ROUTE, renderPrayer, startTick, stopTick } from './prayerScreen';
 import { bindQibla, buildDialTicks, mountQibla, renderQibla, startCompass, stopCompass } from './qibla';
-import { joinPrayedChange } from './tracker';
+import { prayedEvents } from './tracker';
 
 const QIBLA_ROUTE = '#/qibla';
 
@@ -50,9 +50,9 @@ function onForeground(): void {
 export function start(): void {
   bindPrayerScreen();
   bindQibla();
-  joinPlaceChange(renderPrayer);
-  joinPlaceChange(renderQibla);
-  joinPrayedChange(renderPrayer);
+  placeEvents.on('changed', renderPrayer);
+  placeEvents.on('changed', renderQibla);
+  prayedEvents.on('changed', renderPrayer);
   onRoute('prayer', openPrayer);
   onRoute('qibla', openQibla);
   onRoute('other', leaveSections);

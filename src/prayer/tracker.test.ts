@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { prayerName, setLang } from '../core/i18n';
 import { prayerTimes } from './prayer';
 import {
-  PRAYED_KEY, dayKeyOf, indexOfSlot, joinPrayedChange, markLabel, markState, prayedState, prayerDayKey, progressNote,
+  PRAYED_KEY, dayKeyOf, indexOfSlot, markLabel, markState, prayedState, prayerDayKey, prayedEvents, progressNote,
   slotOfIndex, togglePrayed,
 } from './tracker';
 
@@ -68,7 +68,7 @@ describe('togglePrayed', () => {
 
   it('marks on time up to the window end, late after it; a taken-back mark is not late', () => {
     let renders = 0;
-    joinPrayedChange(() => renders++);
+    prayedEvents.on('changed', () => renders++);
     togglePrayed(2, '2026-01-15', asrEnd, asrEnd);
     expect(prayedState('2026-01-15')).toMatchObject({ f: [false, false, true, false, false], l: NONE });
     togglePrayed(2, '2026-01-15', asrEnd, asrEnd + 1);

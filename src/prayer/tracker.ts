@@ -2,7 +2,7 @@
 // the night card. The prayer day runs from one fajr to the next.
 import { byId, el } from '../core/dom';
 import { fill, num, t } from '../core/i18n';
-import { reportError } from '../core/report';
+import { createEvents, type Heard } from '../core/events';
 import { store } from '../core/store';
 import { saveUserData } from '../core/userData';
 import { fmtTime } from './format';
@@ -21,12 +21,13 @@ export interface PrayedRecord {
 
 export type MarkState = 'locked' | 'open' | 'done' | 'late';
 
-const changeListeners: (() => void)[] = [];
-
-/** The prayer screen re-renders after every mark. */
-export function joinPrayedChange(run: () => void): void {
-  changeListeners.push(run);
+export interface PrayedEvents {
+  /** A prayer was marked or the mark taken back: the prayer screen re-renders. */
+  changed: PrayedRecord;
 }
+
+const events = createEvents<PrayedEvents>('prayer marks');
+export const prayedEvents: Heard<PrayedEvents> = events;
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 
@@ -92,13 +93,8 @@ export function togglePrayed(slot: number, dayKey: string, windowEnd: number | n
   record.f[slot] = on;
   record.l[slot] = on && windowEnd !== null && windowEnd !== undefined && now > windowEnd;
   savePrayed(record);
-  for (const run of changeListeners) {
-    try {
-      run();
-    } catch (e) {
-      reportError('prayer mark', e); // the mark is stored; the next render shows it
-    }
-  }
+  // A render that fails is reported there; the next one shows the stored state.
+  events.emit('changed', record);
   vibrate();
 }
 

@@ -8,10 +8,10 @@ import { store } from '../core/store';
 import { onRoute, routeSections } from '../core/router';
 import { pageOfAyah, pageRange } from '../mushaf/pagination';
 import { mountMore } from '../shell/more';
-import {
-  BOOKMARKS_KEY, bmAll, bmPosition, mountBookmarks, pageBookmarks, renderResume,
-  resumeSnippet, startBookmarks, togglePageMark, refreshMushafBm, type Bookmark,
-} from './bookmarks';
+import { BOOKMARKS_KEY, bmAll, bmPosition, pageBookmarks, type Bookmark } from './bookmarkStore';
+import { mountBookmarkSheet, startBookmarkSheet } from './bookmarkSheet';
+import { refreshMushafBm, startPageMarks, togglePageMark } from './pageMarks';
+import { mountResumeCard, renderResume, resumeSnippet, startResumeCard } from './resumeCard';
 import { mountPagesScreen, renderPages, startPagesScreen } from './pagesScreen';
 import type { AyahRef, Surah } from '../common/quran';
 
@@ -24,6 +24,7 @@ vi.mock('../mushaf/mushaf', () => ({
   openMushaf: (p?: number) => {
     mushaf.opened.push(p ?? 0);
   },
+  mushafEvents: { on: () => () => undefined, off: () => undefined },
 }));
 
 let surahs: Surah[];
@@ -59,8 +60,11 @@ beforeAll(() => {
     <div id="toast" hidden></div>`;
   mountPagesScreen(byId('screens'));
   mountMore(byId('overlays'));
-  mountBookmarks(byId('overlays'));
-  startBookmarks();
+  mountBookmarkSheet(byId('overlays'));
+  mountResumeCard();
+  startBookmarkSheet();
+  startPageMarks();
+  startResumeCard();
   startPagesScreen();
 });
 

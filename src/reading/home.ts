@@ -2,8 +2,11 @@
 import { SURAH_TABLE, surahByNumber } from '../core/corpus';
 import { arabic, byId, el, fragmentOf, lineElement, ownText, placeChildren } from '../core/dom';
 import { appTitle, fill, fillLine, joinLangRefresh, num, t } from '../core/i18n';
-import { onSavedChange, surahIsSaved } from '../downloads/saved';
-import { joinReciterChange } from '../recitation/catalogue';
+import { createEvents, type Heard } from '../core/events';
+import { setOpenSurah, setSelectedAyah } from '../core/selection';
+import { savedEvents, surahIsSaved } from '../downloads/saved';
+import { reciterEvents } from '../recitation/catalogue';
+import { stopPlayback } from '../recitation/engine';
 import { scrollTop, setTitle, showScreen } from '../core/screens';
 import { state, type SearchRow } from '../core/state';
 import { hideDock } from './dock';
@@ -16,18 +19,13 @@ import type { SurahInfo } from '../common/quran';
 export const SNIPPET_BEFORE = 40;
 export const SNIPPET_UNITS = 130;
 
-/** Work the home route redraws (resume card, plan card), joined by their owners. */
-const homeRedraws: (() => void)[] = [];
-/** Playback that going home silences, joined by the players. */
-const homeStops: (() => void)[] = [];
-
-export function joinHomeRedraw(draw: () => void): void {
-  homeRedraws.push(draw);
+export interface HomeEvents {
+  /** The home screen is shown: its cards (resume, plan, review) are drawn again. */
+  shown: void;
 }
 
-export function joinHomeStop(stop: () => void): void {
-  homeStops.push(stop);
-}
+const events = createEvents<HomeEvents>('home');
+export const homeEvents: Heard<HomeEvents> = events;
 
 export function mountHome(parent: HTMLElement): void {
   parent.append(fragmentOf(template));
@@ -147,13 +145,13 @@ export function showLoadFailure(): void {
 }
 
 export function showHome(): void {
-  for (const stop of homeStops) stop();
-  state.surah = null;
-  state.selected = null;
+  stopPlayback();
+  setOpenSurah(null);
+  setSelectedAyah(null);
   hideDock();
   showScreen('home');
   setTitle(appTitle());
-  for (const draw of homeRedraws) draw();
+  events.emit('shown');
   scrollTop();
 }
 
@@ -185,7 +183,7 @@ export function bindHome(): void {
     listShows = '';
     if (drawn) renderSurahList(search.value);
   };
-  onSavedChange(remark);
-  joinReciterChange(remark);
+  savedEvents.on('changed', remark);
+  reciterEvents.on('changed', remark);
   joinLangRefresh('surahList', remark);
 }

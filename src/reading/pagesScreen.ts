@@ -1,12 +1,13 @@
 // The marked pages screen: every page mark by rising page, each opening its page.
 import { surahByNumber } from '../core/corpus';
 import { arabic, el, fragmentOf, lineElement, SEP, type LinePart } from '../core/dom';
-import { fill, fillLine, num, t } from '../core/i18n';
+import { fill, fillLine, joinLangRefresh, num, t } from '../core/i18n';
 import { go, onRoute } from '../core/router';
 import { setSectionTitle, showScreen } from '../core/screens';
 import { mushafPageNo, openMushaf } from '../mushaf/mushaf';
 import { pageOfAyah, pagePieces } from '../mushaf/pagination';
-import { pageBookmarks, refreshMushafBm, type Bookmark } from './bookmarks';
+import { bookmarkEvents, pageBookmarks, type Bookmark } from './bookmarkStore';
+import { refreshMushafBm, refreshPageMarks } from './pageMarks';
 import template from './pagesScreen.html?raw';
 import './pagesScreen.css';
 
@@ -77,7 +78,18 @@ export function openPagesScreen(): void {
   setSectionTitle('more_pages');
 }
 
+/** The screen follows the list while its address is current. */
+function redrawShown(): void {
+  if (location.hash === '#/pages') renderPages();
+}
+
 export function startPagesScreen(): void {
   onRoute('pages', openPagesScreen);
+  bookmarkEvents.on('changed', redrawShown);
+  // A language switch rewrites the control, the count and the screen.
+  joinLangRefresh('pageMarks', () => {
+    refreshPageMarks();
+    redrawShown();
+  });
   document.getElementById('pagesBack')?.addEventListener('click', () => go('#/settings'));
 }

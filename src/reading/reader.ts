@@ -6,7 +6,10 @@ import { saveLast } from '../core/lastRead';
 import { joinLangRefresh } from '../core/i18n';
 import { go } from '../core/router';
 import { currentScreen, setTitle, showScreen, scrollTop } from '../core/screens';
+import { setOpenSurah, setSelectedAyah } from '../core/selection';
 import { state } from '../core/state';
+import { createEvents, type Heard } from '../core/events';
+import { playback, stopPlayback } from '../recitation/engine';
 import { setFontSize } from '../ui/theme';
 import { hideDock, showDock } from './dock';
 
@@ -22,12 +25,13 @@ export const SAVE_LINE = 130;
 export const SCROLL_OFFSET = 120;
 export const SAVE_QUIET_MS = 600;
 
-/** Playback that opening a surah stops, joined by the players. */
-const readerStops: (() => void)[] = [];
-
-export function joinReaderStop(stop: () => void): void {
-  readerStops.push(stop);
+export interface ReaderEvents {
+  /** Another surah is being opened: what worked on the last one (memorisation mode) ends. */
+  opening: void;
 }
+
+const events = createEvents<ReaderEvents>('reader');
+export const readerEvents: Heard<ReaderEvents> = events;
 
 export function mountReader(parent: HTMLElement): void {
   parent.append(fragmentOf(template));
@@ -105,9 +109,10 @@ export function openSurah(n: number, ayah: number | null): void {
     go('#/');
     return;
   }
-  for (const stop of readerStops) stop();
-  state.surah = surah;
-  state.selected = null;
+  stopPlayback();
+  events.emit('opening');
+  setOpenSurah(surah);
+  setSelectedAyah(null);
   setLine(byId('surahTitle'), ...fillLine(t('reader_title'), { name: arabic(surah.name) }));
   const type = t(surah.type === 'Meccan' ? 'surah_meccan' : 'surah_medinan');
   setLine(byId('surahMeta'), fill(t('reader_meta'), { type, n: num(surah.count), order: num(surah.n) }));
@@ -128,18 +133,41 @@ export function openSurah(n: number, ayah: number | null): void {
 export function selectAyah(ayah: number): void {
   const surah = state.surah;
   if (!surah) return;
-  for (const row of byId('ayat').querySelectorAll('.ayah.selected')) row.classList.remove('selected');
-  state.selected = ayah;
+  dropSelection();
+  setSelectedAyah(ayah);
   rowOf(ayah)?.classList.add('selected');
   byId('selLabel').textContent = fill(t('ayah_n'), { n: num(ayah) });
   showDock('select');
   saveLast(surah.n, ayah);
 }
 
-export function clearSelection(): void {
+/** No ayah selected, its mark gone; the dock is left as it is. */
+function dropSelection(): void {
   for (const row of byId('ayat').querySelectorAll('.ayah.selected')) row.classList.remove('selected');
-  state.selected = null;
+  setSelectedAyah(null);
+}
+
+export function clearSelection(): void {
+  dropSelection();
   if (!state.playingState) hideDock();
+}
+
+/** The reader follows the engine: a playing ayah takes the place of the selection and is
+ * brought in, the dock turns into the player, and goes with the playback. */
+function followPlayback(): void {
+  playback.on('played', ({ a }) => {
+    dropSelection();
+    showDock('play');
+    scrollToAyah(a, true);
+  });
+  playback.on('wholeSurah', () => showDock('play'));
+  playback.on('stopped', hideDock);
+  // Closing the player leaves the ayah it played selected.
+  byId('btnClosePlayer').addEventListener('click', () => {
+    const was = state.playing;
+    stopPlayback();
+    if (was !== null) selectAyah(was);
+  });
 }
 
 /** A user's selection: the ayah's actions take the focus, so the keyboard goes on from there. */
@@ -200,4 +228,5 @@ export function bindReader(): void {
   byId('fontDown').addEventListener('click', () => setFontSize(state.fontSize - 2));
   byId('fontUp').addEventListener('click', () => setFontSize(state.fontSize + 2));
   window.addEventListener('scroll', onScroll, { passive: true });
+  followPlayback();
 }

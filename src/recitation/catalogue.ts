@@ -1,4 +1,6 @@
-// The two reciter catalogues and the addresses of their files.
+// The two reciter catalogues, the addresses of their files, and the current per-ayah reciter,
+// which this module alone writes.
+import { createEvents, type Heard } from '../core/events';
 import { state, type ReciterEntry } from '../core/state';
 import { store } from '../core/store';
 import { AUDIO_BASE, CHAPTER_HOST, EVERYAYAH_BASE, MIRROR_BASE } from './hosts';
@@ -85,13 +87,25 @@ export function storedChapterReciter(): ChapterReciter {
   return CHAPTER_RECITERS.find((r) => r.name === name) ?? CHAPTER_RECITERS[1];
 }
 
-/** Screens that show something per reciter (the saved-surah marks) follow a change of reciter. */
-const reciterChanges: (() => void)[] = [];
-
-export function joinReciterChange(fn: () => void): void {
-  reciterChanges.push(fn);
+/** The stored per-ayah reciter becomes the current one (at start-up). */
+export function restoreReciter(): void {
+  state.reciter = storedReciter();
 }
 
+/** Makes a per-ayah reciter current and keeps the choice. */
+export function setCurrentReciter(row: Reciter): void {
+  state.reciter = row;
+  store.set(RECITER_KEY, row.id);
+}
+
+export interface ReciterEvents {
+  /** Screens that show something per reciter (the saved-surah marks) follow a change of reciter. */
+  changed: Reciter;
+}
+
+const events = createEvents<ReciterEvents>('reciter');
+export const reciterEvents: Heard<ReciterEvents> = events;
+
 export function reciterChanged(): void {
-  for (const fn of reciterChanges) fn();
+  events.emit('changed', currentReciter());
 }

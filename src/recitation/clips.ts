@@ -186,7 +186,7 @@ export function clipOff(): void {
  * the clip still gets its one end, or playback would hang on it with no sound.
  */
 export function bindClipGuard(): void {
-  onPlayerEnd((byApp) => {
+  onPlayerEnd('clip', (byApp) => {
     if (byApp || !clip.active) return false;
     if (!(clip.fired || Date.now() - clip.firedAt < DUPLICATE_END_MS)) return false;
     if (!clip.fired && isEnded()) clipFire();

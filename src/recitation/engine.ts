@@ -1,14 +1,15 @@
-// The reader's playback engine: the open surah ayah by ayah, with repeat and speed. A play
-// token guards every start: only the newest start reaches the player or shows an error.
+// The reader's playback engine: the open surah ayah by ayah, with repeat and speed, or whole
+// in one streamed file. A play token guards every start: only the newest start reaches the
+// player or shows an error. The engine owns the playback fields of the app state and tells
+// what it plays through its events; the reader and its dock follow them.
 import { arabic, byId, fragmentOf, setLine } from '../core/dom';
+import { createEvents, type Heard } from '../core/events';
 import { fill, fillLine, LANG, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
 import { currentScreen } from '../core/screens';
 import { state } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
-import { hideDock, showDock } from '../reading/dock';
-import { scrollToAyah, selectAyah } from '../reading/reader';
 import { blobUrlFor } from './blobCache';
 import { audioUrl, currentReciter } from './catalogue';
 import { clip, clipOff, clipTick, prepareClip } from './clips';
@@ -17,6 +18,7 @@ import * as player from './player';
 import { nativePlayback, nativeStop } from './session';
 import template from './playPane.html?raw';
 import './playPane.css';
+import type { AyahRef } from '../common/quran';
 
 export const LOOPS = [1, 3, 5, 10] as const;
 export const RATES = [0.75, 1, 1.25] as const;
@@ -24,6 +26,17 @@ export const RATE_LABEL: Record<string, string> = { '0.75': '٠٫٧٥×', '1': '
 export const WARM_AHEAD = 3;
 export const LOOP_KEY = 'quran.loop';
 export const RATE_KEY = 'quran.rate';
+
+export interface PlaybackEvents {
+  /** An ayah start: the ayah is marked playing and its pane drawn. */
+  played: AyahRef;
+  /** Whole-surah playback started: its pane is drawn. */
+  wholeSurah: void;
+  stopped: void;
+}
+
+const events = createEvents<PlaybackEvents>('playback');
+export const playback: Heard<PlaybackEvents> = events;
 
 /** A speed as the interface writes it: "٠٫٧٥×" in Arabic, "0.75×" in English. */
 export function rateLabel(r: number): string {
@@ -103,13 +116,10 @@ export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): 
   if (!(opts.keepRepeat && a === state.playing)) state.repeat = 0;
   state.playing = a;
   state.playingState = true;
-  for (const row of byId('ayat').querySelectorAll('.ayah.selected')) row.classList.remove('selected');
-  state.selected = null;
   markPlaying(a);
-  showDock('play');
   updatePlayUI();
   setProgress(0);
-  scrollToAyah(a, true);
+  events.emit('played', { s: surah.n, a });
   saveLast(surah.n, a);
   const reciter = currentReciter();
   const left = leftSince(token);
@@ -174,8 +184,32 @@ export function stopPlayback(): void {
   state.playing = null;
   markPlaying(null);
   setProgress(0);
-  hideDock();
+  events.emit('stopped');
   nativeStop();
+}
+
+export async function playSurahFull(opts: { name: string; url: string }): Promise<void> {
+  stopPlayback();
+  const left = leftSince(state.token);
+  state.chapterMode = true;
+  state.chapterName = opts.name;
+  state.playingState = true;
+  events.emit('wholeSurah');
+  updatePlayUI();
+  setProgress(0);
+  try {
+    player.setSource(opts.url, true);
+    player.setRate(state.rate);
+    await player.playWithin();
+    if (left()) return;
+    nativePlayback(true);
+  } catch {
+    // The surah file did not come or would not play: the fixed toast, and the pane offers play again.
+    if (left()) return;
+    state.playingState = false;
+    updatePlayUI();
+    toast(t('play_failed'));
+  }
 }
 
 export function togglePlayPause(): void {
@@ -260,6 +294,11 @@ export function setRate(r: number): void {
   toast(fill(t('speed_toast'), { r: rateLabel(r) }));
 }
 
+/** The speed another player set (the mushaf's) is the engine's too until the next choice; not stored. */
+export function adoptRate(r: number): void {
+  state.rate = r;
+}
+
 /** Reads repeat and speed before the corpus loads and applies the speed at once. */
 export function initEngineState(): void {
   state.loop = storedChoice(LOOP_KEY, LOOPS);
@@ -275,11 +314,6 @@ export function bindEngine(): void {
   byId('btnNext').addEventListener('click', () => {
     if (state.surah && state.playing !== null && state.playing < state.surah.count) void playAyah(state.playing + 1);
   });
-  byId('btnClosePlayer').addEventListener('click', () => {
-    const was = state.playing;
-    stopPlayback();
-    if (was !== null) selectAyah(was);
-  });
   byId('loopSeg').addEventListener('click', (e) => {
     const b = (e.target as Element).closest<HTMLElement>('[data-loop]');
     if (b) setLoop(Number(b.dataset.loop));
@@ -291,7 +325,7 @@ export function bindEngine(): void {
   byId('dockListen').addEventListener('click', () => {
     if (state.selected !== null) void playAyah(state.selected);
   });
-  player.onPlayerEnd(() => onEnd());
+  player.onPlayerEnd('engine', () => onEnd());
   player.onPlayer('position', onPosition);
   player.onPlayer('start', () => {
     gapNote('playing');

@@ -5,12 +5,21 @@
 // another host may not allow that, and routing it would silence it. So the player keeps a
 // second, never-routed element for streamed files and switches between the two; listeners
 // hear only the element in use.
+import { createEvents } from '../core/events';
 import { FIRST_DATA_MS, stalled } from '../core/net';
 
 export type PlayerSignal = 'start' | 'sounding' | 'waiting' | 'stalled' | 'pause' | 'position' | 'metadata' | 'error';
 
 /** An end handler returns true to swallow the end for the handlers after it. */
 export type EndHandler = (byApp: boolean) => boolean | void;
+
+/**
+ * Who hears an end, in this order whenever each was bound: the clip guard swallows a clip's
+ * duplicate end, the repeat plan takes the end while it runs, then the reader's engine goes on
+ * to the next ayah, and last the mushaf's player does the same on its page.
+ */
+export const END_ORDER = ['clip', 'plan', 'engine', 'mushaf'] as const;
+export type EndSlot = (typeof END_ORDER)[number];
 
 const EVENTS: Record<PlayerSignal, string> = {
   start: 'play',
@@ -35,14 +44,13 @@ let active = routed;
 let streamed = false;
 let sourceUrl = '';
 
-const listeners = new Map<PlayerSignal, ((e: Event) => void)[]>();
-const endHandlers: EndHandler[] = [];
+const signals = createEvents<Record<PlayerSignal, Event>>('player');
+const endHandlers = new Map<EndSlot, EndHandler>();
 
 for (const audio of [routed, direct]) {
   for (const [signal, type] of Object.entries(EVENTS) as [PlayerSignal, string][]) {
     audio.addEventListener(type, (e) => {
-      if (audio !== active) return;
-      for (const fn of listeners.get(signal) ?? []) fn(e);
+      if (audio === active) signals.emit(signal, e);
     });
   }
   audio.addEventListener('ended', () => {
@@ -50,21 +58,20 @@ for (const audio of [routed, direct]) {
   });
 }
 
-export function onPlayer(signal: PlayerSignal, fn: (e: Event) => void): void {
-  const list = listeners.get(signal) ?? [];
-  list.push(fn);
-  listeners.set(signal, list);
+/** Hears a signal of the element in use; the function returned stops hearing it. */
+export function onPlayer(signal: PlayerSignal, fn: (e: Event) => void): () => void {
+  return signals.on(signal, fn);
 }
 
-/** End handlers run in the order they were bound; one may swallow the end. */
-export function onPlayerEnd(handler: EndHandler): void {
-  endHandlers.push(handler);
+/** Binds the end handler of its slot; the slots run in END_ORDER, and one may swallow the end. */
+export function onPlayerEnd(slot: EndSlot, handler: EndHandler): void {
+  endHandlers.set(slot, handler);
 }
 
 /** Raises the end signal; `byApp` marks an end raised by the clip watch. */
 export function raiseEnd(byApp: boolean): void {
-  for (const handler of endHandlers) {
-    if (handler(byApp) === true) return;
+  for (const slot of END_ORDER) {
+    if (endHandlers.get(slot)?.(byApp) === true) return;
   }
 }
 

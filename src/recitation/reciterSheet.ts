@@ -6,7 +6,7 @@ import { state } from '../core/state';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
 import { bindRoving, redrawChoices } from '../ui/toolbar';
-import { CHAPTER_RECITER_KEY, CHAPTER_RECITERS, RECITER_KEY, RECITERS, currentReciter, reciterChanged, type Reciter } from './catalogue';
+import { CHAPTER_RECITER_KEY, CHAPTER_RECITERS, RECITERS, currentReciter, reciterChanged, setCurrentReciter, type Reciter } from './catalogue';
 import { playAyah } from './engine';
 import template from './reciterSheet.html?raw';
 import './reciterSheet.css';
@@ -34,8 +34,7 @@ export function renderReciters(): void {
 
 /** Makes a per-ayah reciter current; a playing ayah starts again in the new voice. */
 export function setReciter(row: Reciter): void {
-  state.reciter = row;
-  store.set(RECITER_KEY, row.id);
+  setCurrentReciter(row);
   renderReciters();
   byId('playReciter').textContent = row.name;
   if (state.playing !== null) void playAyah(state.playing);

@@ -1,38 +1,13 @@
-// Whole-surah playback (one streamed file, no ayah positions) and the media actions that the
-// shell, or the system's media keys, send to the reader's engine.
+// The whole-surah button (one streamed file, no ayah positions, in the chosen whole-surah
+// voice) and the media actions that the shell, or the system's media keys, send to the
+// reader's engine.
 import { byId } from '../core/dom';
 import { t } from '../core/i18n';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
-import { showDock } from '../reading/dock';
 import { chapterUrl, storedChapterReciter } from './catalogue';
-import { leftSince, playAyah, stopPlayback, togglePlayPause, updatePlayUI } from './engine';
-import * as player from './player';
-import { bindBrowserSession, nativePlayback } from './session';
-
-export async function playSurahFull(opts: { name: string; url: string }): Promise<void> {
-  stopPlayback();
-  const left = leftSince(state.token);
-  state.chapterMode = true;
-  state.chapterName = opts.name;
-  state.playingState = true;
-  showDock('play');
-  updatePlayUI();
-  byId('progressBar').style.width = '0%';
-  try {
-    player.setSource(opts.url, true);
-    player.setRate(state.rate);
-    await player.playWithin();
-    if (left()) return;
-    nativePlayback(true);
-  } catch {
-    // The surah file did not come or would not play: the fixed toast.
-    if (left()) return;
-    state.playingState = false;
-    updatePlayUI();
-    toast(t('play_failed'));
-  }
-}
+import { playAyah, playSurahFull, stopPlayback, togglePlayPause } from './engine';
+import { bindBrowserSession } from './session';
 
 export function playFullSurah(): void {
   const surah = state.surah;

@@ -1,7 +1,7 @@
 // Bookmarks around the mushaf view: named marks from the sheet, the page-mark control and the
 // marked pages screen, and the home resume card with the quick-bookmark chip.
 import type { Page } from '@playwright/test';
-import type { Bookmark } from '../../src/reading/bookmarks';
+import type { Bookmark } from '../../src/reading/bookmarkStore';
 import { test, expect, openApp } from './fixtures';
 import { PAGES, SURAHS, ar, ayahText, sheetAtRest, skipSplash, stored } from './helpers';
 
