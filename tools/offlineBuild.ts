@@ -5,6 +5,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { COMPRESSED_COPY } from './compressBuild.ts';
 
 const SW_ENTRY = 'src/shell/sw/sw.ts';
 const SW_FILE = 'sw.js';
@@ -24,8 +25,8 @@ export const PRECACHE_DATA = [
   'fonts/scheherazade-ar.woff2', 'fonts/noto-naskh-ar-400.woff2', 'fonts/noto-naskh-ar-700.woff2', 'manifest.webmanifest', ICON_SVG,
 ];
 
-/** Emitted files that are never stored. */
-const NEVER = [SW_FILE, /\.map$/, /\.txt$/];
+/** Emitted files that are never stored; the compressed copies are the server's, not the app's. */
+const NEVER = [SW_FILE, /\.map$/, /\.txt$/, COMPRESSED_COPY];
 
 async function drawIcon(svg: Buffer, size: number, inset: number): Promise<Buffer> {
   if (!inset) return sharp(svg, { density: 300 }).resize(size, size).png().toBuffer();
