@@ -1,5 +1,4 @@
 import { defineConfig } from 'vite';
-import { compressedCopies } from './tools/compressBuild.ts';
 import { offlineBuild } from './tools/offlineBuild.ts';
 import { surahTable } from './tools/surahTable.ts';
 
@@ -10,6 +9,5 @@ export default defineConfig({
   // then ships no code but its own.
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   preview: { host: '127.0.0.1', port: 4173 },
-  // The compressed copies come last, once the service worker is written too.
-  plugins: [surahTable(), offlineBuild(), compressedCopies()],
+  plugins: [surahTable(), offlineBuild()],
 });

@@ -1,10 +1,9 @@
 // The build's last step: a brotli and a gzip copy beside each text file of the built app, made
 // once here, so the server sends them as they are instead of compressing on each visit.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
 
 /** The app's text files; its fonts and icons are compressed already. */
 export const TEXT_FILES = ['.js', '.css', '.json', '.svg', '.webmanifest', '.txt'];
@@ -41,22 +40,4 @@ export async function compressBuild(dir: string): Promise<string[]> {
     return [`${file}.br`, `${file}.gz`];
   }));
   return written.flat();
-}
-
-/** Runs after every other step of the build, the service worker's included. */
-export function compressedCopies(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'veltra-compressed-copies',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    closeBundle: {
-      order: 'post',
-      async handler() {
-        await compressBuild(resolve(config.root, config.build.outDir));
-      },
-    },
-  };
 }
