@@ -19,6 +19,8 @@ const BUILT: Record<string, string> = {
   'assets/index-a1.js': 'js',
   'assets/index-b2.css': 'css',
   'assets/index-a1.js.map': '{}',
+  'assets/index-a1.js.br': 'br',
+  'data/quran.json.gz': 'gz',
   'data/tafsir/muyassar/1.json': '[]',
   'data/tavo_timings.json': '{}',
   'fonts/noto-naskh-ar-700.woff2': 'font',

@@ -1,10 +1,12 @@
 // The build's offline step: icons drawn from the SVG, then the service worker at the app's root
-// with the precache list, the background list and the version taken from what the build emitted.
+// with the precache list, the background list and the version taken from what the build emitted,
+// then the compressed copies of the text files for the server.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { COMPRESSED_COPY, compressBuild } from './compressBuild.ts';
 
 const SW_ENTRY = 'src/shell/sw/sw.ts';
 const SW_FILE = 'sw.js';
@@ -24,8 +26,8 @@ export const PRECACHE_DATA = [
   'fonts/scheherazade-ar.woff2', 'fonts/noto-naskh-ar-400.woff2', 'fonts/noto-naskh-ar-700.woff2', 'manifest.webmanifest', ICON_SVG,
 ];
 
-/** Emitted files that are never stored. */
-const NEVER = [SW_FILE, /\.map$/, /\.txt$/];
+/** Emitted files that are never stored; the compressed copies are the server's, not the app's. */
+const NEVER = [SW_FILE, /\.map$/, /\.txt$/, COMPRESSED_COPY];
 
 async function drawIcon(svg: Buffer, size: number, inset: number): Promise<Buffer> {
   if (!inset) return sharp(svg, { density: 300 }).resize(size, size).png().toBuffer();
@@ -114,6 +116,8 @@ export function offlineBuild(): Plugin {
           },
         },
       });
+      // Last, once every file is written, the worker too: the copies the server sends compressed.
+      await compressBuild(outDir);
     },
   };
 }

@@ -1,20 +1,41 @@
 // What every answering backend is: a question with its checked passages in, an outcome out.
-// The ask route picks one at start: the extractive one when no model is configured.
+// The ask route picks one at start: the extractive one when no model is configured. The input is
+// the ask's body, so its schema sits beside the interface that takes it; the route validates with it.
+import { Type, type Static } from 'typebox';
 import { placeOf, type Corpus } from '../corpus.ts';
+import { schemaOf, text } from '../schema.ts';
 import type { Passage } from '../../src/common/passages.ts';
-import type { Citation, HistoryEntry } from '../../src/common/endpoints.ts';
+import { HISTORY_SIZE, QUESTION_UNITS, type Citation, type HistoryEntry } from '../../src/common/endpoints.ts';
 import { arNum } from '../../src/common/digits.ts';
 
 export type { Citation, HistoryEntry };
 
+const REF = '^[1-9][0-9]{0,2}:[1-9][0-9]{0,2}$';
+// The longest ayah is far below this; a history entry may hold a question kept whole.
+const PASSAGE_UNITS = 4000;
+const HISTORY_UNITS = 8000;
 
-export interface AskInput {
-  question: string;
-  lang: 'ar' | 'en';
-  passages: Passage[];
-  history: HistoryEntry[];
-}
+const PASSAGE = schemaOf<Passage>()(Type.Object({
+  kind: Type.Enum(['quran', 'tafsir']),
+  ref: Type.String({ pattern: REF }),
+  surah_name: text(64),
+  text: text(PASSAGE_UNITS, 1),
+  source: Type.Optional(text(64)),
+}, { additionalProperties: false }));
 
+const HISTORY_ENTRY = schemaOf<HistoryEntry>()(Type.Object({
+  role: Type.Enum(['user', 'assistant']),
+  content: text(HISTORY_UNITS),
+}, { additionalProperties: false }));
+
+export const ASK_INPUT = Type.Object({
+  question: text(QUESTION_UNITS, 1),
+  lang: Type.Enum(['ar', 'en']),
+  passages: Type.Array(PASSAGE, { minItems: 1, maxItems: 4 }),
+  history: Type.Array(HISTORY_ENTRY, { maxItems: HISTORY_SIZE }),
+}, { additionalProperties: false });
+
+export type AskInput = Static<typeof ASK_INPUT>;
 
 export interface Answer {
   answer: string;

@@ -4,10 +4,12 @@
 import { createHmac } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Config } from '../config.ts';
 import { addDays, daysBetween, utcDay } from '../days.ts';
 import type { Store } from '../store/index.ts';
+import type { Server } from '../schema.ts';
 import { pagePolicy } from '../views/html.ts';
 import { ADMIN_CSS, dashboardPage, PAGE_SIZE, signInPage } from '../views/admin.ts';
 import { sameKey } from './ask.ts';
@@ -24,7 +26,8 @@ const INSTALL_DAYS = 90;
 const ASK_DAYS = 30;
 // Query values are text: the server's schemas coerce nothing.
 const COUNT = '^[1-9][0-9]{0,8}$';
-const PAGE_QUERY = { type: 'object', properties: { page: { type: 'string', pattern: COUNT } } } as const;
+const PAGE_QUERY = Type.Object({ page: Type.Optional(Type.String({ pattern: COUNT })) });
+const FEEDBACK_PARAMS = Type.Object({ id: Type.String({ pattern: COUNT }) });
 
 /** A POST from another site carries its own Sec-Fetch-Site or Origin; one with neither is refused too. */
 export function fromThisSite(req: FastifyRequest): boolean {
@@ -39,7 +42,7 @@ export function fromThisSite(req: FastifyRequest): boolean {
   }
 }
 
-export async function adminRoutes(app: FastifyInstance, { config, store, modelName }: AdminDeps): Promise<void> {
+export async function adminRoutes(app: Server, { config, store, modelName }: AdminDeps): Promise<void> {
   // Sessions are signed with a key drawn from the token: a new token ends every session.
   await app.register(fastifyCookie, { secret: createHmac('sha256', config.adminToken).update('veltra admin session').digest('hex') });
   await app.register(fastifyFormbody, { bodyLimit: 2048 });
@@ -58,7 +61,7 @@ export async function adminRoutes(app: FastifyInstance, { config, store, modelNa
   };
   const html = (reply: FastifyReply, body: string, code = 200) => reply.code(code).type('text/html; charset=utf-8').send(body);
 
-  app.get<{ Querystring: { page?: string } }>('/admin', { schema: { querystring: PAGE_QUERY } }, async (req, reply) => {
+  app.get('/admin', { schema: { querystring: PAGE_QUERY } }, async (req, reply) => {
     if (!signedIn(req)) return html(reply, signInPage());
     const today = utcDay();
     const page = Number(req.query.page ?? 1);
@@ -94,8 +97,8 @@ export async function adminRoutes(app: FastifyInstance, { config, store, modelNa
     return reply.redirect('/admin', 303);
   });
 
-  app.post<{ Params: { id: string }; Querystring: { page?: string } }>('/admin/feedback/:id/read', {
-    schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: COUNT } }, required: ['id'] }, querystring: PAGE_QUERY },
+  app.post('/admin/feedback/:id/read', {
+    schema: { params: FEEDBACK_PARAMS, querystring: PAGE_QUERY },
   }, async (req, reply) => {
     if (!signedIn(req)) return reply.code(401).type('text/plain').send('sign in first');
     await store.markFeedbackRead(Number(req.params.id));

@@ -1,14 +1,12 @@
 // The built app from dist/: the page from memory (it is the hot path, and its policy carries the
-// hash of its one style block), everything else from the folder. Text files are compressed once
-// per version of the file and kept in memory, so the 1.4 MB corpus costs no work per visit.
+// hash of its one style block), everything else from the folder, where the build put a brotli and
+// a gzip copy beside each text file (tools/compressBuild.ts), so no visit costs a compression.
 // Hashed assets are kept a year; the page, the service worker, the manifest and the data are
 // checked on every use.
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, sep } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
@@ -18,59 +16,8 @@ import { styleHash } from '../views/html.ts';
 const YEAR = 'public, max-age=31536000, immutable';
 const CHECK = 'no-cache';
 const HTML = 'text/html; charset=utf-8';
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
-/** The app's text files, typed as the static plugin types them. */
-const TEXT_TYPES: Record<string, string> = {
-  '.js': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-};
-const PACK_FROM = 1024;
-
-interface Packed {
-  stamp: string;
-  type: string;
-  tag: string;
-  br: Buffer;
-  gzip: Buffer;
-}
-
-/** Compressed copies of the folder's text files, made again when a file changes on disk. Only a
- * plain relative path inside the folder is looked at; anything else falls to the static plugin. */
-function packedFiles(root: string): (path: string) => Promise<Packed | null> {
-  const held = new Map<string, Promise<Packed>>();
-  return async (path) => {
-    let rel: string;
-    try {
-      rel = decodeURIComponent(path.split('?')[0]).replace(/^\/+/, '');
-    } catch {
-      return null;
-    }
-    if (/[\0\\]/.test(rel) || rel.split('/').some((part) => part === '' || part.startsWith('.'))) return null;
-    const file = join(root, rel);
-    const type = TEXT_TYPES[extname(file)];
-    if (!type || !file.startsWith(root + sep)) return null;
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile() || info.size < PACK_FROM) return null;
-    const stamp = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
-    const kept = await held.get(file)?.catch(() => null);
-    if (kept?.stamp === stamp) return kept;
-    const made = readFile(file).then(async (body) => {
-      const [br, gz] = await Promise.all([
-        brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
-        gzipAsync(body, { level: 9 }),
-      ]);
-      return { stamp, type, tag: stamp, br, gzip: gz };
-    });
-    held.set(file, made);
-    return made;
-  };
-}
+/** The build's compressed copies, sent only in place of their own file and never asked by name. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 /** One way of sending the page: its body and every header of the answer but the shared ones. */
 interface Variant {
@@ -204,25 +151,6 @@ export async function appRoutes(app: FastifyInstance, { config, page: load, unbu
     reply.header('content-security-policy', policy());
   });
   const assets = join(config.distDir, 'assets') + '/';
-  const packed = packedFiles(config.distDir);
-  // Just before the static plugin's handler: a compressed copy when the client takes one and
-  // wants the whole file.
-  const packedAnswer = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.headers.range || (req.method !== 'GET' && req.method !== 'HEAD')) return;
-    const accepts = String(req.headers['accept-encoding'] ?? '');
-    const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
-    if (!encoding) return;
-    const file = await packed(req.url);
-    if (!file) return;
-    const etag = `W/"${file.tag}-${encoding}"`;
-    reply.header('cache-control', req.url.startsWith('/assets/') ? YEAR : CHECK).header('etag', etag).header('vary', 'accept-encoding');
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.type(file.type).header('content-encoding', encoding).send(encoding === 'br' ? file.br : file.gzip);
-  };
-  // Only the static plugin's route takes it, so the page and the site's routes skip the hook.
-  app.addHook('onRoute', (route) => {
-    if (route.url === '/*') route.preHandler = [packedAnswer, ...[route.preHandler ?? []].flat()];
-  });
   await app.register(fastifyStatic, {
     root: config.distDir,
     prefix: '/',
@@ -230,6 +158,10 @@ export async function appRoutes(app: FastifyInstance, { config, page: load, unbu
     list: false,
     decorateReply: false,
     cacheControl: false,
+    // The build's copy in the encoding the client takes best, else the file itself; either way
+    // the answer says it varies with Accept-Encoding.
+    preCompressed: true,
+    allowedPath: (path) => !COMPRESSED_COPY.test(path),
     setHeaders: (reply, path) => {
       reply.header('cache-control', path.startsWith(assets) ? YEAR : CHECK);
     },

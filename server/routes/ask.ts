@@ -1,15 +1,14 @@
 // POST /v1/ask, the app's assistant endpoint: the app key, the limits, the passages checked
 // against the shipped texts, then the configured backend. Only counts and timings are kept.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { isRealPassage, passagesInShape, type Corpus } from '../corpus.ts';
-import type { AskInput, Model } from '../model/index.ts';
+import { ASK_INPUT, type Model } from '../model/index.ts';
 import type { Queue } from '../model/queue.ts';
 import type { AskOutcome, Store } from '../store/index.ts';
-import { text } from '../schema.ts';
+import type { Server } from '../schema.ts';
 import { utcDay } from '../days.ts';
-import { HISTORY_SIZE, QUESTION_UNITS } from '../../src/common/endpoints.ts';
 
 export interface AskDeps {
   config: Config;
@@ -18,45 +17,6 @@ export interface AskDeps {
   model: Model;
   queue: Queue;
 }
-
-const REF = '^[1-9][0-9]{0,2}:[1-9][0-9]{0,2}$';
-// The longest ayah is far below this; a history entry may hold a question kept whole.
-const PASSAGE_UNITS = 4000;
-const HISTORY_UNITS = 8000;
-
-const PASSAGE = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['kind', 'ref', 'surah_name', 'text'],
-  properties: {
-    kind: { enum: ['quran', 'tafsir'] },
-    ref: { type: 'string', pattern: REF },
-    surah_name: text(64),
-    text: text(PASSAGE_UNITS, 1),
-    source: text(64),
-  },
-} as const;
-
-export const ASK_BODY = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['question', 'lang', 'passages', 'history'],
-  properties: {
-    question: text(QUESTION_UNITS, 1),
-    lang: { enum: ['ar', 'en'] },
-    passages: { type: 'array', minItems: 1, maxItems: 4, items: PASSAGE },
-    history: {
-      type: 'array',
-      maxItems: HISTORY_SIZE,
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['role', 'content'],
-        properties: { role: { enum: ['user', 'assistant'] }, content: text(HISTORY_UNITS) },
-      },
-    },
-  },
-} as const;
 
 export const ASK_BODY_LIMIT = 128 * 1024;
 
@@ -71,7 +31,7 @@ export function sameKey(given: unknown, expected: string): boolean {
 
 const OUTCOMES: Record<number, AskOutcome> = { 200: 'answered', 429: 'busy', 503: 'failed' };
 
-export async function askRoutes(app: FastifyInstance, deps: AskDeps): Promise<void> {
+export async function askRoutes(app: Server, deps: AskDeps): Promise<void> {
   const { config, store, corpus, model, queue } = deps;
   const expected = config.appKey;
   // Only JSON reaches the ask; text/plain is for the site's posts.
@@ -98,7 +58,7 @@ export async function askRoutes(app: FastifyInstance, deps: AskDeps): Promise<vo
     if (outcome && req.routeOptions.url === '/v1/ask') await store.countAsk(utcDay(), outcome, reply.elapsedTime).catch((e: unknown) => req.log.error(e));
   });
 
-  app.post<{ Body: AskInput }>('/v1/ask', { schema: { body: ASK_BODY }, bodyLimit: ASK_BODY_LIMIT, onRequest: admit }, async (req, reply) => {
+  app.post('/v1/ask', { schema: { body: ASK_INPUT }, bodyLimit: ASK_BODY_LIMIT, onRequest: admit }, async (req, reply) => {
     const input = req.body;
     if (!passagesInShape(input.passages) || !input.passages.every((p) => isRealPassage(corpus, p))) {
       return reply.code(400).send({ error: 'passages are not the app texts' });

@@ -2,10 +2,10 @@
 // the download links, the streamed adhan recordings and the health check.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Config } from '../config.ts';
 import { nearToday } from '../days.ts';
-import { text, UUID_V4 } from '../schema.ts';
+import { text, UUID_V4, type Server } from '../schema.ts';
 import type { Store } from '../store/index.ts';
 import { downloadPage, DOWNLOAD_CSS } from '../views/download.ts';
 import { pagePolicy } from '../views/html.ts';
@@ -18,39 +18,31 @@ export interface SiteDeps {
 
 export const FEEDBACK_BODY_LIMIT = 4096;
 export const INSTALL_BODY_LIMIT = 512;
-const PLATFORMS = ['android', 'web'];
+const PLATFORMS = ['android', 'web'] as const;
 // The app's own bounds on a message (src/shell/feedback.ts), which loads with the page.
 // A phone's local date may stand a day either side of the server's.
 const DAY_SLACK = 1;
 
-const FEEDBACK_BODY = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['t', 'v', 'p', 'id'],
-  properties: {
-    t: text(FEEDBACK_MAX, FEEDBACK_MIN),
-    v: text(32),
-    p: { enum: PLATFORMS },
-    id: { anyOf: [{ const: '' }, { type: 'string', pattern: UUID_V4 }] },
-  },
-} as const;
+const FEEDBACK_BODY = Type.Object({
+  t: text(FEEDBACK_MAX, FEEDBACK_MIN),
+  v: text(32),
+  p: Type.Enum(PLATFORMS),
+  id: Type.Union([Type.Literal(''), Type.String({ pattern: UUID_V4 })]),
+}, { additionalProperties: false });
 
-const INSTALL_BODY = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['id', 'v', 'p', 'd'],
-  properties: {
-    id: { type: 'string', pattern: UUID_V4 },
-    v: text(16),
-    p: { enum: PLATFORMS },
-    d: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
-  },
-} as const;
+const INSTALL_BODY = Type.Object({
+  id: Type.String({ pattern: UUID_V4 }),
+  v: text(16),
+  p: Type.Enum(PLATFORMS),
+  d: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+}, { additionalProperties: false });
+
+const DL_QUERY = Type.Object({ v: Type.Optional(Type.String({ pattern: '^[0-9]{0,10}$' })) });
 
 const NO_STORE = 'no-store';
 
 // The app posts JSON declared as text/plain, which spares it a preflight.
-function textAsJson(app: FastifyInstance): void {
+function textAsJson(app: Server): void {
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
 }
@@ -60,12 +52,12 @@ function perAddress(name: string, { max, windowMs }: Config['limits']['feedback'
 }
 
 /** The install ping: the busiest route, so it sits with the page outside the shared hooks. */
-export async function installRoute(app: FastifyInstance, { config, store }: SiteDeps): Promise<void> {
+export async function installRoute(app: Server, { config, store }: SiteDeps): Promise<void> {
   textAsJson(app);
   // Only for a compressed body, as everywhere else; the answers are too short to compress.
   await app.register(fastifyCompress);
   const isNear = nearToday(DAY_SLACK);
-  app.post<{ Body: { id: string; v: string; p: string; d: string } }>('/install', {
+  app.post('/install', {
     schema: { body: INSTALL_BODY }, bodyLimit: INSTALL_BODY_LIMIT, config: perAddress('install', config.limits.install), compress: false,
   }, async (req, reply) => {
     const { id, v, p, d } = req.body;
@@ -75,10 +67,10 @@ export async function installRoute(app: FastifyInstance, { config, store }: Site
   });
 }
 
-export async function siteRoutes(app: FastifyInstance, { config, store }: SiteDeps): Promise<void> {
+export async function siteRoutes(app: Server, { config, store }: SiteDeps): Promise<void> {
   textAsJson(app);
 
-  app.post<{ Body: { t: string; v: string; p: string; id: string } }>('/feedback', {
+  app.post('/feedback', {
     schema: { body: FEEDBACK_BODY }, bodyLimit: FEEDBACK_BODY_LIMIT, config: perAddress('feedback', config.limits.feedback),
   }, async (req, reply) => {
     const { t, v, p, id } = req.body;
@@ -92,9 +84,7 @@ export async function siteRoutes(app: FastifyInstance, { config, store }: SiteDe
     return config.version;
   });
 
-  app.get<{ Querystring: { v?: string } }>('/dl', {
-    schema: { querystring: { type: 'object', properties: { v: { type: 'string', pattern: '^[0-9]{0,10}$' } } } },
-  }, async (req, reply) => {
+  app.get('/dl', { schema: { querystring: DL_QUERY } }, async (req, reply) => {
     reply.header('cache-control', NO_STORE);
     if (!config.packageUrl) return reply.redirect('/download', 302);
     return reply.redirect(config.packageUrl.replace('{v}', encodeURIComponent(req.query.v ?? '')), 302);

@@ -2,60 +2,16 @@
 // PostgreSQL (any number of processes behind a load balancer). Values only ever reach SQL as
 // bound parameters, through Kysely's builder.
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Generated, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { batched } from './batch.ts';
 import { migrations, PING, type Dialect } from './migrations.ts';
 import { stagedPings, type FoldOptions } from './pings.ts';
+import type { AskDay, AskOutcome, FeedbackInput, FeedbackRow, InstallInput, Tables } from './tables.ts';
 
-export interface Tables {
-  feedback: {
-    id: Generated<number>;
-    at: number;
-    text: string;
-    version: string;
-    platform: string;
-    install_id: string;
-    read: Generated<number>;
-  };
-  installs: { install_id: string; day: string; version: string; platform: string; at: number };
-  install_pings: { install_id: string; day: string; version: string; platform: string; at: number };
-  ask_days: { day: string; answered: Generated<number>; busy: Generated<number>; failed: Generated<number>; ms: Generated<number> };
-  rate_counters: { key: string; count: number; reset_at: number };
-}
-
-export interface FeedbackInput {
-  text: string;
-  version: string;
-  platform: string;
-  installId: string;
-  at: number;
-}
-
-export interface FeedbackRow extends FeedbackInput {
-  id: number;
-  read: boolean;
-}
-
-export interface InstallInput {
-  installId: string;
-  day: string;
-  version: string;
-  platform: string;
-  at: number;
-}
-
-export type AskOutcome = 'answered' | 'busy' | 'failed';
-
-export interface AskDay {
-  day: string;
-  answered: number;
-  busy: number;
-  failed: number;
-  ms: number;
-}
+export type { AskDay, AskOutcome, FeedbackInput, FeedbackRow, InstallInput };
 
 export interface Store {
   dialect: Dialect;
@@ -149,7 +105,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   }, lanes);
   const countAsk = batched<{ day: string; outcome: AskOutcome; ms: number }>(async (list) => {
     // One row per day in the statement: an upsert may touch a row only once.
-    const days = new Map<string, { day: string; answered: number; busy: number; failed: number; ms: number }>();
+    const days = new Map<string, AskDay>();
     for (const { day, outcome, ms } of list) {
       const row = days.get(day) ?? { day, answered: 0, busy: 0, failed: 0, ms: 0 };
       row[outcome]++;

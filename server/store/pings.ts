@@ -12,7 +12,7 @@
 import type { Database } from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 import { sql, type Compilable, type Kysely } from 'kysely';
-import type { InstallInput, Tables } from './index.ts';
+import type { InstallInput, Tables } from './tables.ts';
 
 export interface FoldOptions {
   /** How often the loop is looked at: a run follows a look that found it mostly idle. */

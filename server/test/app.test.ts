@@ -1,18 +1,20 @@
 // The built app as this server serves it: caching by kind of file, compression, the security
 // headers and policy, and nothing outside the folder. A small stand-in build keeps it fast.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { compressBuild } from '../../tools/compressBuild.ts';
 import { styleHash } from '../views/html.ts';
 import { testServer, type TestServer } from './kit.ts';
 
 const STYLE = 'html { background: #0a1024; }';
 const PAGE = `<!doctype html><html><head><style>${STYLE}</style><script type="module" src="./assets/index-abc123.js"></script></head><body>${'<p>ڤِلْترا</p>'.repeat(100)}</body></html>`;
 
-function standInBuild(): string {
+/** A build as the app's build leaves it: the files, then the compressed copies beside them. */
+async function standInBuild(): Promise<string> {
   const dist = mkdtempSync(join(tmpdir(), 'veltra-dist-'));
   for (const dir of ['assets', 'data/tafsir', 'icons']) mkdirSync(join(dist, dir), { recursive: true });
   writeFileSync(join(dist, 'index.html'), PAGE);
@@ -22,13 +24,16 @@ function standInBuild(): string {
   writeFileSync(join(dist, 'data/quran.json'), JSON.stringify({ surahs: 'x'.repeat(4000) }));
   writeFileSync(join(dist, 'data/tavo_timings.json'), JSON.stringify({ base: 'https://server10.mp3quran.net/ajm/' }));
   writeFileSync(join(dist, '.env'), 'SECRET=1');
+  await compressBuild(dist);
   return dist;
 }
 
 describe('the built app', () => {
   let server: TestServer;
+  let dist: string;
   beforeAll(async () => {
-    server = await testServer({ DIST_DIR: standInBuild(), ASSISTANT_ORIGINS: 'https://assistant.example.org' });
+    dist = await standInBuild();
+    server = await testServer({ DIST_DIR: dist, ASSISTANT_ORIGINS: 'https://assistant.example.org' });
   });
   afterAll(() => server.close());
 
@@ -58,6 +63,48 @@ describe('the built app', () => {
     expect(br.headers['content-encoding']).toBe('br');
   });
 
+  test.each([
+    ['br', 'gzip, deflate, br', '.br'],
+    ['gzip', 'gzip, deflate', '.gz'],
+  ])('a client that takes %s gets the build\'s own copy, which varies with the encoding and answers 304 to its tag', async (encoding, accepts, copy) => {
+    for (const url of ['/assets/index-abc123.js', '/data/quran.json']) {
+      const plain = await server.app.inject(url);
+      const res = await server.app.inject({ url, headers: { 'accept-encoding': accepts } });
+      expect(res.headers['content-encoding'], url).toBe(encoding);
+      expect(res.rawPayload.equals(readFileSync(join(dist, `${url}${copy}`))), url).toBe(true);
+      expect(res.headers['content-type'], url).toBe(plain.headers['content-type']);
+      expect(res.headers['cache-control'], url).toBe(plain.headers['cache-control']);
+      expect(res.headers.vary, url).toContain('accept-encoding');
+      expect(res.headers.etag, url).not.toBe(plain.headers.etag);
+      const again = await server.app.inject({ url, headers: { 'accept-encoding': accepts, 'if-none-match': String(res.headers.etag) } });
+      expect(again.statusCode, url).toBe(304);
+    }
+  });
+
+  test('a file with no compressed copy is compressed as it goes out; a client that takes none gets the file itself', async () => {
+    const small = await server.app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(small.rawPayload).toString()).toBe(readFileSync(join(dist, 'sw.js'), 'utf8'));
+    const identity = await server.app.inject('/assets/index-abc123.js');
+    expect(identity.headers['content-encoding']).toBeUndefined();
+    expect(identity.headers.vary).toContain('accept-encoding');
+    expect(identity.body).toBe(readFileSync(join(dist, 'assets/index-abc123.js'), 'utf8'));
+  });
+
+  test('a file of a new build is served at once, compressed from the new copy', async () => {
+    const file = join(dist, 'data/quran.json');
+    const before = readFileSync(file);
+    try {
+      writeFileSync(file, JSON.stringify({ surahs: 'y'.repeat(4000) }));
+      await compressBuild(dist);
+      const res = await server.app.inject({ url: '/data/quran.json', headers: { 'accept-encoding': 'br' } });
+      expect(brotliDecompressSync(res.rawPayload).toString()).toContain('yyyy');
+    } finally {
+      writeFileSync(file, before);
+      await compressBuild(dist);
+    }
+  });
+
   test('the page answers 304 to its own entity tag', async () => {
     const first = await server.app.inject('/');
     const again = await server.app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
@@ -83,7 +130,7 @@ describe('the built app', () => {
 
   test.each([
     '/../package.json', '/..%2fpackage.json', '/assets/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/etc/passwd', '/assets/%2e%2e%2f%2e%2e%2fserver/app.ts',
-    '/.env', '/data/', '/assets/', '/data/%00.json',
+    '/.env', '/data/', '/assets/', '/data/%00.json', '/assets/index-abc123.js.br', '/data/quran.json.gz',
   ])('%s is not served', async (url) => {
     const res = await server.app.inject(url);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
@@ -134,7 +181,7 @@ describe('the page and the install ping, set apart from the shared hooks, answer
     ['app origins, the app asking', { APP_ORIGINS: 'https://app.example.org https://other.example.org' }, 'https://other.example.org'],
     ['app origins, another site asking', { APP_ORIGINS: 'https://app.example.org' }, 'https://evil.example.org'],
   ])('%s', async (_name, env, origin) => {
-    const server = await testServer({ DIST_DIR: standInBuild(), LIMIT_INSTALL: '100/1m', ...env });
+    const server = await testServer({ DIST_DIR: await standInBuild(), LIMIT_INSTALL: '100/1m', ...env });
     try {
       const asked = (r: Request) => ({ ...r, headers: { ...r.headers, ...(origin ? { origin } : {}) } });
       const reference = await server.app.inject(asked({ url: '/healthz' }));

@@ -59,6 +59,7 @@ describe('the extractive answer (no model configured)', () => {
     ['an ayah text that is not its ref', (b) => (b.passages[0].text = 'نص من عندي')],
     ['the text of another ayah', (b) => (b.passages[0].text = testCorpus().surahs[0].ayahs[0])],
     ['a tafsir excerpt changed by one letter', (b) => (b.passages[3].text = b.passages[3].text.replace('الله', 'اللة'))],
+    ['a tafsir excerpt changed past its first 20 characters', (b) => (b.passages[3].text = `${b.passages[3].text.slice(0, 20)}نص من عندي`)],
     ['a tafsir excerpt of another ayah', (b) => (b.passages[3].ref = '38:34')],
     ['a wrong surah name', (b) => (b.passages[1].surah_name = 'البقرة')],
     ['a tafsir under another source', (b) => (b.passages[3].source = 'مصدر آخر')],
@@ -67,6 +68,7 @@ describe('the extractive answer (no model configured)', () => {
     ['surah 115', (b) => (b.passages[0].ref = '115:1')],
     ['the same ayah twice', (b) => (b.passages[1] = { ...b.passages[0] })],
     ['only a tafsir', (b) => (b.passages = b.passages.slice(3))],
+    ['the tafsir placed before the ayahs', (b) => b.passages.unshift(b.passages.pop()!)],
     ['two tafsir passages', (b) => b.passages.splice(2, 1, { ...b.passages[3] })],
   ];
   test.each(forged)('a passage list with %s is refused', async (_name, forge) => {

@@ -62,6 +62,8 @@ export function nextRelease(version: string): string {
   cpSync(DIST, dir, { recursive: true });
   const sw = join(dir, 'sw.js');
   writeFileSync(sw, readFileSync(sw, 'utf8').replace(/var CACHE_VERSION = "[^"]+"/, `var CACHE_VERSION = "${version}"`));
+  // The build's compressed copies of the worker are the old release's, which the server would send.
+  for (const copy of ['.br', '.gz']) rmSync(`${sw}${copy}`, { force: true });
   return dir;
 }
 
@@ -70,10 +72,11 @@ export async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
 }
 
-/** How many tafsir files the build ships, over every work the tafsir sheet offers. */
+/** How many tafsir files the build ships, over every work the tafsir sheet offers (the
+ * compressed copies beside them are the server's). */
 function builtTafsirFiles(): number {
   const root = join(DIST, 'data', 'tafsir');
-  return readdirSync(root).reduce((n, work) => n + readdirSync(join(root, work)).length, 0);
+  return readdirSync(root).reduce((n, work) => n + readdirSync(join(root, work)).filter((f) => f.endsWith('.json')).length, 0);
 }
 
 /** Waits until the files stored in the background are in: every tafsir file among them. */
