@@ -7,10 +7,12 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { constants } from 'node:zlib';
+import { addJsonParser } from './bodies.ts';
 import type { Config } from './config.ts';
 import type { Corpus } from './corpus.ts';
 import { API_POLICY, corsOptions, HELMET, sharedHeaders } from './headers.ts';
-import { sharedCounters } from './limits.ts';
+import { faultLog } from './faults.ts';
+import { countersFor, limitStore } from './limits.ts';
 import type { Model } from './model/index.ts';
 import { boundedQueue } from './model/queue.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -28,8 +30,6 @@ export interface ServerDeps {
   logger?: FastifyServerOptions['logger'];
 }
 
-const SWEEP_MS = 60_000;
-
 export async function buildServer({ config, store, corpus, model, logger = false }: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -46,22 +46,23 @@ export async function buildServer({ config, store, corpus, model, logger = false
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false }, plugins: [textKeyword] },
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, req, reply) => {
+  // A fault that fails every request alike is written once a window, with a count.
+  const faults = faultLog((line, e) => app.log.error({ err: e }, line));
+  app.setErrorHandler((error: { statusCode?: number; message: string; cause?: unknown }, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) req.log.error(error);
+    if (status >= 500) faults(`${req.method} ${req.routeOptions.url ?? 'unrouted'}`, error.cause ?? error);
+    // A store that is away: the request may be made again shortly.
+    if (status === 503) reply.header('retry-after', '5');
     // Client faults say what was wrong; server faults say nothing of the inside.
-    return reply.code(status).header('cache-control', 'no-store').send({ error: status >= 500 ? 'internal error' : error.message });
+    const said = status === 503 ? 'unavailable' : status >= 500 ? 'internal error' : error.message;
+    return reply.code(status).header('cache-control', 'no-store').send({ error: said });
   });
-  // Only the routes that name a limit get the plugin's hook.
-  await app.register(fastifyRateLimit, {
-    global: false,
-    ...(store.dialect === 'postgres' ? { store: sharedCounters(store) } : {}),
-  });
-  if (store.dialect === 'postgres') {
-    const sweep = setInterval(() => void store.sweepCounters(Date.now()).catch((e: unknown) => app.log.error(e)), SWEEP_MS);
-    sweep.unref();
-    app.addHook('onClose', async () => clearInterval(sweep));
-  }
+  // Bodies are UTF-8 or refused, for every route.
+  addJsonParser(app, 'application/json');
+  // Only the routes that name a limit get the plugin's hook; the counts never wait for a store.
+  const counters = countersFor(store, faults);
+  app.addHook('onClose', () => counters.close());
+  await app.register(fastifyRateLimit, { global: false, store: limitStore(counters) });
 
   // The hot routes answer with the same headers as the rest, set whole from values worked out
   // once rather than by the plugins' hooks on every request.
@@ -90,7 +91,7 @@ export async function buildServer({ config, store, corpus, model, logger = false
 
     if (config.emptyRoute) shared.get('/_empty', async (_req, reply) => reply.code(204).send());
     const queue = boundedQueue(config.modelConcurrency, config.modelQueue);
-    await shared.register(askRoutes, { config, store, corpus, model, queue });
+    await shared.register(askRoutes, { config, store, corpus, model, queue, counters });
     await shared.register(siteRoutes, { config, store });
     if (config.adminToken) await shared.register(adminRoutes, { config, store, modelName: model.name });
     await shared.register(appRoutes, { config, ...page });

@@ -30,9 +30,10 @@ export interface Config {
   model: ModelConfig | null;
   modelConcurrency: number;
   modelQueue: number;
+  /** Model calls a minute, every process together; past it an ask gets the app's local answer. */
+  modelBudget: number;
   logQuestions: boolean;
   limits: {
-    askPerKey: Limit;
     askPerAddress: Limit;
     feedback: Limit;
     install: Limit;
@@ -44,8 +45,8 @@ export interface Config {
   appUrl: string;
   adhanDir: string;
   appOrigins: string[];
-  /** Which peers' forwarded headers are believed: none, all, the first n hops, or a list. */
-  trustProxy: boolean | string[] | ((address: string, hop: number) => boolean);
+  /** Which peers' forwarded headers are believed: none, the nearest n hops, or listed addresses. */
+  trustProxy: false | string[] | ((address: string, hop: number) => boolean);
   /** Origins the page may reach besides its own: audio, tafsir and assistant hosts. */
   audioOrigins: string[];
   tafsirSuffix: string;
@@ -98,12 +99,10 @@ function list(env: Env, name: string): string[] {
 
 function trustProxy(env: Env): Config['trustProxy'] {
   const v = text(env, 'TRUST_PROXY');
-  if (!v || v === 'false') return false;
-  if (v === 'true') return true;
-  if (/^\d+$/.test(v)) {
-    const hops = Number(v);
-    return (_address, hop) => hop < hops;
-  }
+  if (!v || v === 'false' || v === '0') return false;
+  // One proxy in front: its own entry of X-Forwarded-For, never what the client wrote before it.
+  const hops = v === 'true' ? 1 : /^\d+$/.test(v) ? int(env, 'TRUST_PROXY', 1, 1, 100) : 0;
+  if (hops) return (_address, hop) => hop < hops;
   return list(env, 'TRUST_PROXY');
 }
 
@@ -137,6 +136,7 @@ export function readConfig(env: Env, appKey: string): Config {
   if (adminToken && adminToken.length < 16) fail('ADMIN_TOKEN', 'at least 16 characters');
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) fail('DATABASE_URL', 'a postgres:// address');
+  if (text(env, 'LIMIT_ASK_KEY')) fail('LIMIT_ASK_KEY', 'no longer a setting: MODEL_BUDGET caps the model calls a minute');
   const packageUrl = text(env, 'PACKAGE_URL');
   if (packageUrl) origin('PACKAGE_URL', packageUrl.replace('{v}', '0'));
   const appUrl = text(env, 'APP_URL', '/');
@@ -153,9 +153,9 @@ export function readConfig(env: Env, appKey: string): Config {
     model: model(env),
     modelConcurrency: int(env, 'MODEL_CONCURRENCY', 4, 1, 1000),
     modelQueue: int(env, 'MODEL_QUEUE', 32, 0, 100_000),
+    modelBudget: int(env, 'MODEL_BUDGET', 120, 1, 1_000_000),
     logQuestions: text(env, 'LOG_QUESTIONS') === '1',
     limits: {
-      askPerKey: limit(env, 'LIMIT_ASK_KEY', '600/1m'),
       askPerAddress: limit(env, 'LIMIT_ASK_ADDRESS', '20/1m'),
       feedback: limit(env, 'LIMIT_FEEDBACK', '20/1h'),
       install: limit(env, 'LIMIT_INSTALL', '600/1m'),

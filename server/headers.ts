@@ -11,6 +11,8 @@ export const HELMET: FastifyHelmetOptions = {
   // Each route group sets its own policy; an answer with none gets the API's.
   contentSecurityPolicy: false,
   crossOriginEmbedderPolicy: false,
+  // The policies' frame-ancestors 'none' says it; the old header is not needed beside it.
+  xFrameOptions: false,
 };
 
 /** What a JSON answer may say about itself; pages set their own. */

@@ -1,11 +1,12 @@
 // /admin, only when ADMIN_TOKEN is set: a sign-in that compares in constant time and is rate
-// limited, a signed session cookie (HttpOnly, SameSite=Strict, Secure behind https), and every
-// change a POST that must come from this site's own pages.
-import { createHmac } from 'node:crypto';
+// limited, a session kept in the store and named by a signed cookie (HttpOnly, SameSite=Strict,
+// Secure behind https), so that signing out ends it on every process, and every change a POST
+// that must come from this site's own pages.
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
-import fastifyFormbody from '@fastify/formbody';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { addFormParser } from '../bodies.ts';
 import type { Config } from '../config.ts';
 import { addDays, daysBetween, utcDay } from '../days.ts';
 import type { Store } from '../store/index.ts';
@@ -45,7 +46,7 @@ export function fromThisSite(req: FastifyRequest): boolean {
 export async function adminRoutes(app: Server, { config, store, modelName }: AdminDeps): Promise<void> {
   // Sessions are signed with a key drawn from the token: a new token ends every session.
   await app.register(fastifyCookie, { secret: createHmac('sha256', config.adminToken).update('veltra admin session').digest('hex') });
-  await app.register(fastifyFormbody, { bodyLimit: 2048 });
+  addFormParser(app, 2048);
   const policy = pagePolicy(ADMIN_CSS);
 
   app.addHook('onRequest', async (req, reply) => {
@@ -53,16 +54,22 @@ export async function adminRoutes(app: Server, { config, store, modelName }: Adm
     if (req.method === 'POST' && !fromThisSite(req)) return reply.code(403).type('text/plain').send('cross-site request refused');
   });
 
-  const signedIn = (req: FastifyRequest) => {
+  // The cookie holds a random id; the store keeps only its hash, so its rows open nothing.
+  const hashed = (id: string) => createHash('sha256').update(id).digest('base64url');
+  const sessionOf = (req: FastifyRequest): string | null => {
     const cookie = req.cookies[SESSION_COOKIE];
-    if (!cookie) return false;
+    if (!cookie) return null;
     const { valid, value } = req.unsignCookie(cookie);
-    return valid && Number(value) > Date.now();
+    return valid && value ? hashed(value) : null;
+  };
+  const signedIn = async (req: FastifyRequest) => {
+    const session = sessionOf(req);
+    return session !== null && store.sessionAlive(session);
   };
   const html = (reply: FastifyReply, body: string, code = 200) => reply.code(code).type('text/html; charset=utf-8').send(body);
 
   app.get('/admin', { schema: { querystring: PAGE_QUERY } }, async (req, reply) => {
-    if (!signedIn(req)) return html(reply, signInPage());
+    if (!(await signedIn(req))) return html(reply, signInPage());
     const today = utcDay();
     const page = Number(req.query.page ?? 1);
     const [inbox, installs, asks] = await Promise.all([
@@ -86,13 +93,17 @@ export async function adminRoutes(app: Server, { config, store, modelName }: Adm
     config: { rateLimit: { max: config.limits.signIn.max, timeWindow: config.limits.signIn.windowMs, keyGenerator: (req: FastifyRequest) => `sign-in:ip:${req.ip}` } },
   }, async (req, reply) => {
     if (!sameKey(req.body?.token, config.adminToken)) return html(reply, signInPage('That token is not the admin token.'), 401);
-    reply.setCookie(SESSION_COOKIE, String(Date.now() + SESSION_MS), {
+    const id = randomBytes(32).toString('base64url');
+    await store.addSession(hashed(id), Date.now() + SESSION_MS);
+    reply.setCookie(SESSION_COOKIE, id, {
       signed: true, httpOnly: true, sameSite: 'strict', secure: req.protocol === 'https', path: '/admin', maxAge: SESSION_MS / 1000,
     });
     return reply.redirect('/admin', 303);
   });
 
-  app.post('/admin/sign-out', async (_req, reply) => {
+  app.post('/admin/sign-out', async (req, reply) => {
+    const session = sessionOf(req);
+    if (session) await store.endSession(session);
     reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
     return reply.redirect('/admin', 303);
   });
@@ -100,7 +111,7 @@ export async function adminRoutes(app: Server, { config, store, modelName }: Adm
   app.post('/admin/feedback/:id/read', {
     schema: { params: FEEDBACK_PARAMS, querystring: PAGE_QUERY },
   }, async (req, reply) => {
-    if (!signedIn(req)) return reply.code(401).type('text/plain').send('sign in first');
+    if (!(await signedIn(req))) return reply.code(401).type('text/plain').send('sign in first');
     await store.markFeedbackRead(Number(req.params.id));
     return reply.redirect(`/admin?page=${Number(req.query.page ?? 1)}`, 303);
   });

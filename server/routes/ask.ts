@@ -4,6 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { isRealPassage, passagesInShape, type Corpus } from '../corpus.ts';
+import type { Counters } from '../limits.ts';
 import { ASK_INPUT, type Model } from '../model/index.ts';
 import type { Queue } from '../model/queue.ts';
 import type { AskOutcome, Store } from '../store/index.ts';
@@ -16,6 +17,7 @@ export interface AskDeps {
   corpus: Corpus;
   model: Model;
   queue: Queue;
+  counters: Counters;
 }
 
 export const ASK_BODY_LIMIT = 128 * 1024;
@@ -29,10 +31,13 @@ export function sameKey(given: unknown, expected: string): boolean {
   return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
 }
 
+const BUDGET_WINDOW_MS = 60_000;
+export const BUDGET_KEY = 'ask:model-budget';
+
 const OUTCOMES: Record<number, AskOutcome> = { 200: 'answered', 429: 'busy', 503: 'failed' };
 
 export async function askRoutes(app: Server, deps: AskDeps): Promise<void> {
-  const { config, store, corpus, model, queue } = deps;
+  const { config, store, corpus, model, queue, counters } = deps;
   const expected = config.appKey;
   // Only JSON reaches the ask; text/plain is for the site's posts.
   app.removeContentTypeParser('text/plain');
@@ -40,17 +45,22 @@ export async function askRoutes(app: Server, deps: AskDeps): Promise<void> {
   const perAddress = app.createRateLimit({
     max: config.limits.askPerAddress.max, timeWindow: config.limits.askPerAddress.windowMs, keyGenerator: (req) => `ask:ip:${req.ip}`,
   });
-  const perKey = app.createRateLimit({
-    max: config.limits.askPerKey.max, timeWindow: config.limits.askPerKey.windowMs, keyGenerator: () => 'ask:key',
-  });
   const limitMs = config.model?.timeoutMs ?? 12_000;
 
   async function admit(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const address = await perAddress(req);
     if (!address.isAllowed && address.isExceeded) return busy(reply, address.ttlInSeconds);
     if (!sameKey(req.headers['x-app-key'], expected)) return reply.code(401).send();
-    const key = await perKey(req);
-    if (!key.isAllowed && key.isExceeded) return busy(reply, key.ttlInSeconds);
+  }
+
+  // Only a model costs anything, so only its calls spend the budget; the app meets a spent one
+  // as busy and shows its own answer from the passages.
+  function overBudget(reply: FastifyReply): boolean {
+    if (!config.model) return false;
+    const { count, resetAt } = counters.hit(BUDGET_KEY, BUDGET_WINDOW_MS, config.modelBudget);
+    if (count <= config.modelBudget) return false;
+    busy(reply, Math.ceil((resetAt - Date.now()) / 1000));
+    return true;
   }
 
   app.addHook('onResponse', async (req, reply) => {
@@ -63,6 +73,7 @@ export async function askRoutes(app: Server, deps: AskDeps): Promise<void> {
     if (!passagesInShape(input.passages) || !input.passages.every((p) => isRealPassage(corpus, p))) {
       return reply.code(400).send({ error: 'passages are not the app texts' });
     }
+    if (overBudget(reply)) return reply;
     if (config.logQuestions) req.log.info({ question: input.question, lang: input.lang }, 'ask');
     // The app gives up at 14 s; the deadline also ends a wait in the queue and a client that left.
     const gone = new AbortController();

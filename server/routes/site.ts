@@ -3,6 +3,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { Type } from 'typebox';
+import { addJsonParser } from '../bodies.ts';
 import type { Config } from '../config.ts';
 import { nearToday } from '../days.ts';
 import { text, UUID_V4, type Server } from '../schema.ts';
@@ -42,10 +43,7 @@ const DL_QUERY = Type.Object({ v: Type.Optional(Type.String({ pattern: '^[0-9]{0
 const NO_STORE = 'no-store';
 
 // The app posts JSON declared as text/plain, which spares it a preflight.
-function textAsJson(app: Server): void {
-  app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
-}
+const textAsJson = (app: Server) => addJsonParser(app, 'text/plain');
 
 function perAddress(name: string, { max, windowMs }: Config['limits']['feedback']) {
   return { rateLimit: { max, timeWindow: windowMs, keyGenerator: (req: { ip: string }) => `${name}:ip:${req.ip}` } };

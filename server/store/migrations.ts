@@ -1,6 +1,7 @@
 // The schema, one step per release, applied at start by Kysely's migrator on either database.
 // Names are fixed once shipped: a later change is a new step, never an edit of an old one.
-import { sql, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import type { Tables } from './tables.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -68,9 +69,50 @@ function stagedPings(dialect: Dialect): Migration {
   };
 }
 
-export function migrations(dialect: Dialect): Record<string, Migration> {
-  return { '2026-01-01-initial': initial(dialect), '2026-12-24-staged-pings': stagedPings(dialect) };
+/** Server-side admin sessions (a sign-out ends one everywhere), the health check's row, and on
+ * SQLite the per-day counts of installs, which the fold keeps from here on: filled once from
+ * what is already folded. */
+function sessionsAndDays(dialect: Dialect): Migration {
+  const big = dialect === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createTable('admin_sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema.createTable('probes')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('at', big, (c) => c.notNull())
+        .execute();
+      if (dialect !== 'sqlite') return;
+      await db.schema.createTable('install_days')
+        .addColumn('day', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into install_days (day, count) select day, count(*) from installs group by day`.execute(db);
+    },
+    async down(db: Kysely<unknown>) {
+      if (dialect === 'sqlite') await db.schema.dropTable('install_days').execute();
+      await db.schema.dropTable('probes').execute();
+      await db.schema.dropTable('admin_sessions').execute();
+    },
+  };
 }
 
-/** What the health check asks: the store answers a query. */
-export const PING = sql`select 1 as ok`;
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '2026-01-01-initial': initial(dialect),
+    '2026-12-24-staged-pings': stagedPings(dialect),
+    '2027-01-02-sessions-and-days': sessionsAndDays(dialect),
+  };
+}
+
+export async function migrate(db: Kysely<Tables>, dialect: Dialect): Promise<void> {
+  const steps = migrations(dialect);
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async (): Promise<Record<string, Migration>> => steps },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

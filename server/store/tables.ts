@@ -16,6 +16,11 @@ export interface Tables {
   install_pings: { install_id: string; day: string; version: string; platform: string; at: number };
   ask_days: { day: string; answered: Generated<number>; busy: Generated<number>; failed: Generated<number>; ms: Generated<number> };
   rate_counters: { key: string; count: number; reset_at: number };
+  /** SQLite's active installs a day, kept as pings are folded into `installs`. */
+  install_days: { day: string; count: number };
+  admin_sessions: { id: string; expires_at: number };
+  /** The health check's one row, written to prove the store takes writes. */
+  probes: { id: number; at: number };
 }
 
 export interface FeedbackInput {

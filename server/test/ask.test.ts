@@ -143,13 +143,33 @@ describe('limits', () => {
     expect((await from('10.0.0.2')).statusCode).toBe(200);
   });
 
-  test('per key: every address together stops at the key limit', async () => {
-    server = await testServer({ LIMIT_ASK_KEY: '4/1m' });
+  test('with no model there is no budget: addresses within their own limits are never busy together', async () => {
+    server = await testServer({ MODEL_BUDGET: '2' });
     const codes = [];
-    for (let i = 0; i < 6; i++) codes.push((await server.app.inject({ method: 'POST', url: '/v1/ask', headers: jsonHeaders, payload: askBody(), remoteAddress: `10.0.1.${i}` })).statusCode);
-    expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
-    // Counted once each answer has gone out.
-    await expect.poll(async () => (await server.store.askDays('2000-01-01'))[0]).toMatchObject({ answered: 4, busy: 2 });
+    for (let i = 0; i < 32; i++) codes.push((await server.app.inject({ method: 'POST', url: '/v1/ask', headers: jsonHeaders, payload: askBody(), remoteAddress: `10.0.1.${i}` })).statusCode);
+    expect(new Set(codes)).toEqual(new Set([200]));
+  });
+
+  test('with a model, its calls spend the budget of the minute; a spent budget is busy (the app\'s local answer) and reaches no model', async () => {
+    const model = await fakeModel();
+    server = await testServer({ MODEL_URL: model.url, MODEL_NAME: 'm', MODEL_BUDGET: '4' });
+    try {
+      const codes = [];
+      const waits = [];
+      for (let i = 0; i < 6; i++) {
+        const res = await server.app.inject({ method: 'POST', url: '/v1/ask', headers: jsonHeaders, payload: askBody(), remoteAddress: `10.0.1.${i}` });
+        codes.push(res.statusCode);
+        if (res.statusCode === 429) waits.push(Number(res.headers['retry-after']));
+      }
+      expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
+      expect(model.asked).toHaveLength(4);
+      for (const wait of waits) expect(wait).toBeGreaterThan(0);
+      for (const wait of waits) expect(wait).toBeLessThanOrEqual(60);
+      // Counted once each answer has gone out.
+      await expect.poll(async () => (await server.store.askDays('2000-01-01'))[0]).toMatchObject({ answered: 4, busy: 2 });
+    } finally {
+      await model.close();
+    }
   });
 });
 

@@ -54,8 +54,8 @@ describe.skipIf(onPostgres)('SQLite\'s staged pings', () => {
 
   test('fold in runs under a steady stream, keep the first ping of a day, and count right at every step', async () => {
     const path = file();
-    // Past the backlog at once: each commit folds one run of 7, never all that waits.
-    const store = await openStore({ databaseUrl: '', sqlitePath: path, fold: { backlog: 0, runRows: 7, everyMs: 3_600_000 } });
+    // Each full run of 7 folds after the batch that filled it, never all that waits.
+    const store = await openStore({ databaseUrl: '', sqlitePath: path, fold: { runRows: 7, idleMs: 3_600_000 } });
     // Each batch brings new installs and repeats of earlier ones, on both days, and sends its
     // first ping twice, as an app that tries again does.
     const batches = Array.from({ length: 12 }, (_, b) => Array.from({ length: 9 }, (_, i) => ping((b * 5 + i * 3) % 40, i % 2 ? today : yesterday, `v${b}`)))
@@ -91,10 +91,10 @@ describe.skipIf(onPostgres)('SQLite\'s staged pings', () => {
   test('pings are folded with no further request while the loop is idle, and pings left staged by a crash on the next start', async () => {
     const path = file();
     // A store that never folds stands for a process killed before it could.
-    const crashed = await openStore({ databaseUrl: '', sqlitePath: path, fold: { everyMs: 3_600_000 } });
+    const crashed = await openStore({ databaseUrl: '', sqlitePath: path, fold: { runRows: 1_000_000, idleMs: 3_600_000 } });
     await Promise.all(Array.from({ length: 30 }, (_, n) => crashed.addInstall(ping(n, today))));
     expect(tables(path).staged).toBe(30);
-    const store = await openStore({ databaseUrl: '', sqlitePath: path, fold: { everyMs: 10, runRows: 4 } });
+    const store = await openStore({ databaseUrl: '', sqlitePath: path, fold: { idleMs: 10, runRows: 4 } });
     try {
       await Promise.all(Array.from({ length: 10 }, (_, n) => store.addInstall(ping(100 + n, today))));
       while (tables(path).staged > 0) await new Promise((r) => setTimeout(r, 20));

@@ -1,19 +1,34 @@
 // Two servers on one PostgreSQL database stand for two processes behind a load balancer: the
-// limits count on shared rows, so together they stop where one would.
+// limits add up on shared rows, so together they stop where one would.
 import pg from 'pg';
 import { describe, expect, test, vi } from 'vitest';
-import { askBody, jsonHeaders, onPostgres, PG_ADMIN, testServer } from './kit.ts';
+import { TICK_MS } from '../limits.ts';
+import { askBody, jsonHeaders, onPostgres, PG_ADMIN, testServer, type TestServer } from './kit.ts';
 
 describe.runIf(onPostgres)('two processes on one PostgreSQL', () => {
-  test('the per-address ask limit holds across them, and what one stores the other reads', async () => {
+  // Each process counts in memory and adds its hits to the shared rows once a tick (5 ms).
+  const ticks = (n: number) => new Promise((r) => setTimeout(r, n * TICK_MS));
+
+  test('the per-address limit, counted in memory, refuses at the limit across them within one tick\'s slack', async () => {
     const one = await testServer({ LIMIT_ASK_ADDRESS: '5/1m' });
     const two = await testServer({ LIMIT_ASK_ADDRESS: '5/1m' }, { databaseUrl: one.databaseUrl });
+    const askFrom = (server: TestServer, ip: string) => server.app.inject({
+      method: 'POST', url: '/v1/ask', headers: jsonHeaders, payload: askBody(), remoteAddress: ip,
+    }).then((r) => r.statusCode);
     try {
-      const codes = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? one : two).app.inject({
-        method: 'POST', url: '/v1/ask', headers: jsonHeaders, payload: askBody(), remoteAddress: '10.3.0.1',
-      }).then((r) => r.statusCode)));
-      expect(codes.filter((c) => c === 200)).toHaveLength(5);
-      expect(codes.filter((c) => c === 429)).toHaveLength(3);
+      // Hits a few ticks apart: each process knows the other's, so together they stop at 5.
+      const spaced = [];
+      for (let i = 0; i < 8; i++) {
+        spaced.push(await askFrom(i % 2 ? one : two, '10.3.0.1'));
+        await ticks(6);
+      }
+      expect(spaced).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+      // A burst within one tick may pass the limit by what the other process let in meanwhile,
+      // but every hit is counted: a tick later both refuse.
+      const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => askFrom(i % 2 ? one : two, '10.3.0.2')));
+      expect(burst.filter((c) => c === 200).length).toBeGreaterThanOrEqual(5);
+      await ticks(6);
+      expect([await askFrom(one, '10.3.0.2'), await askFrom(two, '10.3.0.2')]).toEqual([429, 429]);
       await one.store.addFeedback({ text: 'from one', version: '', platform: 'web', installId: '', at: 1 });
       expect((await two.store.feedbackPage(0, 1)).rows[0].text).toBe('from one');
     } finally {
