@@ -55,6 +55,10 @@ export interface Cluster {
   url: string;
   bin: string;
   port: number;
+  /** Stops the server as an operator or a crash would ('immediate' skips the shutdown checkpoint). */
+  halt(mode: 'fast' | 'immediate'): Promise<void>;
+  /** Starts it again on the same files and port after a halt. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -68,26 +72,33 @@ export async function startCluster(bin: string, { fsync = false } = {}): Promise
     if (asRoot) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString()), Number(execFileSync('id', ['-g', 'postgres']).toString()));
     const port = await freePort();
     execFileSync(...owned(join(bin, 'initdb'), ['-D', data, '-U', 'veltra', '-A', 'trust', '-E', 'UTF8', '--no-locale']), { stdio: 'ignore' });
-    cluster = spawn(...owned(join(bin, 'postgres'), ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', `fsync=${fsync ? 'on' : 'off'}`, '-c', 'max_connections=300']), { stdio: 'ignore' });
     const url = `postgres://veltra@127.0.0.1:${port}/postgres`;
-    await waitForCluster(url);
-    const running = cluster;
+    const launch = async () => {
+      cluster = spawn(...owned(join(bin, 'postgres'), ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', `fsync=${fsync ? 'on' : 'off'}`, '-c', 'max_connections=300']), { stdio: 'ignore' });
+      await waitForCluster(url);
+    };
+    // pg_ctl as the owner: a signal to runuser would not reach the server (it keeps SIGINT).
+    const halt = async (mode: 'fast' | 'immediate') => {
+      const running = cluster!;
+      const exited = running.exitCode === null && running.signalCode === null ? new Promise((r) => running.once('exit', r)) : null;
+      try {
+        execFileSync(...owned(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', mode, '-w', '-t', '30']), { stdio: 'ignore' });
+      } catch {
+        running.kill('SIGKILL');
+      }
+      await exited;
+    };
+    await launch();
     return {
-      url, bin, port,
+      url, bin, port, halt,
+      resume: launch,
       async stop() {
-        const exited = new Promise((r) => running.once('exit', r));
-        // pg_ctl as the owner: a signal to runuser would not reach the server (it keeps SIGINT).
-        try {
-          execFileSync(...owned(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'fast', '-w', '-t', '30']), { stdio: 'ignore' });
-        } catch {
-          running.kill('SIGKILL');
-        }
-        await exited;
+        if (cluster!.exitCode === null && cluster!.signalCode === null) await halt('fast');
         cleanUp();
       },
     };
   } catch (e) {
-    cluster?.kill('SIGKILL');
+    (cluster as ReturnType<typeof spawn> | null)?.kill('SIGKILL');
     cleanUp();
     throw e;
   }

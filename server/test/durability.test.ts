@@ -1,6 +1,5 @@
 // The real server process under load, killed with SIGKILL in the middle: after a restart every
 // ping and message it had answered 204 is in the store.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,24 +8,8 @@ import pg from 'pg';
 import { expect, test } from 'vitest';
 import { utcDay } from '../days.ts';
 import { openStore } from '../store/index.ts';
-import { askBody, freshDatabase, KEY, onPostgres } from './kit.ts';
+import { askBody, freshDatabase, KEY, onPostgres, startProcess } from './kit.ts';
 import { fakeModel } from './fakeModel.ts';
-
-const MAIN = new URL('../main.ts', import.meta.url).pathname;
-
-function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c;
-      const m = /serving on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.stderr!.on('data', (c: Buffer) => (out += c));
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
-  });
-}
 
 /** Every install id in the store, read off its tables rather than its counts. */
 async function storedInstalls(url: string | undefined, path: string): Promise<Set<string>> {

@@ -1,6 +1,7 @@
 // The server tests' kit: a fresh store per server (SQLite in memory, or a database of its own in
 // the throwaway PostgreSQL cluster when VELTRA_TEST_PG names it), settings from a table, and
 // passages exactly as the app builds them.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -89,3 +90,21 @@ export function askBody(question = 'آية الكرسي', refs = ['2:255', '38:3
 }
 
 export const jsonHeaders = { 'content-type': 'application/json', 'x-app-key': KEY };
+
+const MAIN = new URL('../main.ts', import.meta.url).pathname;
+
+/** The real server process (server/main.ts) with these settings, once it says where it serves;
+ * `output` is all it has written so far. */
+export function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string; output(): string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c;
+      const m = /serving on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1], output: () => out });
+    });
+    child.stderr!.on('data', (c: Buffer) => (out += c));
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
+  });
+}
