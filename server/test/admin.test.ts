@@ -82,8 +82,8 @@ describe('with ADMIN_TOKEN', () => {
   test('a forged or altered cookie is no session', async () => {
     const good = cookieOf(await signIn(TOKEN));
     const [name, value] = good.split('=');
-    const [stamp, mac] = decodeURIComponent(value).split('.');
-    for (const cookie of [`${name}=${Date.now() + 1e9}`, `${name}=${encodeURIComponent(`${Number(stamp) + 1}.${mac}`)}`, `${name}=${encodeURIComponent(`${stamp}.${mac.slice(1)}x`)}`]) {
+    const [id, mac] = decodeURIComponent(value).split('.');
+    for (const cookie of [`${name}=${id}`, `${name}=${encodeURIComponent(`${id.slice(1)}x.${mac}`)}`, `${name}=${encodeURIComponent(`${id}.${mac.slice(1)}x`)}`]) {
       expect((await server.app.inject({ url: '/admin', headers: { cookie } })).body).toContain('name="token"');
     }
   });
@@ -140,10 +140,20 @@ describe('with ADMIN_TOKEN', () => {
     expect(body).toContain(`<tr><td>${today}</td><td>3</td><td>1</td><td>1</td><td>1</td><td>4041</td></tr>`);
   });
 
-  test('signing out clears the cookie', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/admin/sign-out', headers: SAME });
+  test('signing out ends the session: the cookie replayed afterwards opens nothing', async () => {
+    const cookie = cookieOf(await signIn(TOKEN));
+    const other = cookieOf(await signIn(TOKEN));
+    expect((await server.app.inject({ url: '/admin', headers: { cookie } })).body).toContain('Feedback inbox');
+    const res = await server.app.inject({ method: 'POST', url: '/admin/sign-out', headers: { ...SAME, cookie } });
     expect(res.statusCode).toBe(303);
     expect(String(res.headers['set-cookie'])).toMatch(/veltra_admin=;.*Expires=Thu, 01 Jan 1970/);
+    const replayed = await server.app.inject({ url: '/admin', headers: { cookie } });
+    expect(replayed.body).toContain('name="token"');
+    expect(replayed.body).not.toContain('Feedback inbox');
+    const { rows } = await server.store.feedbackPage(0, 1);
+    expect((await server.app.inject({ method: 'POST', url: `/admin/feedback/${rows[0].id}/read`, headers: { ...SAME, cookie } })).statusCode).toBe(401);
+    // Another sign-in's session is its own.
+    expect((await server.app.inject({ url: '/admin', headers: { cookie: other } })).body).toContain('Feedback inbox');
   });
 });
 
