@@ -108,8 +108,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     }
   };
 
-  // PostgreSQL's statements run on several connections at once; SQLite's thread takes one at a time.
-  const lanes = { parallel: dialect === 'postgres' ? 4 : 1 };
+  // Several statements in flight: PostgreSQL runs them on several connections at once; SQLite's
+  // thread takes them in turn, the next one already waiting when a commit ends.
+  const lanes = { parallel: 4 };
   const addFeedback = batched<FeedbackInput>((list) => ops.addFeedback(list), lanes);
   const addInstall = batched<InstallInput>((list) => ops.addInstalls(list), lanes);
   const countAsk = batched<{ day: string; outcome: AskOutcome; ms: number }>((list) => ops.countAsks(list), lanes);

@@ -1,70 +1,91 @@
-// SQLite from the main thread: every query is a message to the store's own thread
+// SQLite from the main thread: every query is a message to one of the store's threads
 // (store/sqliteThread.ts), answered when its work is done, so the event loop only ever waits for
-// a reply, never for the file.
+// a reply, never for the file. Pings go to the pings thread, everything else to the store
+// thread, whose notes of what it has folded become drops on the pings thread.
 import { Worker } from 'node:worker_threads';
-import type { FoldOptions } from './pings.ts';
+import { FOLD, type FoldOptions } from './pings.ts';
 import type { StoreQueries } from './queries.ts';
-import type { Call, Reply, ThreadData } from './sqliteThread.ts';
+import type { Call, Note, Reply, ThreadData } from './sqliteThread.ts';
 
 const BOOT = new URL('./thread.mjs', import.meta.url);
 const ENTRY = new URL('./sqliteThread.ts', import.meta.url).href;
-const CHECKPOINT_MS = 250;
 
-/** The queries SQLite's thread answers, with close() folding what is staged first. */
+/** The queries SQLite's threads answer, with close() folding what is staged first. */
 export type SqliteOps = Omit<StoreQueries, 'dialect' | 'flushCounters' | 'sweepCounters'> & { close(): Promise<void> };
 
-function thread(data: ThreadData): Worker {
-  // The thread's log lines and failures reach the server's log through its messages.
-  return new Worker(BOOT, { workerData: { ...data, entry: ENTRY }, stdout: false, stderr: false });
+interface Thread {
+  call<T>(op: string, ...args: unknown[]): Promise<T>;
+  /** Resolves when the thread has ended, after its reply to close. */
+  ended: Promise<unknown>;
 }
 
-export async function openSqliteThread(path: string, fold: Partial<FoldOptions>, log: (line: string) => void): Promise<SqliteOps> {
-  const writer = thread({ role: 'writer', path, fold: fold as FoldOptions, checkpointMs: CHECKPOINT_MS });
+async function startThread(data: ThreadData, log: (line: string) => void, onFolded: (upTo: number) => void): Promise<Thread> {
+  // The thread's failures reach the server's log through its messages.
+  const worker = new Worker(BOOT, { workerData: { ...data, entry: ENTRY }, stdout: false, stderr: false });
   const pending = new Map<number, { done(v: unknown): void; failed(e: Error): void }>();
   let next = 0;
   let gone: Error | null = null;
-
   const failAll = (e: Error) => {
     gone = e;
     for (const p of pending.values()) p.failed(e);
     pending.clear();
   };
+  const ended = new Promise((r) => worker.once('exit', r));
   await new Promise<void>((ready, failed) => {
-    writer.on('message', (m: Reply | { ready: true } | { failed: string } | { log: string }) => {
+    worker.on('message', (m: Reply | Note) => {
       if ('ready' in m) return ready();
       if ('failed' in m) return failed(new Error(m.failed));
       if ('log' in m) return log(m.log);
+      if ('folded' in m) return onFolded(m.folded);
       const p = pending.get(m.id);
       pending.delete(m.id);
       if (!p) return;
-      if ('error' in m) {
-        p.failed(Object.assign(new Error(m.error.message), m.error.code ? { code: m.error.code } : {}));
-      } else p.done(m.value);
+      if ('error' in m) p.failed(Object.assign(new Error(m.error.message), m.error.code ? { code: m.error.code } : {}));
+      else p.done(m.value);
     });
-    writer.once('error', (e) => {
+    worker.once('error', (e) => {
       failed(e);
       failAll(e);
-      log(`the SQLite thread stopped: ${e.message}`);
+      log(`a SQLite thread stopped: ${e.message}`);
     });
-    writer.once('exit', () => failAll(new Error('the SQLite thread has stopped')));
+    worker.once('exit', () => {
+      failed(new Error('a SQLite thread ended before it was ready'));
+      failAll(new Error('the SQLite thread has stopped'));
+    });
   });
-  const checkpoints = path === ':memory:' ? null : thread({ role: 'checkpoint', path, fold: fold as FoldOptions, checkpointMs: CHECKPOINT_MS });
-  checkpoints?.unref();
+  return {
+    ended,
+    call<T>(op: string, ...args: unknown[]) {
+      if (gone) return Promise.reject(gone);
+      const id = next++;
+      return new Promise<T>((done, failed) => {
+        pending.set(id, { done: done as (v: unknown) => void, failed });
+        worker.postMessage({ id, op, args } satisfies Call);
+      });
+    },
+  };
+}
 
-  function call<T>(op: string, ...args: unknown[]): Promise<T> {
-    if (gone) return Promise.reject(gone);
-    const id = next++;
-    return new Promise<T>((done, failed) => {
-      pending.set(id, { done: done as (v: unknown) => void, failed });
-      writer.postMessage({ id, op, args } satisfies Call);
-    });
+export async function openSqliteThread(path: string, fold: Partial<FoldOptions>, log: (line: string) => void): Promise<SqliteOps> {
+  const options = { ...FOLD, ...fold };
+  const inMemory = path === ':memory:';
+  let pings: Thread | null = null;
+  const store = await startThread({ role: inMemory ? 'both' : 'store', path, fold: options }, log, (upTo) => {
+    pings?.call('drop', upTo).catch((e: unknown) => log(`dropping folded pings failed: ${e instanceof Error ? e.message : String(e)}`));
+  });
+  try {
+    pings = inMemory ? store : await startThread({ role: 'pings', path, fold: options }, log, () => {});
+  } catch (e) {
+    await store.call('close');
+    throw e;
   }
-
+  const pingThread = pings;
+  const call = store.call;
   return {
     addFeedback: (list) => call('addFeedback', list),
     feedbackPage: (offset, limit) => call('feedbackPage', offset, limit),
     markFeedbackRead: (id) => call('markFeedbackRead', id),
-    addInstalls: (list) => call('addInstalls', list),
+    addInstalls: (list) => pingThread.call('addInstalls', list),
     activeInstalls: (fromDay) => call('activeInstalls', fromDay),
     countAsks: (list) => call('countAsks', list),
     askDays: (fromDay) => call('askDays', fromDay),
@@ -73,15 +94,13 @@ export async function openSqliteThread(path: string, fold: Partial<FoldOptions>,
     sessionAlive: (id, now) => call('sessionAlive', id, now),
     endSession: (id) => call('endSession', id),
     async close() {
-      if (checkpoints) {
-        const stopped = new Promise((r) => checkpoints.once('exit', r));
-        checkpoints.postMessage('stop');
-        await stopped;
+      // The store thread folds what is staged and notes it; the pings thread drops it, then ends.
+      await call('close').catch(() => undefined);
+      await store.ended;
+      if (pingThread !== store) {
+        await pingThread.call('close').catch(() => undefined);
+        await pingThread.ended;
       }
-      if (gone) return;
-      const exited = new Promise((r) => writer.once('exit', r));
-      await call('close');
-      await exited;
     },
   };
 }

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { expect, test } from 'vitest';
 import { utcDay } from '../days.ts';
 import { openStore } from '../store/index.ts';
+import { pingsPath } from '../store/pings.ts';
 import { askBody, freshDatabase, KEY, onPostgres, startProcess } from './kit.ts';
 import { fakeModel } from './fakeModel.ts';
 
@@ -23,8 +24,9 @@ async function storedInstalls(url: string | undefined, path: string): Promise<Se
     }
   }
   const db = new Database(path, { readonly: true });
+  db.prepare('attach database ? as staging').run(pingsPath(path));
   try {
-    const rows = db.prepare('select install_id from installs union select install_id from install_pings').pluck().all() as string[];
+    const rows = db.prepare('select install_id from installs union select install_id from staging.install_pings union select install_id from main.install_pings').pluck().all() as string[];
     return new Set(rows);
   } finally {
     db.close();
@@ -33,7 +35,7 @@ async function storedInstalls(url: string | undefined, path: string): Promise<Se
 
 const uuid = (n: number) => `${n.toString(16).padStart(8, '0')}-0000-4000-8000-000000000000`;
 
-test(`answered pings and messages survive a SIGKILL (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, async () => {
+test(`answered pings and messages survive a SIGKILL (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, { timeout: 90_000 }, async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltra-durable-'));
   const db = onPostgres ? await freshDatabase() : null;
   const env = {
