@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { isRealPassage, passagesInShape, type Corpus } from '../corpus.ts';
 import type { Counters } from '../limits.ts';
-import { ASK_INPUT, type Model } from '../model/index.ts';
+import { ASK_INPUT, type Model, type Outcome } from '../model/index.ts';
 import type { Queue } from '../model/queue.ts';
 import type { AskOutcome, Store } from '../store/index.ts';
 import type { Server } from '../schema.ts';
@@ -75,6 +75,9 @@ export async function askRoutes(app: Server, deps: AskDeps): Promise<void> {
     }
     if (overBudget(reply)) return reply;
     if (config.logQuestions) req.log.info({ question: input.question, lang: input.lang }, 'ask');
+    // The extractive answer is made at once from the passages: no call to wait for, nothing to
+    // queue or give up on (a deadline and its signals cost it more than the answer itself).
+    if (!config.model) return answered(reply, await model.ask(input, NEVER));
     // The app gives up at 14 s; the deadline also ends a wait in the queue and a client that left.
     const gone = new AbortController();
     reply.raw.once('close', () => gone.abort());
@@ -85,10 +88,16 @@ export async function askRoutes(app: Server, deps: AskDeps): Promise<void> {
     } catch {
       outcome = { kind: 'failed' } as const;
     }
-    if (outcome === 'full' || outcome.kind === 'busy') return busy(reply, 5);
-    if (outcome.kind === 'failed') return reply.code(503).header('cache-control', 'no-store').send({ error: 'assistant unavailable' });
-    return reply.header('cache-control', 'no-store').send(outcome.answer);
+    return answered(reply, outcome);
   });
+}
+
+const NEVER = new AbortController().signal;
+
+function answered(reply: FastifyReply, outcome: Outcome | 'full'): FastifyReply {
+  if (outcome === 'full' || outcome.kind === 'busy') return busy(reply, 5);
+  if (outcome.kind === 'failed') return reply.code(503).header('cache-control', 'no-store').send({ error: 'assistant unavailable' });
+  return reply.header('cache-control', 'no-store').send(outcome.answer);
 }
 
 function busy(reply: FastifyReply, seconds: number): FastifyReply {
