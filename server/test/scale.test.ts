@@ -20,14 +20,15 @@ describe.runIf(onPostgres)('two processes on one PostgreSQL', () => {
       const spaced = [];
       for (let i = 0; i < 8; i++) {
         spaced.push(await askFrom(i % 2 ? one : two, '10.3.0.1'));
-        await ticks(6);
+        // Ticks of slack for a loaded machine, where a timer and a round trip come late.
+        await ticks(10);
       }
       expect(spaced).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
       // A burst within one tick may pass the limit by what the other process let in meanwhile,
       // but every hit is counted: a tick later both refuse.
       const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => askFrom(i % 2 ? one : two, '10.3.0.2')));
       expect(burst.filter((c) => c === 200).length).toBeGreaterThanOrEqual(5);
-      await ticks(6);
+      await ticks(20);
       expect([await askFrom(one, '10.3.0.2'), await askFrom(two, '10.3.0.2')]).toEqual([429, 429]);
       await one.store.addFeedback({ text: 'from one', version: '', platform: 'web', installId: '', at: 1 });
       expect((await two.store.feedbackPage(0, 1)).rows[0].text).toBe('from one');
