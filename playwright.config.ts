@@ -39,7 +39,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/healthz`,
     env: {
       PORT: String(PORT), HOST: '127.0.0.1', SQLITE_PATH: ':memory:', LOG_LEVEL: 'warn',
-      LIMIT_ASK_ADDRESS: '100000/1m', LIMIT_ASK_KEY: '100000/1m', LIMIT_FEEDBACK: '100000/1m', LIMIT_INSTALL: '100000/1m',
+      LIMIT_ASK_ADDRESS: '100000/1m', LIMIT_FEEDBACK: '100000/1m', LIMIT_INSTALL: '100000/1m',
       ASSISTANT_ORIGINS: 'https://assistant.example.test',
     },
     // Locally a server already on the port is the same build; CI always starts its own.

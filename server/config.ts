@@ -136,7 +136,6 @@ export function readConfig(env: Env, appKey: string): Config {
   if (adminToken && adminToken.length < 16) fail('ADMIN_TOKEN', 'at least 16 characters');
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) fail('DATABASE_URL', 'a postgres:// address');
-  if (text(env, 'LIMIT_ASK_KEY')) fail('LIMIT_ASK_KEY', 'no longer a setting: MODEL_BUDGET caps the model calls a minute');
   const packageUrl = text(env, 'PACKAGE_URL');
   if (packageUrl) origin('PACKAGE_URL', packageUrl.replace('{v}', '0'));
   const appUrl = text(env, 'APP_URL', '/');

@@ -36,6 +36,8 @@ export async function startServer(config: Config): Promise<{ url: string; close(
 }
 
 export async function main(config: Config): Promise<void> {
+  // The old per-key limit: one counter for every install, which a few addresses could spend.
+  if (process.env.LIMIT_ASK_KEY) console.warn('LIMIT_ASK_KEY is no longer read: MODEL_BUDGET caps the model calls a minute');
   const server = await startServer(config);
   const store = config.databaseUrl ? 'PostgreSQL' : `SQLite (${config.sqlitePath})`;
   console.log(`Veltra is serving on ${server.url} (store: ${store}; assistant: ${config.model ? config.model.name : 'extractive'})`);
