@@ -175,7 +175,10 @@ async function millionPings(dataDir: string): Promise<void> {
       const day = addDays(today, -d);
       for (let i = 0; i < perDay; i++) insert.run(`${(d * perDay + i).toString(16).padStart(8, '0')}-0000-4000-8000-000000000000`, day, '1.4.2', 'android', 0);
     }
-    db.exec('delete from install_days; insert into install_days (day, count) select day, count(*) from installs group by day');
+    // The counts a day, as the fold keeps them (a store from before they were kept has none).
+    if (db.prepare("select 1 from sqlite_master where name = 'install_days'").get()) {
+      db.exec('delete from install_days; insert into install_days (day, count) select day, count(*) from installs group by day');
+    }
   })();
   db.close();
 }
