@@ -38,7 +38,8 @@ const prepareWith = (raw: Database) => (query: Compilable) => raw.prepare(query.
 export function pingAppender(db: Kysely<Tables>, raw: Database, schema: 'main' | 'staging') {
   // A sequence that never goes back, even when every row has been dropped: the fold goes by it.
   raw.exec(`create table if not exists ${schema}.install_pings (seq integer primary key autoincrement, install_id text not null,
-    day text not null, version text not null, platform text not null, at integer not null)`);
+    day text not null, version text not null, platform text not null, at integer not null);
+    create table if not exists ${schema}.probes (id integer primary key, at integer not null)`);
   const prepare = prepareWith(raw);
   const table = db.withSchema(schema);
   const append = prepare(table.insertInto('install_pings').values({ install_id: '', day: '', version: '', platform: '', at: 0 }));
@@ -46,7 +47,21 @@ export function pingAppender(db: Kysely<Tables>, raw: Database, schema: 'main' |
   const addAll = raw.transaction((list: InstallInput[]) => {
     for (const p of list) append.run(p.installId, p.day, p.version, p.platform, p.at);
   });
+  const touch = prepare(table.insertInto('probes').values({ id: 1, at: 0 }).onConflict((oc) => oc.column('id').doUpdateSet({ at: sql`excluded.at` })));
+  const undo = new Error('rolled back');
+  const probeOnce = raw.transaction((commit: boolean, now: number) => {
+    touch.run(1, now);
+    if (!commit) throw undo;
+  });
   return {
+    /** The health check's write in this file: committed, or rolled back. */
+    probe(commit: boolean, now: number): void {
+      try {
+        probeOnce(commit, now);
+      } catch (e) {
+        if (e !== undo) throw e;
+      }
+    },
     add(list: InstallInput[]): void {
       // Inside another transaction the append would be a savepoint, answered before that commits.
       if (raw.inTransaction) throw new Error('a ping must commit on its own, outside any other transaction');

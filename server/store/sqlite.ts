@@ -89,7 +89,10 @@ export async function openSqliteThread(path: string, fold: Partial<FoldOptions>,
     activeInstalls: (fromDay) => call('activeInstalls', fromDay),
     countAsks: (list) => call('countAsks', list),
     askDays: (fromDay) => call('askDays', fromDay),
-    probe: (commit, now) => call('probe', commit, now),
+    // Both files must take a write: the pings have one of their own.
+    probe: async (commit, now) => {
+      await Promise.all([call('probe', commit, now), pingThread === store ? null : pingThread.call('probe', commit, now)]);
+    },
     addSession: (id, expiresAt, now) => call('addSession', id, expiresAt, now),
     sessionAlive: (id, now) => call('sessionAlive', id, now),
     endSession: (id) => call('endSession', id),

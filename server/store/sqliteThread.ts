@@ -84,7 +84,7 @@ function serve(ops: Ops, closing: () => Promise<void>): (work: () => void) => vo
 function runPings(path: string): void {
   const { raw, db } = open(path);
   const pings = pingAppender(db, raw, 'main');
-  serve({ addInstalls: pings.add, drop: pings.drop }, () => db.destroy());
+  serve({ addInstalls: pings.add, drop: pings.drop, probe: pings.probe }, () => db.destroy());
 }
 
 async function runStore({ path, role, fold: options }: ThreadData): Promise<void> {
