@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { utcDay } from '../days.ts';
+import { faultLog } from '../faults.ts';
 import { askBody, jsonHeaders, KEY, onPostgres, startProcess, testServer } from './kit.ts';
 
 const TOKEN = 'correct-horse-battery-staple-42';
@@ -77,6 +78,19 @@ test('no answer carries X-Frame-Options: the policies\' frame-ancestors says it'
   } finally {
     await server.close();
   }
+});
+
+test('a fault repeated a thousand times is written once, then summed up once its window ends; another kind is its own', async () => {
+  const lines: string[] = [];
+  const faults = faultLog((line) => lines.push(line), 50);
+  const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+  for (let i = 0; i < 1000; i++) faults('POST /install', full);
+  faults('POST /feedback', full);
+  expect(lines).toEqual(['POST /install: SQLITE_FULL: database or disk is full', 'POST /feedback: SQLITE_FULL: database or disk is full']);
+  await expect.poll(() => lines.length).toBe(3);
+  expect(lines[2]).toBe('POST /install: SQLITE_FULL: database or disk is full (999 more like it in 0.05 s)');
+  faults('POST /install', full);
+  expect(lines).toHaveLength(4);
 });
 
 // A filesystem of its own, filled to the last byte: only root may mount one.
