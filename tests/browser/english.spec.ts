@@ -13,13 +13,8 @@ const ALLOWED: readonly (readonly [string, string])[] = [
   ['[translate="no"]', 'a name or a quotation from the data on its own element: surahs, reciters, cities, muezzins, '
     + 'prophets, dua speakers, hadith collections and references, the adhkar, duas and hadith themselves'],
   ['#ayatWrap, #mushafBody, #resumeText, #tafsirBody', 'the Quran text and its tafsir'],
-  ['#plan, #wirdBanner', 'the khatma plan screen and its reminder banner are Arabic in both languages'],
-  ['#licences', 'the sources and licences are Arabic in both languages'],
-  ['#shareApp, #setShare', 'the share rows are Arabic in both languages'],
-  ['#moreRows .row-value', 'the More sheet\'s four fixed values are Arabic in both languages'],
   ['#langAr', 'Arabic by its own name in the language sheet'],
   ['#splash', 'the splash of a cold start shows the app\'s Arabic name in both languages'],
-  ['#citySheet .sheet-note', 'the city sheet\'s note, which the markup keeps Arabic-only'],
   ['#bmList .row-label, .hits-head [dir="auto"], .ai-user', 'the user\'s own words: a bookmark\'s name, a query, a question'],
 ];
 const SELECTORS = ALLOWED.map(([selector]) => selector);
@@ -444,7 +439,7 @@ test('a switch to English rewrites what code drew in Arabic, and a switch back r
   await seed(page, 'ar');
   await openApp(page, '#/settings');
   const meta = page.locator('#surahList .surah-meta').first();
-  await expect(meta).toHaveText('مكية · ٧ آية');
+  await expect(meta).toHaveText('مكية · ٧ آيات');
   await page.locator('#setLang').click();
   await sheetAtRest(page, 'langSheet');
   await page.locator('#langEn').click();
@@ -464,7 +459,7 @@ test('a switch to English rewrites what code drew in Arabic, and a switch back r
   await expect(page).toHaveTitle('الإعدادات — ڤِلْترا');
   await expect(page.locator('#setFontDown')).toHaveAttribute('aria-label', 'تصغير');
   await page.evaluate(() => { location.hash = '#/'; });
-  await expect(meta).toHaveText('مكية · ٧ آية');
+  await expect(meta).toHaveText('مكية · ٧ آيات');
   await expect(page.locator('#resumeTitle')).toHaveText('سورة الكهف · الآية ١٠');
   await expect(page.locator('#credit [data-lang="en"]')).toBeHidden();
 });
