@@ -300,6 +300,8 @@ const CASES: Record<string, Case> = {
       await page.locator('#tasbihReset').click();
       await toastSays(page, 'The counter is reset');
       await expect(page.locator('#adhkarList .adhkar-window').first()).toBeVisible();
+      // The items' titles are the book's section names, which have English names.
+      await expect(page.locator('#adhkarList .dhikr-title').first()).toHaveText('Morning adhkar · once');
     },
   },
   'duas': {
@@ -316,12 +318,27 @@ const CASES: Record<string, Case> = {
     address: '#/hadith',
     title: 'Hadith — Veltra',
     act: async (page) => {
+      await expect(page.locator('#hadithChips .chip').nth(1)).toHaveText('An-Nawawi\'s Forty');
       await page.locator('#hadithList .hadith-full-toggle').first().click();
       await page.locator('#hadithList .hadith-copy').first().click();
       await toastSays(page, /^(Copied|Could not copy)$/);
     },
   },
-  'plan': { address: '#/plan' },
+  'plan': { address: '#/plan', title: 'Veltra' },
+  'plan, choosing its length': {
+    address: '#/plan',
+    act: async (page) => {
+      page.once('dialog', (d) => {
+        expect(d.message()).toBe('Start a new khatma? The current progress will be cleared.');
+        void d.accept();
+      });
+      await page.locator('#planReset').click();
+      await toastSays(page, 'The khatma was cleared');
+      await expect(page.locator('#planSetup')).toBeVisible();
+      await page.locator('#customGo').click();
+      await toastSays(page, 'Write a number of days from 3 to 365');
+    },
+  },
   'assistant': {
     address: '#/assistant',
     title: 'Assistant — Veltra',
