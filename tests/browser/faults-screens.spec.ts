@@ -3,21 +3,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
-import { sheetAtRest, skipSplash } from './helpers';
+import { sheetAtRest, skipSplash, slowDrag } from './helpers';
 import { withShell } from './alarms-kit';
-
-/** A slow mouse drag on the page's clock, so that the release is never a flick. */
-async function slowDrag(page: Page, x: number, from: number, to: number): Promise<void> {
-  await page.mouse.move(x, from);
-  await page.mouse.down();
-  const steps = Math.max(1, Math.ceil(Math.abs(to - from) / 8));
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x, from + ((to - from) * i) / steps);
-    await page.clock.runFor(12);
-  }
-  await page.clock.runFor(60);
-  await page.mouse.up();
-}
 
 /** Where a play triangle points on screen: the side of its box its tip is on. A triangle's
  * vertical edge is its base, so its outline's points lie mostly on the base's side. */
@@ -129,33 +116,23 @@ const CASES: Record<string, Case> = {
       await expect(page.locator('#remCalendar')).toBeVisible();
     },
   },
-  'in Arabic the play triangles point left, the way the ayahs go': {
-    address: '#/r/1/1',
-    run: async (page) => {
-      await playInReader(page);
-      expect(await pointsTo(page, '#dockListen svg')).toBe('left');
-      await page.locator('#dockListen').click();
-      await page.locator('#btnPlayPause').click();
-      await expect(page.locator('#icoPlay')).toBeVisible();
-      expect(await pointsTo(page, '#icoPlay')).toBe('left');
-      expect(await pointsTo(page, '#btnNext svg')).toBe('left');
-    },
-  },
-  'in English they point right, with the next ayah on the right': {
-    lang: 'en',
-    address: '#/r/1/1',
-    run: async (page) => {
-      await playInReader(page);
-      expect(await pointsTo(page, '#dockListen svg')).toBe('right');
-      await page.locator('#dockListen').click();
-      await page.locator('#btnPlayPause').click();
-      await expect(page.locator('#icoPlay')).toBeVisible();
-      expect(await pointsTo(page, '#icoPlay')).toBe('right');
-      expect(await pointsTo(page, '#btnNext svg')).toBe('right');
-      const [prev, next] = await Promise.all(['#btnPrev', '#btnNext'].map((s) => page.locator(s).evaluate((b) => b.getBoundingClientRect().left)));
-      expect(next).toBeGreaterThan(prev);
-    },
-  },
+  ...Object.fromEntries((['ar', 'en'] as const).map((lang) => {
+    const way = lang === 'ar' ? 'left' : 'right';
+    return [`in ${lang === 'ar' ? 'Arabic' : 'English'} the play triangles point ${way}, the way the next ayah lies`, {
+      lang,
+      address: '#/r/1/1',
+      run: async (page: Page) => {
+        await playInReader(page);
+        expect(await pointsTo(page, '#dockListen svg')).toBe(way);
+        await page.locator('#dockListen').click();
+        await page.locator('#btnPlayPause').click();
+        await expect(page.locator('#icoPlay')).toBeVisible();
+        for (const icon of ['#icoPlay', '#btnNext svg']) expect(await pointsTo(page, icon), icon).toBe(way);
+        const [prev, next] = await Promise.all(['#btnPrev', '#btnNext'].map((b) => page.locator(b).evaluate((e) => e.getBoundingClientRect().left)));
+        expect(next < prev).toBe(way === 'left');
+      },
+    } satisfies Case];
+  })),
   'the English search hint fits its field on a phone': {
     lang: 'en',
     address: '#/',

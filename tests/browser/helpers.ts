@@ -143,3 +143,16 @@ export async function sheetAtRest(page: Page, id: string): Promise<void> {
     return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
   }, id)).toBe(true);
 }
+
+/** A slow mouse drag: small steps with pauses on the page's clock, so the release is never a flick. */
+export async function slowDrag(page: Page, x: number, from: number, to: number, release = true): Promise<void> {
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  const steps = Math.max(1, Math.ceil(Math.abs(to - from) / 8));
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, from + ((to - from) * i) / steps);
+    await page.clock.runFor(12);
+  }
+  await page.clock.runFor(60);
+  if (release) await page.mouse.up();
+}
