@@ -141,7 +141,7 @@ test.describe('the home card', () => {
     });
     expect(backOnLeft).toBe(true);
     await page.locator('#planBack').click();
-    await expect(page.locator('#wirdBannerText')).toHaveText('Today\'s wird is still open: Page 85 – 104');
+    await expect(page.locator('#wirdBannerText')).toHaveText('Still to read today: Page 85 – 104');
     await expect(page.locator('#wirdBannerOpen')).toHaveText('The plan');
   });
 });

@@ -626,7 +626,7 @@ const ENGLISH = {
   plan_created: 'A khatma of {days} · your wird is {pages}',
   plan_range: 'Page {from} – {to}',
   plan_card_meta: '{pages} · {done} of {days}',
-  wird_due: 'Today\'s wird is still open:',
+  wird_due: 'Still to read today:',
   wird_title: 'Khatma wird',
   wird_open: 'The plan',
   wird_hide: 'Hide',
