@@ -3,7 +3,7 @@
 // what the shell's alarm receiver really did.
 import { callBridge, hasBridge, tryBridge } from '../core/bridge';
 import { byId, closeSheet, el, fragmentOf, markArabic } from '../core/dom';
-import { prayerName, t, type TextKey } from '../core/i18n';
+import { num, prayerName, t, type TextKey } from '../core/i18n';
 import { toast } from '../core/toast';
 import { fmtTime } from '../prayer/format';
 import { ADHAN_PRAYERS, instantOf, parseReport } from './adhan';
@@ -109,7 +109,7 @@ export function renderAdhanStatus(): void {
   }
   const channel = r.channel && typeof r.channel === 'object' ? r.channel : {};
   const exists = channel.exists === true;
-  list.append(checkRow(exists, t('adhan_chk_channel'), exists ? `#${Number(channel.importance) || 0}` : t('adhan_denied'), t('adhan_why_channel')));
+  list.append(checkRow(exists, t('adhan_chk_channel'), exists ? `#${num(Number(channel.importance) || 0)}` : t('adhan_denied'), t('adhan_why_channel')));
   const sound = channel.sound === 'set';
   list.append(checkRow(sound, t('adhan_chk_sound'), t(sound ? 'adhan_sound_set' : 'adhan_sound_missing'), t('adhan_why_sound')));
   const armed = Number(r.armed) || 0;

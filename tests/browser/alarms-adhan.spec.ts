@@ -138,7 +138,7 @@ test.describe('the status panel', () => {
     await expect(checks(page).locator('.check-label')).toHaveText([
       'إشعارات التطبيق', 'المنبهات الدقيقة', 'استثناء البطارية', 'قناة الأذان', 'صوت قناة الأذان', 'الصلوات المسلّحة', 'المنبه القادم · الظهر',
     ]);
-    await expect(checks(page).nth(3).locator('.check-value')).toHaveText('#4');
+    await expect(checks(page).nth(3).locator('.check-value')).toHaveText('#٤');
     await expect(checks(page).nth(5).locator('.check-value')).toHaveText('٥ / ٥');
     await expect(page.locator('#adhanDevice')).toHaveText('Xiaomi Redmi Note 12 · Android 33');
     await expect(page.locator('#adhanVendor')).toHaveText(/^شاومي:/);
