@@ -1,7 +1,7 @@
 // The home screen: the surah list with the ayah search under it, and the home route.
 import { SURAH_TABLE, surahByNumber } from '../core/corpus';
 import { arabic, byId, el, fragmentOf, lineElement, ownText, placeChildren } from '../core/dom';
-import { appTitle, fill, fillLine, joinLangRefresh, num, t } from '../core/i18n';
+import { appTitle, counted, fill, fillLine, joinLangRefresh, num, t } from '../core/i18n';
 import { createEvents, type Heard } from '../core/events';
 import { setOpenSurah, setSelectedAyah } from '../core/selection';
 import { savedEvents, surahIsSaved } from '../downloads/saved';
@@ -56,7 +56,7 @@ function surahRow(surah: SurahInfo): HTMLLIElement {
   link.append(
     el('span', 'surah-num', num(surah.n)),
     arabic(surah.name, 'surah-name'),
-    lineElement('span', 'surah-meta', fill(t('surah_meta'), { type: typeLabel(surah), n: num(surah.count) })),
+    lineElement('span', 'surah-meta', fill(t('surah_meta'), { type: typeLabel(surah), ayahs: counted('ayahs_n', surah.count) })),
   );
   if (surahIsSaved(surah)) link.append(savedMark());
   li.append(link);
