@@ -107,6 +107,8 @@ function exitNow(): void {
 
 /** The splash start; run once, first thing at start-up. */
 export function bootSplash(startedAt: number = Date.now()): SplashChoice {
+  // The script runs: the page's notice for a start without it never shows.
+  document.getElementById('bootFailed')?.remove();
   clearTimers();
   const splash = document.getElementById('splash');
   run.el = splash;

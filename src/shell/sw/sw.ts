@@ -188,6 +188,7 @@ async function capStore(cache: Cache, max: number): Promise<void> {
 /** The streamed recitations past their week go, then the oldest beyond the cap. */
 async function trimAudio(): Promise<void> {
   try {
+    if (!(await caches.has(AUDIO_STORE))) return; // nothing heard yet: no store to make
     const cache = await caches.open(AUDIO_STORE);
     const now = Date.now();
     await Promise.all((await cache.keys()).map(async (req) => {
