@@ -109,9 +109,8 @@ async function openTwice(page, address, selector, pauseMs) {
   return times;
 }
 
-/** A cold start to the painted list: its time and the body bytes that went before it. Refusing
- * the fonts gives the floor: the list needs only the page, its script and its style sheet. */
-async function coldStart(browser, server, refuseFonts) {
+/** A fresh phone context on the slow link: a page with the CPU slowed, fonts refused if asked. */
+async function phonePage(browser, refuseFonts = false) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   if (refuseFonts) await context.route('**/*.woff2', (route) => route.abort());
@@ -119,15 +118,27 @@ async function coldStart(browser, server, refuseFonts) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** A cold start to the painted list: its time and the body bytes that went before it. */
+async function startToList(page, server) {
   server.reset();
+  await page.goto(server.url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench.listPainted > 0, null, { timeout: 60_000, polling: 50 });
+  const { painted, origin } = await page.evaluate(() => ({ painted: window.__bench.listPainted, origin: performance.timeOrigin }));
+  return { painted, bytes: server.sentBefore(origin + painted) };
+}
+
+/** The cold start alone. Refusing the fonts gives the floor: the list needs only the page, its
+ * script and its style sheet. */
+async function coldStart(browser, server, refuseFonts) {
+  const { context, page } = await phonePage(browser, refuseFonts);
   try {
-    await page.goto(server.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench.listPainted > 0, null, { timeout: 60_000, polling: 50 });
-    const { painted, origin } = await page.evaluate(() => ({ painted: window.__bench.listPainted, origin: performance.timeOrigin }));
-    const bytes = server.sentBefore(origin + painted);
+    const first = await startToList(page, server);
     // The rest of the start goes by before the next one, so that no run shares the link.
     await waitIdle(server, 1000, 60_000);
-    return { painted, bytes };
+    return first;
   } finally {
     await context.close();
   }
@@ -135,19 +146,11 @@ async function coldStart(browser, server, refuseFonts) {
 
 async function oneRun(browser, server, start) {
   const rows = {};
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-  await context.addInitScript(watchPage);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  server.reset();
+  const { context, page, cdp } = await phonePage(browser);
   try {
-    await page.goto(server.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench.listPainted > 0, null, { timeout: 60_000, polling: 50 });
-    const { painted, origin } = await page.evaluate(() => ({ painted: window.__bench.listPainted, origin: performance.timeOrigin }));
+    const { painted, bytes } = await startToList(page, server);
     rows.start = painted;
-    rows.bytes = server.sentBefore(origin + painted);
+    rows.bytes = bytes;
     // Everything the start fetches, the offline cache's files included, has arrived.
     await waitIdle(server, 1500, 90_000);
     await page.waitForTimeout(500);

@@ -273,6 +273,13 @@ async function tafsirShows(page: Page, s: number, a: number): Promise<void> {
   await expect(page.locator('#tafsirBody')).toHaveText(tafsirFile(s)[a - 1].text);
 }
 
+/** With the network gone, a reload opens the whole list from the stores. */
+async function opensOffline(page: Page): Promise<void> {
+  await goOffline(page);
+  await page.reload();
+  await expect(page.locator('#surahList a.surah-row')).toHaveCount(SURAHS.length);
+}
+
 const WRONG_CORPUS = JSON.stringify({ surahs: SURAHS.slice(0, 113) });
 
 // Each row: the fault injected into a store or its answers, and what must follow.
@@ -287,9 +294,7 @@ const STORE_FAULTS: { fault: string; follows: string; run: (page: Page) => Promi
       await expect(page.locator('#surahList a.surah-row')).toHaveCount(SURAHS.length);
       await expect(page.locator('#surahList .list-empty')).toHaveCount(0);
       await expect.poll(async () => JSON.parse((await storedText(page, 'data/quran.json')) ?? '{}').surahs?.length).toBe(114);
-      await goOffline(page);
-      await page.reload();
-      await expect(page.locator('#surahList a.surah-row')).toHaveCount(SURAHS.length);
+      await opensOffline(page);
     },
   })),
   {
@@ -338,9 +343,7 @@ const STORE_FAULTS: { fault: string; follows: string; run: (page: Page) => Promi
       await page.reload();
       await expect(page.locator('#surahList a.surah-row')).toHaveCount(SURAHS.length);
       await controlled(page);
-      await goOffline(page);
-      await page.reload();
-      await expect(page.locator('#surahList a.surah-row')).toHaveCount(SURAHS.length);
+      await opensOffline(page);
     },
   },
   {
