@@ -142,3 +142,27 @@ test('a main script that cannot load leaves the page saying so in both languages
   await expect(page.locator('#surahList a.surah-row').first()).toBeVisible();
   await expect(notice).toHaveCount(0);
 });
+
+test('no font file is asked for while the main script is on its way; the fonts come as soon as it runs', async ({ page }) => {
+  const fonts: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('.woff2')) fonts.push(req.url());
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./', { waitUntil: 'commit' });
+  // The splash is drawn with the style sheet in place, the script still held.
+  await page.waitForFunction(() => document.getElementById('splash') !== null
+    && [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((l) => l.sheet !== null));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(fonts).toEqual([]);
+  expect(await page.evaluate(() => [...document.fonts].filter((f) => f.status !== 'unloaded').map((f) => f.family))).toEqual([]);
+  release();
+  await expect(page.locator('#surahList a.surah-row').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`).sort()))
+    .toEqual(['Veltra Quran normal', 'Veltra UI 400', 'Veltra UI 700']);
+});
