@@ -127,3 +127,42 @@ test('a corpus that never arrives still lets the splash go', async ({ page }) =>
   expect((await record(page)).revealed).toBe(true);
   await expect(page.locator('#home')).toBeVisible();
 });
+
+test('a main script that cannot load leaves the page saying so in both languages, with a reload that starts the app', async ({ page }) => {
+  await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.fulfill({ status: 503, body: '' }));
+  await page.goto('./');
+  const notice = page.locator('#bootFailed');
+  // Shown by the page alone, some seconds on, over the splash that no script takes away.
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice.locator('p[lang="ar"]')).toHaveText('التطبيق ماقدرش يبدأ. اتأكد من الإنترنت وحمّل الصفحة تاني.');
+  await expect(notice.locator('p[lang="en"]')).toHaveText("The app couldn't start. Check your connection and reload the page.");
+  await expect(page.locator('#tabs')).toBeHidden();
+  await page.unroute(/\/assets\/index-[^/]+\.js$/);
+  await notice.getByRole('link').click();
+  await expect(page.locator('#surahList a.surah-row').first()).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});
+
+test('no font file is asked for while the main script is on its way; the fonts come as soon as it runs', async ({ page }) => {
+  const fonts: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('.woff2')) fonts.push(req.url());
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./', { waitUntil: 'commit' });
+  // The splash is drawn with the style sheet in place, the script still held.
+  await page.waitForFunction(() => document.getElementById('splash') !== null
+    && [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((l) => l.sheet !== null));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(fonts).toEqual([]);
+  expect(await page.evaluate(() => [...document.fonts].filter((f) => f.status !== 'unloaded').map((f) => f.family))).toEqual([]);
+  release();
+  await expect(page.locator('#surahList a.surah-row').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`).sort()))
+    .toEqual(['Veltra Quran normal', 'Veltra UI 400', 'Veltra UI 700']);
+});
