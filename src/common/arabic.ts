@@ -7,6 +7,9 @@ import { latinDigits } from './digits';
 const MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
 const ALEF_FORMS = /[\u0623\u0625\u0622\u0671]/g;
 
+/** The letters hamza..yeh, as the inside of a character class: what a folded word is made of. */
+export const ARABIC_LETTER_CLASS = '\u0621-\u064A';
+
 export function normalizeAr(text: string): string {
   return text
     .replace(MARKS, '')
