@@ -16,6 +16,20 @@ const { executablePath, args } = resolveChromium();
 const SCREENS = [
   ['home', '#/', null],
   ['search', '#/', async (p) => { await p.fill('#search', 'يسألونك'); }],
+  // The ranked list: the count, the marked words, the step to the next rows, the tafsir, a Latin name.
+  ['search-ranked', '#/', async (p) => { await p.fill('#search', 'الذين آمنوا'); await p.locator('#surahList .hits-head').scrollIntoViewIfNeeded(); }],
+  ['search-more', '#/', async (p) => {
+    await p.fill('#search', 'أجر');
+    await p.click('#surahList .hits-more-btn');
+    await p.locator('#surahList a.hit-row').nth(41).scrollIntoViewIfNeeded();
+  }],
+  ['search-tafsir', '#/', async (p) => {
+    await p.fill('#search', 'الحسد');
+    await p.click('#searchScope [data-scope="tafsir"]');
+    await p.waitForSelector('#surahList a.tafsir-hit');
+    await p.locator('#search').scrollIntoViewIfNeeded();
+  }],
+  ['search-latin', '#/', async (p) => { await p.fill('#search', 'kahf'); }],
   ['reader2', '#/r/2/1', async (p) => { await p.click('.ayah[data-a="2"]'); }],
   ['reader112', '#/r/112', null],
   ['jump', '#/', async (p) => { await p.click('#openJump'); }],

@@ -4,7 +4,7 @@
 // character position, since the two spellings differ in length word by word.
 import { foldAr, squashAr } from '../common/arabic';
 import { state } from '../core/state';
-import { compileQuery, matchRanges, tierOf, type Tier } from './matcher';
+import { compileQuery, matchRanges, tierOf, type Query, type Tier } from './matcher';
 import { BASMALA_FOLDED, BASMALA_TIER, matchedText, opensWithBasmala, SQUASH_TIER, type SearchHit } from './search';
 
 export const SNIPPET_BEFORE = 40;
@@ -31,9 +31,12 @@ export interface Snippet {
  * (pause signs standing alone are not words). */
 export function letterTokens(raw: string): Token[] {
   const tokens: Token[] = [];
-  for (const m of raw.matchAll(/\S+/g)) if (foldAr(m[0])) tokens.push({ start: m.index, end: m.index + m[0].length });
+  for (const m of raw.matchAll(/\S+/g)) if (FOLDS_TO_SOMETHING.test(m[0])) tokens.push({ start: m.index, end: m.index + m[0].length });
   return tokens;
 }
+
+/** What foldAr keeps of a word: anything but the marks it deletes and a lone hamza. */
+const FOLDS_TO_SOMETHING = /[^\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640\u0621]/;
 
 /** foldAr with single spaces only: its words are letterTokens' words, one for one. */
 export function foldText(raw: string): string {
@@ -163,9 +166,21 @@ function mergeParts(parts: SnippetPart[]): SnippetPart[] {
   return out;
 }
 
+let lastQuery = '';
+let lastCompiled: Query | null = null;
+
+/** The rows of one list share their query: it is compiled once. */
+function compiled(query: string): Query | null {
+  if (query !== lastQuery || !lastCompiled) {
+    lastQuery = query;
+    lastCompiled = compileQuery(query);
+  }
+  return lastCompiled;
+}
+
 /** The words a match covers, found again in the folded text at its tier. */
 function matchedWords(query: string, folded: string, tier: number, skipBefore: number): number[] {
-  const q = compileQuery(query);
+  const q = compiled(query);
   if (!q || tier < 0) return [];
   const ranges = matchRanges(q, folded, tier as Tier).filter(([from]) => from >= skipBefore);
   return wordsOfRanges(folded, ranges);
@@ -176,7 +191,7 @@ export function ayahSnippet(hit: SearchHit, query: string, raw: string, plain: r
   const tokens = letterTokens(raw);
   if (hit.tier === SQUASH_TIER || !plain.length) return cutSnippet(raw, tokens, squashedWords(tokens, raw, squashAr(query)));
   const folded = matchedText(hit, plain);
-  const q = compileQuery(query);
+  const q = compiled(query);
   // A match past the basmala is shown past it; one inside it only is shown there.
   const inBasmala = hit.tier === BASMALA_TIER;
   const tier = inBasmala && q ? tierOf(q, folded) : hit.tier;
