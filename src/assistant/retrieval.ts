@@ -301,7 +301,7 @@ export function questionWords(index: AiIndex, question: string): QueryWord[] {
   const stem = (w: string) => lightStem(w, (x) => index.known.has(x));
   for (const group of topicGroups(question)) {
     const own = new Set<string>();
-    const framing = group.length === 1 && AI_FRAMING.has(foldWordAr(group[0]).replace(/^ال/, ''));
+    const framing = group.length === 1 && AI_FRAMING.has(stem(group[0]));
     for (const word of group) {
       const folded = foldWordAr(word);
       if (folded.length < 2 || AI_STOP.has(folded) || NAME_OF_GOD.has(folded)) continue;

@@ -4,7 +4,6 @@ import { fetchWithin } from '../core/net';
 import { state } from '../core/state';
 import { loadPlainText, plainTexts } from '../reading/search';
 import { TAFSIR_SOURCE, TAFSIR_TIMEOUT_MS } from '../reading/tafsir';
-import { whenIdle } from '../core/tasks';
 import { buildAiIndex, DEFAULT_LIMIT, searchAi, unpackAiIndex, type AiHit, type AiIndex } from './retrieval';
 import { buildPassages, tafsirExcerptFrom, type Passage } from '../common/passages';
 
@@ -50,11 +49,6 @@ export function aiReady(): Promise<boolean> {
     }
   })();
   return loading;
-}
-
-/** Starts loading the index when the page has time, so that the first question need not wait. */
-export function prepareAi(): void {
-  whenIdle(() => void aiReady(), 2000);
 }
 
 export function aiSearch(question: string, limit = DEFAULT_LIMIT): AiHit[] {
