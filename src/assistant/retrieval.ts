@@ -69,6 +69,10 @@ export interface AiIndex {
   withTafsir: boolean;
   /** The word counts the norms come from, ayah then tafsir, for packing. */
   lengths: [number[], number[]];
+  /** The stems in order, for the families' prefix look-ups. */
+  sorted: string[];
+  /** Room for one question's sums, ayah by ayah, reused from question to question. */
+  scratch: { score: Float64Array; own: Float64Array; tfA: Float64Array; tfT: Float64Array; matched: Uint8Array; framed: Uint8Array };
 }
 
 /**
@@ -167,7 +171,18 @@ function indexOf(total: number, known: Set<string>, stems: AiIndex['stems'], len
     normTafsir: Float64Array.from(lenT, (l) => 1 - B_TAFSIR + (B_TAFSIR * l) / avgT),
     withTafsir,
     lengths: [Array.from(lenA), Array.from(lenT)],
+    sorted: inOrder([...stems.keys()]),
+    scratch: {
+      score: new Float64Array(total), own: new Float64Array(total), tfA: new Float64Array(total), tfT: new Float64Array(total),
+      matched: new Uint8Array(total), framed: new Uint8Array(total),
+    },
   };
+}
+
+/** The list sorted; the shipped index keeps its stems in order, so there is nothing to do. */
+function inOrder(list: string[]): string[] {
+  for (let i = 1; i < list.length; i++) if (list[i - 1] > list[i]) return list.sort();
+  return list;
 }
 
 /** The index as the app ships it (data/assistant-index.json): built once from the shipped texts,
@@ -217,7 +232,7 @@ export function postingOf(index: AiIndex, stem: string): Posting {
 }
 
 export function packAiIndex(index: AiIndex): PackedAiIndex {
-  const names = [...index.stems.keys()];
+  const names = index.sorted;
   return {
     v: PACKED_VERSION,
     lengths: index.lengths,
@@ -249,15 +264,8 @@ export interface QueryWord {
   framing: boolean;
 }
 
-/** Index stems in order, for the families' prefix look-ups. */
-const sortedStems = new WeakMap<AiIndex, string[]>();
-
 function stemsFrom(index: AiIndex, prefix: string): string[] {
-  let list = sortedStems.get(index);
-  if (!list) {
-    list = [...index.stems.keys()].sort();
-    sortedStems.set(index, list);
-  }
+  const list = index.sorted;
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -328,13 +336,9 @@ export function scoreQuestion(index: AiIndex, question: string, limit = DEFAULT_
   const words = questionWords(index, question);
   const topics = words.filter((w) => !w.framing).length;
   if (!topics) return [];
-  const score = new Float64Array(index.total);
-  const own = new Float64Array(index.total); // the part of the score the ayah's own words give
-  const matched = new Uint8Array(index.total);
-  const framed = new Uint8Array(index.total);
+  // own: the part of the score the ayah's own words give
+  const { score, own, matched, framed, tfA, tfT } = index.scratch;
   const touched: number[] = [];
-  const tfA = new Float64Array(index.total);
-  const tfT = new Float64Array(index.total);
   for (const word of words) {
     // The word's counts in each ayah, over all its stems: one word of the question, one count.
     const ids: number[] = [];
@@ -368,10 +372,16 @@ export function scoreQuestion(index: AiIndex, question: string, limit = DEFAULT_
   // A match holds at least half of the question's topic words that the texts know.
   const need = Math.max(1, Math.ceil(topics / 2));
   const rows = touched.filter((id) => matched[id] >= need);
-  if (!rows.length) return [];
   // Equal scores go to the ayah whose own words say more, then to the one of more words matched.
   rows.sort((x, y) => score[y] - score[x] || own[y] - own[x] || matched[y] - matched[x] || x - y);
-  return rows.slice(0, Math.max(0, limit)).map((id) => ({ id, score: score[id] }));
+  const best = rows.slice(0, Math.max(0, limit)).map((id) => ({ id, score: score[id] }));
+  for (const id of touched) {
+    score[id] = 0;
+    own[id] = 0;
+    matched[id] = 0;
+    framed[id] = 0;
+  }
+  return best;
 }
 
 /** The Ayah reference of a 0-based id, or null past the end. */

@@ -21,11 +21,16 @@ export interface Query {
   /** The folded words, joined by single spaces. */
   text: string;
   words: string[];
-  /** What every match must hold, word by word: a cheap test before the patterns. */
-  cores: string[];
+  /** What every match must hold, word by word (one of each word's): a cheap test before the patterns. */
+  cores: string[][];
   phrase: RegExp;
   whole: RegExp[];
   starts: RegExp[];
+  /** The same patterns without the global flag, for a plain yes or no. */
+  tests: { phrase: RegExp; whole: RegExp[]; starts: RegExp[] };
+  /** For a one-word query, one pattern whose group tells the tier of each place it matches:
+   * the word whole (1), with a suffix (2), or only starting a word (3). */
+  single: RegExp | null;
 }
 
 function escapeRe(text: string): string {
@@ -49,11 +54,12 @@ function withClitics(word: string, suffixed: boolean): string {
 }
 
 /** The part of a word every form of it holds. */
-function coreOf(word: string): string {
-  let core = word;
-  if (word.startsWith('ال') && word.length > 3) core = word.slice(word[2] === 'ل' ? 3 : 2);
-  if (core.length > MIN_LETTERS && core.endsWith('ه')) core = core.slice(0, -1);
-  return core;
+/** What every form of a word holds, one of these: an article word after ل loses its alef
+ * (للناس) and before a lam one lam too (لله), so what follows the alef is in all; a word ending in
+ * ه is written so or, as ة before a suffix, with ت (رحمته). */
+function coresOf(word: string): string[] {
+  const core = word.startsWith('ال') && word.length > 3 ? word.slice(1) : word;
+  return word.length > MIN_LETTERS && core.endsWith('ه') ? [core, `${core.slice(0, -1)}ت`] : [core];
 }
 
 /** Letters of the query in standard spelling, marks aside: a lone hamza counts (شيء has three),
@@ -68,27 +74,38 @@ export function compileQuery(query: string): Query | null {
   if (!words.some((w) => /[\u0621-\u064A]/.test(w))) return null;
   const text = words.join(' ');
   const phrase = `${B}${withClitics(words[0], false)}${words.slice(1).map((w) => ` ${escapeRe(w)}`).join('')}${E}`;
+  const whole = words.map((w) => `${B}${withClitics(w, true)}${SUFFIXES}${E}`);
+  const starts = words.map((w) => `${B}${withClitics(w, false)}`);
   return {
     text,
     words,
-    cores: words.map(coreOf),
+    cores: words.map(coresOf),
     phrase: new RegExp(phrase, 'g'),
-    whole: words.map((w) => new RegExp(`${B}${withClitics(w, true)}${SUFFIXES}${E}`, 'g')),
-    starts: words.map((w) => new RegExp(`${B}${withClitics(w, false)}`, 'g')),
+    whole: whole.map((re) => new RegExp(re, 'g')),
+    starts: starts.map((re) => new RegExp(re, 'g')),
+    tests: { phrase: new RegExp(phrase), whole: whole.map((re) => new RegExp(re)), starts: starts.map((re) => new RegExp(re)) },
+    single: words.length === 1 ? new RegExp(`${B}(?:(${withClitics(words[0], false)}${E})|(${withClitics(words[0], true)}${SUFFIXES}${E})|(${withClitics(words[0], false)}))`, 'g') : null,
   };
-}
-
-function test(re: RegExp, text: string): boolean {
-  re.lastIndex = 0;
-  return re.test(text);
 }
 
 /** The best tier at which the folded text matches the query, or -1. */
 export function tierOf(q: Query, text: string): Tier | -1 {
-  for (const core of q.cores) if (!text.includes(core)) return -1;
-  if (test(q.phrase, text)) return TIER.phrase;
-  if (q.whole.every((re) => test(re, text))) return TIER.words;
-  if (q.starts.every((re) => test(re, text))) return TIER.prefix;
+  for (const cores of q.cores) if (!cores.some((c) => text.includes(c))) return -1;
+  if (q.single) {
+    let best = -1;
+    q.single.lastIndex = 0;
+    for (let m = q.single.exec(text); m; m = q.single.exec(text)) {
+      const tier = m[1] !== undefined ? TIER.phrase : m[2] !== undefined ? TIER.words : TIER.prefix;
+      if (best < 0 || tier < best) best = tier;
+      if (best === TIER.phrase) break;
+    }
+    if (best >= 0) return best as Tier;
+    return text.includes(q.text) ? TIER.inside : -1;
+  }
+  const { phrase, whole, starts } = q.tests;
+  if (phrase.test(text)) return TIER.phrase;
+  if (whole.every((re) => re.test(text))) return TIER.words;
+  if (starts.every((re) => re.test(text))) return TIER.prefix;
   return text.includes(q.text) ? TIER.inside : -1;
 }
 

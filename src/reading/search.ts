@@ -136,22 +136,86 @@ export function findAyahs(query: string, index: readonly SearchRow[] = searchInd
   const q = compileQuery(query);
   const tiers: SearchHit[][] = [[], [], [], [], []];
   if (q && plain.length === index.length) {
-    for (let i = 0; i < index.length; i++) {
-      const row = index[i];
-      let tier: number = tierOf(q, plain[i]);
-      if (tier < 0 && opensWithBasmala(row) && tierOf(q, `${BASMALA_FOLDED} ${plain[i]}`) >= 0) tier = BASMALA_TIER;
-      if (tier >= 0) tiers[tier].push({ s: row.s, a: row.a, id: i, tier });
+    // Only the rows that hold a core of the query's word of longest cores can match at all.
+    const shortest = (cores: string[]) => Math.min(...cores.map((c) => c.length));
+    const cores = q.cores.reduce((x, y) => (shortest(y) > shortest(x) ? y : x));
+    const rows = cores.length === 1 ? rowsHolding(plain, cores[0]) : [...new Set(cores.flatMap((c) => rowsHolding(plain, c)))].sort((x, y) => x - y);
+    for (const i of rows) {
+      const tier = tierOf(q, plain[i]);
+      if (tier >= 0) tiers[tier].push({ s: index[i].s, a: index[i].a, id: i, tier });
+    }
+    for (const i of openingRows(index)) {
+      if (tierOf(q, plain[i]) < 0 && tierOf(q, `${BASMALA_FOLDED} ${plain[i]}`) >= 0) tiers[BASMALA_TIER].push({ s: index[i].s, a: index[i].a, id: i, tier: BASMALA_TIER });
     }
   }
+  for (const tier of tiers) tier.sort((x, y) => x.id - y.id);
   const hits = tiers.flat();
   if (hits.length) return hits;
   const squashed = squashAr(query);
   if (squashed.length < MIN_LETTERS) return [];
-  for (let i = 0; i < index.length; i++) {
-    const row = index[i];
-    if (row.t.includes(squashed)) hits.push({ s: row.s, a: row.a, id: i, tier: SQUASH_TIER });
-  }
+  const texts = squashedTexts(index);
+  for (const i of rowsHolding(texts, squashed)) hits.push({ s: index[i].s, a: index[i].a, id: i, tier: SQUASH_TIER });
   return hits;
+}
+
+interface Joined {
+  text: string;
+  /** Where each row starts in the text. */
+  starts: number[];
+}
+
+const joinedTexts = new WeakMap<readonly string[], Joined>();
+const squashedOf = new WeakMap<readonly SearchRow[], string[]>();
+const openingsOf = new WeakMap<readonly SearchRow[], number[]>();
+
+function squashedTexts(index: readonly SearchRow[]): string[] {
+  let texts = squashedOf.get(index);
+  if (!texts) {
+    texts = index.map((r) => r.t);
+    squashedOf.set(index, texts);
+  }
+  return texts;
+}
+
+function openingRows(index: readonly SearchRow[]): number[] {
+  let rows = openingsOf.get(index);
+  if (!rows) {
+    rows = index.flatMap((r, i) => (opensWithBasmala(r) ? [i] : []));
+    openingsOf.set(index, rows);
+  }
+  return rows;
+}
+
+/** The rows whose text holds the part, in order: one scan of all rows joined, rather than a
+ * test per row. */
+function rowsHolding(rows: readonly string[], part: string): number[] {
+  let joined = joinedTexts.get(rows);
+  if (!joined) {
+    const starts: number[] = [];
+    let at = 0;
+    for (const row of rows) {
+      starts.push(at);
+      at += row.length + 1;
+    }
+    joined = { text: rows.join('\n'), starts };
+    joinedTexts.set(rows, joined);
+  }
+  const { text, starts } = joined;
+  const found: number[] = [];
+  let row = 0;
+  for (let at = text.indexOf(part); at >= 0; at = text.indexOf(part, at)) {
+    let hi = starts.length - 1;
+    while (row < hi) {
+      const mid = (row + hi + 1) >> 1;
+      if (starts[mid] <= at) row = mid;
+      else hi = mid - 1;
+    }
+    found.push(row);
+    if (row + 1 >= starts.length) break;
+    at = starts[row + 1];
+    row += 1;
+  }
+  return found;
 }
 
 /** The folded standard spelling of a hit as it was matched, the basmala put back when its ayah opens with it. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { foldAr, squashAr } from '../common/arabic';
 import { shippedPlain, shippedSurahs } from '../testing/corpus';
+import { sampleQueries } from '../testing/queries';
 import { buildIndexRows, buildPlainRows, findAyahs, SQUASH_TIER } from './search';
 import { alignWords, ayahSnippet, cutSnippet, letterTokens, SNIPPET_BEFORE, SNIPPET_UNITS, tafsirSnippet, foldText } from './snippet';
 
@@ -12,18 +13,6 @@ const shown = (snippet: { parts: { text: string }[] }) => snippet.parts.map((p) 
 const marked = (snippet: { parts: { text: string; mark: boolean }[] }) => snippet.parts.filter((p) => p.mark).map((p) => p.text);
 /** Both spellings of a word without alefs, marks and hamza seats: what they share. */
 const keyOf = (text: string) => squashAr(foldAr(text)).replace(/\s/g, '');
-
-/** 200 queries as people type them: words and pairs of words from the standard text, taken at a
- * fixed stride, with the hamzas a keyboard writes, and the queries the ranking was mended for. */
-function sampleQueries(): string[] {
-  const words = shippedPlain().flat().join(' ').split(' ').filter((w) => foldAr(w).length >= 3);
-  const queries = ['ربكما', 'قوما', 'عذابا', 'أن آمنا', 'أجر', 'الذين آمنوا', 'ابراهيم', 'الرحمن الرحيم', 'بسم الله', 'الصلوة'];
-  for (let i = 0; queries.length < 200; i += 409) {
-    const w = words[i % words.length];
-    queries.push(queries.length % 3 === 0 ? `${w} ${words[(i + 1) % words.length]}` : w);
-  }
-  return queries;
-}
 
 describe('the word index between the two spellings', () => {
   it('pairs every standard word with a display word of the same letters, the basmala included', () => {
@@ -55,7 +44,7 @@ describe('the word index between the two spellings', () => {
 });
 
 describe('the snippet of every shown row', () => {
-  const queries = sampleQueries();
+  const queries = sampleQueries(shippedPlain());
 
   it('is cut at word edges around a marked match, over all rows of 200 queries', () => {
     let rows = 0;

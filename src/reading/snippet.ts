@@ -30,8 +30,27 @@ export interface Snippet {
 /** The words of a displayed text that fold to something, in the order foldText gives them
  * (pause signs standing alone are not words). */
 export function letterTokens(raw: string): Token[] {
-  const tokens: Token[] = [];
-  for (const m of raw.matchAll(/\S+/g)) if (FOLDS_TO_SOMETHING.test(m[0])) tokens.push({ start: m.index, end: m.index + m[0].length });
+  return allTokens(raw).filter((t) => t.letters);
+}
+
+interface RawToken extends Token {
+  letters: boolean;
+}
+
+let lastRaw = '';
+let lastTokens: RawToken[] = [];
+
+/** Every word of a displayed text, and whether it folds to something; the last text's are kept,
+ * since a row asks for them twice. */
+function allTokens(raw: string): RawToken[] {
+  if (raw === lastRaw) return lastTokens;
+  const tokens: RawToken[] = [];
+  const re = /\S+/g;
+  for (let m = re.exec(raw); m; m = re.exec(raw)) {
+    tokens.push({ start: m.index, end: m.index + m[0].length, letters: FOLDS_TO_SOMETHING.test(m[0]) });
+  }
+  lastRaw = raw;
+  lastTokens = tokens;
   return tokens;
 }
 
@@ -45,14 +64,17 @@ export function foldText(raw: string): string {
 
 /** Compared without alefs and marks: both spellings of one word meet (ٱلصَّلَوٰةَ, الصلاة both lose what differs most). */
 function keyOf(word: string): string {
-  return squashAr(foldAr(word));
+  const key = squashAr(word);
+  return /[\u0621\u0624\u0626]/.test(key) ? key.replace(/\u0621/g, '').replace(/\u0624/g, '\u0648').replace(/\u0626/g, '\u064A') : key;
 }
 
 /**
  * For each folded word, the display word it stands for. The standard spelling sometimes writes
  * as two or three words what the Uthmani text writes as one (يا أيها, يا ابن أم), and rarely the
- * reverse, so when the counts differ the cheapest alignment wins: a pair costs nothing when the
- * words (or the joined words) meet, and one per word of a pair that does not.
+ * reverse, so when the counts differ the words are walked together, compared without alefs and
+ * marks: where a word meets its counterpart they pair, where two or three joined meet one they
+ * join, where nothing meets as many are taken as make the next pair meet, and once as many
+ * words are left on both sides the rest pair one for one.
  */
 export function alignWords(folded: readonly string[], shown: readonly string[]): number[] {
   const n = folded.length;
@@ -60,34 +82,38 @@ export function alignWords(folded: readonly string[], shown: readonly string[]):
   if (n === m) return folded.map((_, i) => i);
   const f = folded.map(keyOf);
   const d = shown.map(keyOf);
-  const INF = 1e9;
-  const cost = new Float64Array((n + 1) * (m + 1)).fill(INF);
-  const step = new Uint8Array((n + 1) * (m + 1));
-  const at = (i: number, j: number) => i * (m + 1) + j;
-  cost[0] = 0;
-  // Moves: folded words taken, display words taken.
-  const MOVES: readonly [number, number][] = [[1, 1], [2, 1], [3, 1], [1, 2]];
-  for (let i = 0; i <= n; i++) {
-    for (let j = 0; j <= m; j++) {
-      const here = cost[at(i, j)];
-      if (here >= INF) continue;
-      MOVES.forEach(([di, dj], k) => {
-        if (i + di > n || j + dj > m) return;
-        const meet = f.slice(i, i + di).join('') === d.slice(j, j + dj).join('');
-        const next = here + (meet ? 0 : di + dj - 1) + (di + dj > 2 ? 0.01 : 0);
-        if (next < cost[at(i + di, j + dj)]) {
-          cost[at(i + di, j + dj)] = next;
-          step[at(i + di, j + dj)] = k;
-        }
-      });
+  const map = new Array<number>(n).fill(Math.max(0, m - 1));
+  let i = 0;
+  let j = 0;
+  while (i < n && j < m) {
+    if (n - i === m - j) {
+      for (; i < n; i++, j++) map[i] = j;
+      break;
     }
-  }
-  const map = new Array<number>(n).fill(0);
-  for (let i = n, j = m; i > 0 && j > 0;) {
-    const [di, dj] = MOVES[step[at(i, j)]];
-    for (let k = 0; k < di; k++) map[i - di + k] = j - dj;
-    i -= di;
-    j -= dj;
+    if (f[i] === d[j]) {
+      map[i++] = j++;
+    } else if (n - i > m - j && i + 1 < n && f[i] + f[i + 1] === d[j]) {
+      map[i++] = j;
+      map[i++] = j++;
+    } else if (n - i > m - j + 1 && i + 2 < n && f[i] + f[i + 1] + f[i + 2] === d[j]) {
+      for (let k = 0; k < 3; k++) map[i++] = j;
+      j++;
+    } else if (m - j > n - i && j + 1 < m && f[i] === d[j] + d[j + 1]) {
+      map[i++] = j;
+      j += 2;
+    } else {
+      // No join meets: take as many words as make the next pair meet (يا ابن أم for يبنؤم).
+      const excess = n - i - (m - j);
+      let k = 1;
+      for (let t = 1; t <= Math.min(3, excess + 1); t++) {
+        if (i + t < n && j + 1 < m && f[i + t] === d[j + 1]) {
+          k = t;
+          break;
+        }
+      }
+      for (let t = 0; t < k; t++) map[i++] = j;
+      j++;
+    }
   }
   return map;
 }
@@ -136,7 +162,7 @@ export function squashedWords(tokens: readonly Token[], raw: string, squashed: s
  * short of that first marked word's end. Marked words inside it are marked.
  */
 export function cutSnippet(raw: string, tokens: readonly Token[], marked: readonly number[]): Snippet {
-  const words = [...raw.matchAll(/\S+/g)].map((m) => ({ start: m.index, end: m.index + m[0].length }));
+  const words = allTokens(raw);
   if (!words.length) return { parts: [], before: false, after: false };
   const first = tokens[marked[0]] ?? words[0];
   const from = Math.max(0, words.findIndex((w) => w.start >= first.start - SNIPPET_BEFORE));
