@@ -58,7 +58,7 @@ oppression, oppress, injustice, wrongdoing, tyranny = الظلم الظالمي�
 humility, humble, modesty = تواضع هونا
 arrogance, arrogant, pride, proud = المستكبرين يستكبرون استكبر مختال فخور
 envy, envious, jealousy, jealous = الحسد حاسد حسدا يحسدون
-backbiting, backbite, gossip, slander, slandering = الغيبة يغتب همزة لمزة مغتاب
+backbiting, backbite, gossip, slander, slandering = الغيبة يغتب مغتاب لمزة تلمزوا
 anger, angry, wrath = الغضب الغيظ الكاظمين
 forbearance, forgive others, pardoning = العفو اعفوا الكاظمين
 hypocrisy, hypocrite, hypocrites = المنافقين النفاق
@@ -207,8 +207,8 @@ export function namedPlaces(question: string): string[] {
 
 /** Everyday Arabic names of topics that the Quran says in other words, with those words. */
 const ARABIC_LINES = `
-الغيبة, غيبة, اغتياب = يغتب مغتاب همزة لمزة
-النميمة, نميمة = نميم مشاء همزة
+الغيبة, غيبة, اغتياب = يغتب مغتاب لمزة تلمزوا
+النميمة, نميمة = نميم مشاء
 الحسد, حسد = حاسد يحسدون حسدا
 التوكل, توكل = توكلوا المتوكلون المتوكلين يتوكل
 الكذب, كذب = الكاذبين كاذب افترى الإفك
