@@ -15,7 +15,7 @@ import { hideDock } from './dock';
 import { MIN_LETTERS, queryLetters } from './matcher';
 import { findAyahs, HIT_LIMIT, loadPlainText, type SearchHit } from './search';
 import { ayahSnippet, tafsirSnippet, type Snippet } from './snippet';
-import { surahMatches } from './surahNames';
+import { surahFilter } from './surahNames';
 import { openTafsir, TAFSIR_WORKS } from './tafsir';
 import { findTafsir, loadTafsirTexts, tafsirTextsLoaded, type TafsirHit } from './tafsirSearch';
 import template from './home.html?raw';
@@ -197,7 +197,7 @@ export function renderSurahList(query: string): void {
   else list.removeAttribute('aria-busy');
   if (shows === listShows && list.firstChild) return;
   listShows = shows;
-  const surahs = listed.filter((s) => surahMatches(s, query));
+  const surahs = listed.filter(surahFilter(query));
   let hits: readonly (SearchHit | TafsirHit)[] = [];
   const rows: HTMLLIElement[] = [];
   for (const surah of surahs) rows.push(surahRowOf(surah));
@@ -210,6 +210,7 @@ export function renderSurahList(query: string): void {
       void loadTafsirTexts().then((ok) => {
         if (!ok) {
           listShows = '';
+          listDrawing++;
           if (scope === 'tafsir') placeChildren(list, [...surahs.map(surahRowOf), emptyRow(t('tafsir_failed'))]);
         } else if (scope === 'tafsir') redrawSurahList();
       });
@@ -222,9 +223,32 @@ export function renderSurahList(query: string): void {
   hitsListed = hits;
   listedQuery = query;
   drawnHits = Math.min(hits.length, HIT_LIMIT);
-  for (const hit of hits.slice(0, drawnHits)) rows.push(hitRow(hit, query));
-  if (drawnHits < hits.length) rows.push(moreRow());
+  // The rows a screen shows come with the keystroke; the rest of the first 40 follow right after
+  // the frame is painted, so typing never waits on rows below the fold.
+  const now = Math.min(drawnHits, FIRST_PAINT_ROWS);
+  for (const hit of hits.slice(0, now)) rows.push(hitRow(hit, query));
+  const more = drawnHits < hits.length ? moreRow() : null;
+  if (more) rows.push(more);
   placeChildren(list, rows);
+  const drawing = ++listDrawing;
+  if (now < drawnHits) {
+    afterPaint(() => {
+      if (drawing !== listDrawing) return;
+      const rest = hits.slice(now, drawnHits).map((hit) => hitRow(hit, query));
+      if (more) more.before(...rest);
+      else list.append(...rest);
+    });
+  }
+}
+
+/** Hit rows drawn with the keystroke itself: more than a phone's screen holds. */
+const FIRST_PAINT_ROWS = 10;
+/** Which drawing of the list is the latest: a later keystroke drops an earlier one's rows. */
+let listDrawing = 0;
+
+/** Runs the work in a task after the next frame has been painted. */
+function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 function chooseScope(next: Scope): void {
@@ -238,6 +262,7 @@ function chooseScope(next: Scope): void {
 export function showLoadFailure(): void {
   listed = [];
   listShows = '';
+  listDrawing++;
   const list = byId('surahList');
   list.removeAttribute('aria-busy');
   list.replaceChildren(emptyRow(t('load_failed')));

@@ -47,15 +47,21 @@ function keysOf(surah: SurahInfo) {
   return keys;
 }
 
-export function surahMatches(surah: SurahInfo, query: string): boolean {
+/** The test of a query against each surah, the query folded once for the whole list. */
+export function surahFilter(query: string): (surah: SurahInfo) => boolean {
   const q = query.trim().toLowerCase();
-  if (!q) return true;
-  if (String(surah.n) === q || surah.ename.toLowerCase().includes(q)) return true;
-  const keys = keysOf(surah);
-  if (/[\u0621-\u064A]/.test(q)) {
-    const [folded, bare] = arabicKeys(q);
-    return keys.arabic[0].includes(folded) || (bare.length >= 2 && keys.arabic[1].includes(bare));
-  }
-  const latin = latinKey(q);
-  return latin.length > 0 && keys.latin.some((k) => k.startsWith(latin));
+  if (!q) return () => true;
+  const arabic = /[\u0621-\u064A]/.test(q);
+  const [folded, bare] = arabic ? arabicKeys(q) : ['', ''];
+  const latin = arabic ? '' : latinKey(q);
+  return (surah) => {
+    if (String(surah.n) === q || surah.ename.toLowerCase().includes(q)) return true;
+    const keys = keysOf(surah);
+    if (arabic) return keys.arabic[0].includes(folded) || (bare.length >= 2 && keys.arabic[1].includes(bare));
+    return latin.length > 0 && keys.latin.some((k) => k.startsWith(latin));
+  };
+}
+
+export function surahMatches(surah: SurahInfo, query: string): boolean {
+  return surahFilter(query)(surah);
 }
