@@ -139,14 +139,18 @@ async function oneRun(browser, server, start) {
 
     await page.locator('#search').focus();
     await page.waitForTimeout(800);
+    // The first two keystrokes only filter the surahs; from the third the ayahs are searched.
     rows.keys = [];
+    rows.searchKeys = [];
     for (const query of QUERIES) {
       await page.evaluate(() => { window.__bench.marks.length = 0; });
       for (const k of query) {
         await key(cdp, k);
         await page.waitForTimeout(KEY_PAUSE_MS);
       }
-      rows.keys.push(...await page.evaluate(() => window.__bench.marks.slice()));
+      const marks = await page.evaluate(() => window.__bench.marks.slice());
+      rows.keys.push(...marks);
+      rows.searchKeys.push(...marks.slice(2));
       await page.locator('#search').fill('');
       await page.waitForTimeout(300);
     }
@@ -226,6 +230,7 @@ export async function benchBrowser({ chromium, executablePath, args, median, loa
   line('open surah 2 in the reader (first, again)', all('reader'), [[300, 'median']]);
   line('open the hadith screen (first, again)', all('hadith'), [[200, 'median']]);
   line(`search keystrokes (${QUERIES.join(', ')}), keydown to paint`, all('keys'), [[100, 'p95']], 'p95');
+  line('  keystrokes 3 and later (the ayahs searched)', all('searchKeys'), [[50, 'p95']], 'p95');
   // Two requests over the slow link are in it (the first ayah's tafsir, the endpoint's refusal).
   console.log(`${'assistant question to its reply painted'.padEnd(46)} median ${median(all('ask')).toFixed(0).padStart(6)} ms  worst ${Math.max(...all('ask')).toFixed(0).padStart(6)} ms`);
   const bytes = median(all('bytes'));
