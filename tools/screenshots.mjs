@@ -29,7 +29,10 @@ const SCREENS = [
     await p.waitForSelector('#surahList a.tafsir-hit');
     await p.locator('#search').scrollIntoViewIfNeeded();
   }],
-  ['search-latin', '#/', async (p) => { await p.fill('#search', 'kahf'); await p.locator('#search').scrollIntoViewIfNeeded(); }],
+  ['search-latin', '#/', async (p) => {
+    await p.fill('#search', 'kahf');
+    await p.evaluate(() => document.getElementById('search').scrollIntoView({ block: 'start' }));
+  }],
   ['reader2', '#/r/2/1', async (p) => { await p.click('.ayah[data-a="2"]'); }],
   ['reader112', '#/r/112', null],
   ['jump', '#/', async (p) => { await p.click('#openJump'); }],
