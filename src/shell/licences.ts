@@ -37,9 +37,9 @@ export const LICENCES: readonly Licence[] = [
   },
   {
     h: 'التفسير',
-    t: '«التفسير الميسر»، تأليف نخبة من العلماء، نشر مجمع الملك فهد لطباعة المصحف الشريف بالمدينة المنورة، الذي يوزعه مجانًا؛ يُعرض كما هو دون تغيير مع ذكر المجمع. و«تيسير الكريم الرحمن في تفسير كلام المنان» (تفسير السعدي) للشيخ عبد الرحمن بن ناصر السعدي (تُوفي ١٣٧٦هـ / ١٩٥٦م)، وقد انقضت مدة حماية حقه؛ يُعرض كما هو دون تغيير باسم مؤلفه. ملفات الاثنين بصيغة spa5k/tafsir_api (ترخيص التغليف MIT)، ولم يُغيَّر فيها إلا ترتيب الآيات.',
-    en: { h: 'Tafsir', t: '“Al-Tafsir al-Muyassar”, written by a group of scholars and published by the King Fahd Complex for the Printing of the Holy Quran in Madinah, which gives it away free; shown as it is, without change, naming the Complex. And “Taysir al-Karim al-Rahman fi Tafsir Kalam al-Mannan” (Tafsir al-Sa‘di) by Shaykh Abd al-Rahman ibn Nasir al-Sa‘di (died 1376 AH / 1956 CE), whose protection has run out; shown as it is, without change, under its author’s name. The files of both come in the spa5k/tafsir_api format (packaging under MIT), changed only in the order of the ayahs.' },
-    files: ['data/tafsir/muyassar/', 'data/tafsir/saadi/'],
+    t: '«التفسير الميسر»، تأليف نخبة من العلماء، نشر مجمع الملك فهد لطباعة المصحف الشريف بالمدينة المنورة، الذي يوزعه مجانًا؛ يُعرض كما هو دون تغيير مع ذكر المجمع. و«تيسير الكريم الرحمن في تفسير كلام المنان» (تفسير السعدي) للشيخ عبد الرحمن بن ناصر السعدي (تُوفي ١٣٧٦هـ / ١٩٥٦م)، وقد انقضت مدة حماية حقه؛ يُعرض كما هو دون تغيير باسم مؤلفه. ملفات الاثنين بصيغة spa5k/tafsir_api (ترخيص التغليف MIT)، ولم يُغيَّر فيها إلا ترتيب الآيات. ومن «التفسير الميسر» و«النص الإملائي» يبني التطبيق فهرسًا لكلماتهما يبحث فيه المساعد، ولا يُعرض منه نص.',
+    en: { h: 'Tafsir', t: '“Al-Tafsir al-Muyassar”, written by a group of scholars and published by the King Fahd Complex for the Printing of the Holy Quran in Madinah, which gives it away free; shown as it is, without change, naming the Complex. And “Taysir al-Karim al-Rahman fi Tafsir Kalam al-Mannan” (Tafsir al-Sa‘di) by Shaykh Abd al-Rahman ibn Nasir al-Sa‘di (died 1376 AH / 1956 CE), whose protection has run out; shown as it is, without change, under its author’s name. The files of both come in the spa5k/tafsir_api format (packaging under MIT), changed only in the order of the ayahs. From “al-Muyassar” and the standard spelling the app builds an index of their words for the assistant to search; none of its text is shown.' },
+    files: ['data/tafsir/muyassar/', 'data/tafsir/saadi/', 'data/assistant-index.json'],
   },
   {
     h: 'الأذكار',
