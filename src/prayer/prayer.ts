@@ -2,9 +2,18 @@
 // prayer windows, the night thirds and the qibla. Pure functions of their arguments and the
 // tables below; no DOM, no store, nothing cached. Instants are whole milliseconds since the
 // epoch, anchored at 0h UTC of the device's local date; the device's zone only formats them.
+// Given a high-latitude rule the engine computes the world's way: each time from the sun's
+// position at that time, the method's own offsets, a rule for a fajr or isha the angle does
+// not give, the polar days, and the user's minutes; without one it is the Egyptian defaults' way.
+import { hijriOfDate } from './hijri';
 
 export type PrayerKey = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
 export type MethodKey = 'egypt' | 'umm' | 'mwl' | 'isna' | 'karachi' | 'dubai';
+export type MoreMethodKey = 'kuwait' | 'qatar' | 'singapore' | 'turkey' | 'moonsighting' | 'tehran' | 'algeria' | 'morocco' | 'tunisia' | 'russia';
+export type AnyMethodKey = MethodKey | MoreMethodKey;
+/** The rule for fajr and isha where the night is too short or the angle is never reached. */
+export type HighRule = 'middle' | 'seventh' | 'angle';
+export const HIGH_RULES: readonly HighRule[] = ['middle', 'seventh', 'angle'];
 
 export const PRAYER_ORDER: readonly PrayerKey[] = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'];
 
@@ -31,6 +40,71 @@ export const PRAYER_METHODS: Readonly<Record<MethodKey, PrayerMethod>> = {
   karachi: { name: 'جامعة العلوم الإسلامية بكراتشي', fajr: 18, isha: 18 },
   dubai: { name: 'الإمارات', fajr: 18.2, isha: 18.2 },
 };
+
+/** The other authorities' angles (Tehran's isha is an angle, Qatar's a 90-minute interval). */
+export const MORE_METHODS: Readonly<Record<MoreMethodKey, PrayerMethod>> = {
+  kuwait: { name: 'الكويت', fajr: 18, isha: 17.5 },
+  qatar: { name: 'قطر', fajr: 18, isha: 90 },
+  singapore: { name: 'مجلس سنغافورة الإسلامي (ماليزيا وإندونيسيا)', fajr: 20, isha: 18 },
+  turkey: { name: 'رئاسة الشؤون الدينية التركية (ديانت)', fajr: 18, isha: 17 },
+  moonsighting: { name: 'لجنة رؤية الهلال (Moonsighting)', fajr: 18, isha: 18 },
+  tehran: { name: 'معهد الجيوفيزياء بجامعة طهران', fajr: 17.7, isha: 14 },
+  algeria: { name: 'وزارة الشؤون الدينية الجزائرية', fajr: 18, isha: 17 },
+  morocco: { name: 'وزارة الأوقاف المغربية', fajr: 19, isha: 17 },
+  tunisia: { name: 'تونس', fajr: 18, isha: 18 },
+  russia: { name: 'الإدارة الدينية لمسلمي روسيا', fajr: 16, isha: 15 },
+};
+
+export const ALL_METHODS: Readonly<Record<AnyMethodKey, PrayerMethod>> = { ...PRAYER_METHODS, ...MORE_METHODS };
+
+/** What a method adds when the engine computes the world's way, beside its angles. */
+export interface MethodRules {
+  /** Minutes added to each time by prayer index, as the authority publishes them. */
+  offsets: readonly [number, number, number, number, number, number];
+  /** Maghrib when the sun is this far below the horizon (Tehran), if that falls before isha. */
+  maghrib?: number;
+  /** Times rounded up to the whole minute (Singapore). */
+  roundUp?: true;
+  /** Isha this many minutes after sunset in Ramadan (Umm al-Qura). */
+  ramadanIsha?: number;
+  /** Fajr and isha bounded by the season's twilight, and a seventh of the night above 55°. */
+  seasonal?: true;
+}
+
+// The Egyptian defaults' dhuhr and maghrib a minute after the sun, for the six methods they came
+// with; the others as their authorities publish (the adhan package's tables).
+const PLAIN: MethodRules['offsets'] = [0, 0, 1, 0, 1, 0];
+export const METHOD_RULES: Readonly<Record<AnyMethodKey, MethodRules>> = {
+  egypt: { offsets: PLAIN },
+  umm: { offsets: PLAIN, ramadanIsha: 120 },
+  mwl: { offsets: PLAIN },
+  isna: { offsets: PLAIN },
+  karachi: { offsets: PLAIN },
+  dubai: { offsets: PLAIN },
+  kuwait: { offsets: [0, 0, 0, 0, 0, 0] },
+  qatar: { offsets: [0, 0, 0, 0, 0, 0] },
+  singapore: { offsets: [0, 0, 1, 0, 0, 0], roundUp: true },
+  turkey: { offsets: [0, -7, 5, 4, 7, 0] },
+  moonsighting: { offsets: [0, 0, 5, 0, 3, 0], seasonal: true },
+  tehran: { offsets: [0, 0, 0, 0, 0, 0], maghrib: 4.5 },
+  algeria: { offsets: PLAIN },
+  morocco: { offsets: PLAIN },
+  tunisia: { offsets: PLAIN },
+  russia: { offsets: PLAIN },
+};
+
+export function isMethodKey(key: unknown): key is AnyMethodKey {
+  return typeof key === 'string' && Object.hasOwn(ALL_METHODS, key);
+}
+
+export function isHighRule(rule: unknown): rule is HighRule {
+  return typeof rule === 'string' && (HIGH_RULES as readonly string[]).includes(rule);
+}
+
+/** The rule the best apps pick by themselves: a seventh of the night above 48°, else the middle. */
+export function autoHighRule(lat: number): HighRule {
+  return Math.abs(lat) > 48 ? 'seventh' : 'middle';
+}
 
 export interface City {
   n: string;
@@ -81,6 +155,8 @@ export interface PrayerTime {
   key: PrayerKey;
   /** The instant, or null where the sun never reaches the defining angle. */
   date: number | null;
+  /** Given by the high-latitude rule or the polar days' resolution, not by the sun's angle. */
+  est?: true;
 }
 
 export interface PrayerOptions {
@@ -91,6 +167,10 @@ export interface PrayerOptions {
   method?: string;
   /** Only the number 2 selects the factor 2. */
   asr?: number | string;
+  /** Set, the times are computed the world's way with this rule (see the head of the file). */
+  high?: HighRule;
+  /** Minutes added to each time by prayer index, −30..+30 (the world's way only). */
+  adjust?: readonly number[];
 }
 
 export interface NightThird {
@@ -162,9 +242,7 @@ export function hourAngle(angle: number, lat: number, decl: number): number | nu
 }
 
 export function methodOf(key: unknown): PrayerMethod {
-  return typeof key === 'string' && Object.hasOwn(PRAYER_METHODS, key)
-    ? PRAYER_METHODS[key as MethodKey]
-    : PRAYER_METHODS.egypt;
+  return isMethodKey(key) ? ALL_METHODS[key] : PRAYER_METHODS.egypt;
 }
 
 function instantOf(date: number | Date | undefined): number {
@@ -181,6 +259,7 @@ export function localDate(instant: number): [number, number, number] {
 // ---- the day's times ----
 
 export function prayerTimes(opts: PrayerOptions): PrayerTime[] {
+  if (isHighRule(opts.high)) return worldTimes(opts, opts.high);
   const { lat, lon } = opts;
   const method = methodOf(opts.method);
   const [y, m, d] = localDate(instantOf(opts.date));
@@ -211,6 +290,184 @@ export function prayerTimes(opts: PrayerOptions): PrayerTime[] {
     isha,
   };
   return PRAYER_ORDER.map((key) => ({ key, date: dates[key] }));
+}
+
+// ---- the world's way ----
+
+const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+const HORIZON = 0.833;
+/** Beyond it a summer day may have no sunset; the times are those of the nearest latitude that has one. */
+const POLAR_STEP = 0.5;
+
+interface SolarDay {
+  /** The UT hours of an event on this date, each from the sun's position at that moment. */
+  noon: number;
+  /** The declination at 0h UT, for the shadow of asr, as the reference library takes it. */
+  decl0: number;
+  event: (angle: number, after: boolean) => number | null;
+}
+
+function solarDay(y: number, m: number, d: number, lat: number, lon: number): SolarDay {
+  const jd0 = julianDay(y, m, d);
+  const meridian = 12 - lon / 15;
+  let noon = meridian;
+  for (let i = 0; i < 2; i++) noon = meridian - sunPosition(jd0 + noon / 24).eqt;
+  const declNoon = sunPosition(jd0 + noon / 24).decl;
+  const decl0 = sunPosition(jd0).decl;
+  const event = (angle: number, after: boolean): number | null => {
+    const first = hourAngle(angle, lat, declNoon);
+    if (first === null) return null;
+    let h = after ? noon + first : noon - first;
+    // Twice more from the sun's place at the moment found: seconds, not minutes, from the truth.
+    for (let i = 0; i < 2; i++) {
+      const sun = sunPosition(jd0 + h / 24);
+      const t = hourAngle(angle, lat, sun.decl);
+      if (t === null) return null;
+      const local = meridian - sun.eqt;
+      h = after ? local + t : local - t;
+    }
+    return h;
+  };
+  return { noon, decl0, event };
+}
+
+const isLeap = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+
+function dayOfYear(y: number, m: number, d: number): number {
+  return Math.round((Date.UTC(y, m - 1, d) - Date.UTC(y, 0, 0)) / DAY_MS);
+}
+
+/** Minutes of the season's twilight (Khalid Shaukat's curves), morning or evening (general shafaq). */
+export function seasonalTwilight(lat: number, y: number, m: number, d: number, evening: boolean): number {
+  const a = Math.abs(lat) / 55;
+  const [p, q, r, s] = evening
+    ? [75 + 25.6 * a, 75 + 2.05 * a, 75 - 9.21 * a, 75 + 6.14 * a]
+    : [75 + 28.65 * a, 75 + 19.44 * a, 75 + 32.74 * a, 75 + 48.1 * a];
+  const days = isLeap(y) ? 366 : 365;
+  const doy = dayOfYear(y, m, d);
+  let n = lat >= 0 ? doy + 10 : doy - (isLeap(y) ? 173 : 172);
+  if (n >= days) n -= days;
+  if (n < 0) n += days;
+  if (n < 91) return p + ((q - p) / 91) * n;
+  if (n < 137) return q + ((r - q) / 46) * (n - 91);
+  if (n < 183) return r + ((s - r) / 46) * (n - 137);
+  if (n < 229) return s + ((r - s) / 46) * (n - 183);
+  if (n < 275) return r + ((q - r) / 46) * (n - 229);
+  return q + ((p - q) / 91) * (n - 275);
+}
+
+function worldTimes(opts: PrayerOptions, rule: HighRule): PrayerTime[] {
+  const { lon } = opts;
+  const key = isMethodKey(opts.method) ? opts.method : 'egypt';
+  const method = ALL_METHODS[key];
+  const rules = METHOD_RULES[key];
+  const [y, m, d] = localDate(instantOf(opts.date));
+  const base = Date.UTC(y, m - 1, d);
+  const next = new Date(base + DAY_MS);
+  const at = (h: number): number => Math.floor(base + h * HOUR_MS);
+
+  // Where the sun does not set or rise today or tomorrow, the nearest latitude where it does.
+  let lat = opts.lat;
+  let polar = false;
+  let sun = solarDay(y, m, d, lat, lon);
+  let morrow = solarDay(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), lat, lon);
+  const setsAndRises = (): boolean => sun.event(HORIZON, false) !== null && sun.event(HORIZON, true) !== null && morrow.event(HORIZON, false) !== null;
+  while (!setsAndRises() && Math.abs(lat) > POLAR_STEP) {
+    polar = true;
+    lat -= Math.sign(lat) * POLAR_STEP;
+    sun = solarDay(y, m, d, lat, lon);
+    morrow = solarDay(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), lat, lon);
+  }
+
+  const riseH = sun.event(HORIZON, false);
+  const setH = sun.event(HORIZON, true);
+  const morrowRiseH = morrow.event(HORIZON, false);
+  const sunrise = riseH === null ? null : at(riseH);
+  const sunset = setH === null ? null : at(setH);
+  const night = sunset !== null && morrowRiseH !== null ? base + DAY_MS + morrowRiseH * HOUR_MS - sunset : null;
+
+  const F = opts.asr === 2 ? 2 : 1;
+  const asrH = sun.event(-datan2(1, F + dtan(Math.abs(lat - sun.decl0))), true);
+
+  const estimated = new Set<PrayerKey>();
+  if (polar) for (const k of ['fajr', 'sunrise', 'asr', 'maghrib', 'isha'] as const) estimated.add(k);
+
+  const fajrH = sun.event(method.fajr, false);
+  let fajr = fajrH === null ? null : at(fajrH);
+  let isha: number | null = null;
+  const interval = method.isha >= 60;
+  if (interval) {
+    const ramadan = rules.ramadanIsha !== undefined && hijriOfDate(y, m, d).m === 9;
+    isha = sunset === null ? null : sunset + (ramadan ? rules.ramadanIsha! : method.isha) * MINUTE_MS;
+  } else {
+    const ishaH = sun.event(method.isha, true);
+    isha = ishaH === null ? null : at(ishaH);
+  }
+
+  // The rule: fajr never before its share of the night ends before sunrise, isha never after its
+  // share begins at sunset; a time the angle does not give is that bound.
+  if (sunrise !== null && sunset !== null && night !== null) {
+    const high = Math.abs(opts.lat) >= 55;
+    let safeFajr: number;
+    let safeIsha: number;
+    if (rules.seasonal) {
+      if (high) {
+        if (fajr !== null) estimated.add('fajr');
+        fajr = sunrise - night / 7;
+        if (!interval) {
+          if (isha !== null) estimated.add('isha');
+          isha = sunset + night / 7;
+        }
+      }
+      safeFajr = sunrise - Math.round(seasonalTwilight(opts.lat, y, m, d, false) * 60) * 1000;
+      safeIsha = sunset + Math.round(seasonalTwilight(opts.lat, y, m, d, true) * 60) * 1000;
+    } else {
+      const share = rule === 'middle' ? [1 / 2, 1 / 2] : rule === 'seventh' ? [1 / 7, 1 / 7] : [method.fajr / 60, method.isha / 60];
+      safeFajr = sunrise - share[0] * night;
+      safeIsha = sunset + share[1] * night;
+    }
+    if (fajr === null || safeFajr > fajr) {
+      // The season's twilight is the method's own measure, an estimate only where the angle fails.
+      if (!rules.seasonal || fajr === null || high) estimated.add('fajr');
+      fajr = Math.floor(safeFajr);
+    }
+    if (!interval && (isha === null || safeIsha < isha)) {
+      if (!rules.seasonal || isha === null || high) estimated.add('isha');
+      isha = Math.floor(safeIsha);
+    }
+  }
+
+  let maghrib = sunset;
+  if (rules.maghrib !== undefined && sunset !== null) {
+    const angled = sun.event(rules.maghrib, true);
+    if (angled !== null && at(angled) > sunset && (isha === null || at(angled) < isha)) maghrib = at(angled);
+  }
+
+  const dhuhr = at(sun.noon);
+  let asr = asrH === null ? null : at(asrH);
+  // A polar winter's sun may never cast the shadow of asr: halfway from noon to sunset.
+  if (asr === null && polar && maghrib !== null && maghrib > dhuhr) asr = Math.floor(dhuhr + (maghrib - dhuhr) / 2);
+  const raw: Record<PrayerKey, number | null> = { fajr, sunrise, dhuhr, asr, maghrib, isha };
+  return PRAYER_ORDER.map((k, i) => {
+    let date = raw[k];
+    if (date !== null) {
+      const minutes = rules.offsets[i] + adjustmentOf(opts.adjust, i);
+      date = Math.floor(date + minutes * MINUTE_MS);
+      if (rules.roundUp) date = Math.ceil(date / MINUTE_MS) * MINUTE_MS;
+    }
+    const entry: PrayerTime = { key: k, date };
+    if (date !== null && estimated.has(k)) entry.est = true;
+    return entry;
+  });
+}
+
+export const ADJUST_LIMIT = 30;
+
+/** A user's minutes for one time: a whole number within ±30, anything else none. */
+export function adjustmentOf(adjust: readonly number[] | undefined, i: number): number {
+  const v = adjust?.[i];
+  return typeof v === 'number' && Number.isInteger(v) && Math.abs(v) <= ADJUST_LIMIT ? v : 0;
 }
 
 /** The first later entry that is a prayer (never sunrise), and the entry before it. */
