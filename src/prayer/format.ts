@@ -1,6 +1,7 @@
 // Clock times, countdowns and prayer names as the prayer screen, the dashboard and later the
 // adhkar and adhan screens show them. Times follow the interface language's locale.
-import { LANG, locale, num, prayerName } from '../core/i18n';
+import { el } from '../core/dom';
+import { LANG, locale, num, prayerName, t } from '../core/i18n';
 import type { PrayerTime } from './prayer';
 
 const TIME_FORMATS = new Map<string, Intl.DateTimeFormat>();
@@ -57,4 +58,9 @@ export function fmtDate(instant: number, parts: Intl.DateTimeFormatOptions): str
   } catch {
     return ''; // an instant out of range, or an engine without the locale: no date line
   }
+}
+
+/** The mark beside a time the high-latitude rule gave: "تقديري" / "estimated". */
+export function estimatedTag(): HTMLElement {
+  return el('span', 'est-tag', t('estimated'));
 }

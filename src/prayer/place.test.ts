@@ -70,11 +70,12 @@ describe('the stored place', () => {
     expect(gps.placeNote()).toBe('Calculated from your device\'s coordinates. They change by themselves with the place, the day or daylight saving.');
     const city = await freshPlace({ kind: 'city', name: 'دمياط', lat: 31.4165, lon: 31.8133, at: 5 });
     expect(city.placeLabel()).toBe('دمياط');
-    expect(city.placeNote()).toBe('محسوبة لمدينة دمياط لأن الموقع غير متاح. تقدر تغيّرها في أي وقت.');
+    // The note says how the place was chosen: a city the user picked.
+    expect(city.placeNote()).toBe('محسوبة لمدينة دمياط اللي اخترتها. تقدر تغيّرها في أي وقت.');
     (await import('../core/i18n')).setLang('en');
     // The name is isolated, so that it keeps its own direction inside the English line.
     expect(city.placeLabel()).toBe('\u2068دمياط\u2069');
-    expect(city.placeNote()).toBe('Calculated for \u2068دمياط\u2069 because the location is not available. You can change it at any time.');
+    expect(city.placeNote()).toBe('Calculated for \u2068دمياط\u2069, the city you chose. You can change it at any time.');
     expect(city.placeCoords()).toEqual({ lat: 31.4165, lon: 31.8133 });
   });
 
@@ -207,10 +208,13 @@ describe('the location flow', () => {
 });
 
 describe('the city sheet', () => {
-  it('filters by plain substring of the trimmed text, in table order', async () => {
+  it('filters by the folded trimmed text, in table order: hamza, the article and long vowels aside', async () => {
     const place = await freshPlace();
     expect(place.citiesMatching('القاهرة').map((c) => c.n)).toEqual(['القاهرة', 'القاهرة الجديدة']);
-    expect(place.citiesMatching('اسكندرية')).toEqual([]);
+    expect(place.citiesMatching('اسكندرية').map((c) => c.n)).toEqual(['الإسكندرية']);
+    expect(place.citiesMatching('قاهره').map((c) => c.n)).toEqual(['القاهرة', 'القاهرة الجديدة']);
+    expect(place.citiesMatching('اسيوط').map((c) => c.n)).toEqual(['أسيوط']);
+    expect(place.citiesMatching('الق').map((c) => c.n)).toEqual(['القاهرة', 'القاهرة الجديدة']);
     expect(place.citiesMatching('   ')).toHaveLength(EGYPT_CITIES.length);
     expect(place.citiesMatching(' سويف ').map((c) => c.n)).toEqual(['بني سويف']);
     expect(place.citiesMatching('ال').length).toBeGreaterThan(10);
