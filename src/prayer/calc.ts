@@ -9,7 +9,7 @@ import { whenIdle } from '../core/tasks';
 import { citiesLoaded, loadCities, nearestCity } from './cities';
 import { currentPlace, placeCoords, placeEvents } from './place';
 import {
-  ADJUST_LIMIT, ALL_METHODS, EGYPT_CITIES, autoHighRule, isHighRule, isMethodKey, type AnyMethodKey, type HighRule, type PrayerOptions,
+  ADJUST_LIMIT, ALL_METHODS, EGYPT_CITIES, METHOD_RULES, autoHighRule, isHighRule, isMethodKey, type AnyMethodKey, type HighRule, type PrayerOptions,
 } from './prayer';
 
 export const CALC_KEY = 'mivra.prayerCalc.v1';
@@ -186,4 +186,11 @@ export function onCalcChange(render: () => void): void {
 /** "رابطة العالم الإسلامي · العصر: الجمهور": the method and the asr rule, in the interface language. */
 export function calcLine(calc: Calc): string {
   return `${methodName(calc.method)} · ${fill(t('calc_asr'), { rule: t(calc.asr === 2 ? 'asr_2' : 'asr_1') })}`;
+}
+
+/** What an estimated time came from: the rule, or the Moonsighting Committee's season below 55°. */
+export function estimatedNote(calc: Calc, lat = placeCoords().lat): string {
+  const own = METHOD_RULES[calc.method].seasonal;
+  const rule = own && Math.abs(lat) < 55 ? t('high_season') : own ? t('high_seventh') : t(`high_${calc.high ?? 'middle'}`);
+  return fill(t('estimated_note'), { rule });
 }

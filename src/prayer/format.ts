@@ -27,6 +27,18 @@ export function fmtTime(instant: number | null | undefined): string {
   }
 }
 
+/** The hour and minute alone, without the day period: a timetable's column says which prayer. */
+export function fmtClock(instant: number | null | undefined): string {
+  if (instant === null || instant === undefined || !Number.isFinite(instant)) return '—';
+  try {
+    return timeFormat().formatToParts(instant)
+      .filter((p) => p.type === 'hour' || p.type === 'minute' || (p.type === 'literal' && p.value.trim() === ':'))
+      .map((p) => p.value).join('');
+  } catch {
+    return '—'; // an engine without the locale's clock
+  }
+}
+
 /** The countdown to a time ms milliseconds away; a past time reads "now". */
 export function untilText(ms: number): string {
   const minutes = Math.max(0, Math.floor(ms / 60_000));

@@ -2,9 +2,9 @@
 // how the times are calculated, the day's six times with the tracker's marks, the progress block
 // and the night card. Every render rebuilds it from the current place, settings and clock.
 import { byId, el, fragmentOf, setLine } from '../core/dom';
-import { fill, prayerName, t } from '../core/i18n';
+import { prayerName, t } from '../core/i18n';
 import { go } from '../core/router';
-import { calcLine, currentCalc, dayOptions } from './calc';
+import { calcLine, currentCalc, dayOptions, estimatedNote } from './calc';
 import { openCalcSheet } from './calcSheet';
 import { estimatedTag, fmtDate, fmtTime, prayerNameOf, untilText } from './format';
 import { openCitySheet, placeLabel, placeNote, useMyLocation } from './place';
@@ -39,8 +39,10 @@ function prayerRow(list: PrayerTime[], i: number, highlight: boolean, ctx: RowCo
   const li = el('li', 'prayer-row');
   li.dataset.key = entry.key;
   const name = prayerName(i);
-  li.append(el('span', 'p-name', name), el('span', 'p-time', fmtTime(entry.date)));
-  if (entry.est) li.append(estimatedTag());
+  const label = el('span', 'p-name', name);
+  // Beside the name, so that every row's time stands in the same column.
+  if (entry.est) label.append(estimatedTag());
+  li.append(label, el('span', 'p-time', fmtTime(entry.date)));
   if (entry.key === 'sunrise') li.classList.add('secondary');
   if (highlight) {
     li.classList.add('is-next');
@@ -95,7 +97,7 @@ export function renderPrayer(): void {
   const estimated = times.find((e) => e.est);
   const note = byId('prayerEst');
   note.hidden = !estimated;
-  if (estimated && calc.high) note.textContent = fill(t('estimated_note'), { rule: t(`high_${calc.high}`) });
+  if (estimated) note.textContent = estimatedNote(calc);
 }
 
 /** Re-renders every 30 s, but only while the route is exactly the prayer screen's. */

@@ -2,10 +2,10 @@
 // times of every day, today marked, times the high-latitude rule gave marked estimated. It
 // prints on its own (a print style sheet) and goes to the calendar as a month.
 import { byId, closeSheet, el, fragmentOf, setLine } from '../core/dom';
-import { fill, LANG, num, prayerName, t } from '../core/i18n';
+import { LANG, num, prayerName, t } from '../core/i18n';
 import { arNum } from '../common/digits';
-import { calcEvents, calcLine, currentCalc, dayOptions } from './calc';
-import { fmtDate, fmtTime } from './format';
+import { calcEvents, calcLine, currentCalc, dayOptions, estimatedNote } from './calc';
+import { fmtClock, fmtDate } from './format';
 import { HIJRI_MONTHS, hijriOfDate } from './hijri';
 import { placeEvents, placeLabel } from './place';
 import { prayerTimes, type PrayerTime } from './prayer';
@@ -14,6 +14,13 @@ import template from './timetable.html?raw';
 import './timetable.css';
 
 const PRINTING = 'print-tt';
+/** The Hijri months as English writes them. */
+export const HIJRI_MONTHS_EN: readonly string[] = [
+  'Muharram', 'Safar', 'Rabi I', 'Rabi II', 'Jumada I', 'Jumada II', 'Rajab', 'Shaban', 'Ramadan', 'Shawwal',
+  'Dhu al-Qadah', 'Dhu al-Hijjah',
+];
+
+const hijriMonth = (m: number): string => (LANG === 'en' ? HIJRI_MONTHS_EN : HIJRI_MONTHS)[m - 1]!;
 
 /** Months from the current one: 0 this month, −1 the last. */
 let offset = 0;
@@ -50,7 +57,7 @@ function hijriLabel(date: number, first: boolean): string {
   const d = new Date(date);
   const h = hijriOfDate(d.getFullYear(), d.getMonth() + 1, d.getDate());
   const day = LANG === 'en' ? String(h.d) : arNum(h.d);
-  return first || h.d === 1 ? `${day} ${HIJRI_MONTHS[h.m - 1]}` : day;
+  return first || h.d === 1 ? `${day} ${hijriMonth(h.m)}` : day;
 }
 
 function hijriSpan(days: readonly MonthDay[]): string {
@@ -60,16 +67,16 @@ function hijriSpan(days: readonly MonthDay[]): string {
   };
   const a = at(days[0]!.date);
   const b = at(days[days.length - 1]!.date);
-  const y = (n: number) => `${arNum(n)}هـ`;
-  if (a.m === b.m) return `${HIJRI_MONTHS[a.m - 1]} ${y(a.y)}`;
+  const y = (n: number) => (LANG === 'en' ? `${n} AH` : `${arNum(n)}هـ`);
+  if (a.m === b.m) return `${hijriMonth(a.m)} ${y(a.y)}`;
   return a.y === b.y
-    ? `${HIJRI_MONTHS[a.m - 1]} – ${HIJRI_MONTHS[b.m - 1]} ${y(b.y)}`
-    : `${HIJRI_MONTHS[a.m - 1]} ${y(a.y)} – ${HIJRI_MONTHS[b.m - 1]} ${y(b.y)}`;
+    ? `${hijriMonth(a.m)} – ${hijriMonth(b.m)} ${y(b.y)}`
+    : `${hijriMonth(a.m)} ${y(a.y)} – ${hijriMonth(b.m)} ${y(b.y)}`;
 }
 
 function timeCell(entry: PrayerTime): HTMLTableCellElement {
   const td = el('td', entry.key === 'sunrise' ? 'tt-time tt-sun' : 'tt-time');
-  td.textContent = fmtTime(entry.date);
+  td.textContent = fmtClock(entry.date);
   if (entry.est) {
     td.classList.add('est');
     td.append(el('span', 'tt-star', '*'));
@@ -88,9 +95,9 @@ export function renderTimetable(): void {
   byId('ttMonth').textContent = fmtDate(days[0]!.date, { month: 'long', year: 'numeric' });
   byId('ttHijri').textContent = hijriSpan(days);
 
-  const head = [t('tt_day'), t('tt_hijri'), ...[0, 1, 2, 3, 4, 5].map((i) => prayerName(i))];
+  const head = [t('tt_day'), ...[0, 1, 2, 3, 4, 5].map((i) => prayerName(i))];
   byId('ttHead').replaceChildren(...head.map((text, i) => {
-    const th = el('th', i === 2 ? 'tt-col' : i === 3 ? 'tt-col tt-sun' : 'tt-col', text);
+    const th = el('th', i === 2 ? 'tt-col tt-sun' : 'tt-col', text);
     th.scope = 'col';
     return th;
   }));
@@ -100,17 +107,18 @@ export function renderTimetable(): void {
     if (day.today) tr.setAttribute('aria-current', 'date');
     const th = el('th', 'tt-date');
     th.scope = 'row';
-    th.append(el('span', 'tt-wd', fmtDate(day.date, { weekday: 'short' })), ' ', el('span', 'tt-dn', num(new Date(day.date).getDate())));
-    if (day.today) th.append(el('span', 'tt-today', t('tt_today')));
-    const hd = el('td', 'tt-hij-cell', hijriLabel(day.date, i === 0));
-    hd.lang = 'ar';
-    tr.append(th, hd, ...day.times.map(timeCell));
+    const greg = el('span', 'tt-greg-day');
+    greg.append(el('span', 'tt-wd', fmtDate(day.date, { weekday: 'short' })), ' ', el('span', 'tt-dn', num(new Date(day.date).getDate())));
+    if (day.today) greg.append(el('span', 'tt-today', t('tt_today')));
+    const hijri = el('span', 'tt-hij-cell', hijriLabel(day.date, i === 0));
+    th.append(greg, hijri);
+    tr.append(th, ...day.times.map(timeCell));
     if (day.times.some((e) => e.est)) estimated = true;
     return tr;
   }));
   const note = byId('ttEst');
   note.hidden = !estimated;
-  if (estimated && calc.high) note.textContent = `* ${fill(t('estimated_note'), { rule: t(`high_${calc.high}`) })}`;
+  if (estimated) note.textContent = `* ${estimatedNote(calc)}`;
 }
 
 export function openTimetable(): void {

@@ -596,6 +596,7 @@ export const AR = {
   high_auto: 'تلقائي: {rule}',
   high_middle: 'نص الليل',
   high_seventh: 'سُبع الليل',
+  high_season: 'شفق الموسم',
   high_angle: 'نسبة زاوية الشفق',
   high_hint: 'لما الشمس متنزلش للزاوية، أو الليل يقصر، الفجر والعشاء بيتحسبوا بالقاعدة دي ويتعلّموا «تقديري».',
   high_own: 'طريقة لجنة رؤية الهلال ليها قاعدتها الخاصة.',
@@ -613,7 +614,6 @@ export const AR = {
   tt_print: 'اطبع',
   tt_export: 'أضف الشهر للتقويم',
   tt_day: 'اليوم',
-  tt_hijri: 'هجري',
   tt_today: 'النهاردة',
 } as const;
 

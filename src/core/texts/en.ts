@@ -601,6 +601,7 @@ const ENGLISH = {
   high_auto: 'Automatic: {rule}',
   high_middle: 'Middle of the night',
   high_seventh: 'One-seventh of the night',
+  high_season: 'season\'s twilight',
   high_angle: 'Twilight angle',
   high_hint: 'Where the sun never reaches the angle, or the night is short, fajr and isha come from this rule and are marked “estimated”.',
   high_own: 'The Moonsighting Committee method has a rule of its own.',
@@ -618,7 +619,6 @@ const ENGLISH = {
   tt_print: 'Print',
   tt_export: 'Add the month to the calendar',
   tt_day: 'Day',
-  tt_hijri: 'Hijri',
   tt_today: 'today',
 } satisfies Record<Exclude<TextKey, (typeof ARABIC_IN_BOTH)[number]>, string>;
 
