@@ -1,7 +1,7 @@
 // The phone figures: the built app in Chromium at 390×844 with the CPU slowed four times, served
 // by a loopback server that behaves like a slow mobile link (150 ms latency, 1.6 Mbps down).
 // Each run is one cold start followed by the other rows, in one page: the content screens,
-// the search keystrokes, the reader and the mushaf's page turns. Every time is measured in the
+// the search keystrokes, the first world city search, the reader and the mushaf's page turns. Every time is measured in the
 // page from the input (or the address change) to the first frame painted after the work.
 //   benchBrowser({ chromium, executablePath, args, median, load }) on a built dist/
 //   node bench/browser.mjs      (after vite build) runs this section alone
@@ -14,6 +14,8 @@ const CPU_SLOWDOWN = 4;
 const NETWORK = { latencyMs: 150, downKbps: 1600 };
 const TURNS = { from: 612, count: 20, pauseMs: 600 };
 const KEYS = ['ا', 'ل'];
+/** Typed into the city search once the world's file is in: "Jak", a Latin query over every row. */
+const CITY_KEYS = ['J', 'a', 'k'];
 
 /** Runs in the page before the app: long tasks, the list's first painted frame, and timing helpers. */
 function watchPage() {
@@ -133,6 +135,32 @@ async function oneRun(browser, server, start) {
 
     rows.hadith = await openTwice(page, '#/hadith', '#hadithList .hadith-item', 400);
 
+    // The first city search: the sheet opens, a query is typed at once and the world's file
+    // comes on the slow link; measured from its last byte to the first world result painted.
+    await page.evaluate(() => window.__bench.openAddress('#/prayer', '#prayerList .prayer-row'));
+    await page.waitForTimeout(400);
+    await page.locator('#pickCity').click();
+    await page.locator('#citySearch').fill('لندن');
+    const city = await page.evaluate(async () => {
+      const painted = await window.__bench.untilShown('#cityList .city-sub', 0);
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/data/cities.json'));
+      return { painted, arrived: entry ? entry.responseEnd : NaN, bytes: entry ? entry.transferSize : 0 };
+    });
+    rows.cityFirst = [city.painted - city.arrived];
+    rows.cityBytes = [city.bytes];
+    await page.locator('#citySearch').fill('');
+    await page.waitForTimeout(400);
+    await page.evaluate(() => { window.__bench.marks.length = 0; });
+    for (const k of CITY_KEYS) {
+      await key(cdp, k);
+      await page.waitForTimeout(300);
+    }
+    rows.cityKeys = await page.evaluate(() => window.__bench.marks.slice());
+    await page.locator('#cityBackdrop').click({ position: { x: 10, y: 10 } });
+    await page.waitForTimeout(400);
+    await page.evaluate(() => window.__bench.openAddress('#/', '#surahList a.surah-row'));
+    await page.waitForTimeout(400);
+
     await page.locator('#search').focus();
     await page.waitForTimeout(800);
     await page.evaluate(() => { window.__bench.marks.length = 0; });
@@ -204,6 +232,9 @@ export async function benchBrowser({ chromium, executablePath, args, median, loa
   line('open surah 2 in the reader (first, again)', all('reader'), [[300, 'median']]);
   line('open the hadith screen (first, again)', all('hadith'), [[200, 'median']]);
   line('search keystrokes 1–2, keydown to paint', all('keys'), [[100, 'p95']], 'p95');
+  line('first city search: file arrived to result painted', all('cityFirst'), [[300, 'median']]);
+  line('city search keystrokes, keydown to paint', all('cityKeys'), [[100, 'p95']], 'p95');
+  console.log(`${'city file over the link (data/cities.json)'.padEnd(46)} median ${(median(all('cityBytes')) / 1024).toFixed(0).padStart(6)} KB`);
   const bytes = median(all('bytes'));
   console.log(`${'bytes loaded before the list paints'.padEnd(46)} median ${(bytes / 1024).toFixed(0).padStart(6)} KB`);
   const last = new Set(all('lastPage'));
