@@ -99,6 +99,16 @@ async function key(cdp, k) {
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
 }
 
+/** Each key pressed after the last, `pauseMs` apart: keydown to painted frame, in order. */
+async function typeKeys(page, cdp, keys, pauseMs) {
+  await page.evaluate(() => { window.__bench.marks.length = 0; });
+  for (const k of keys) {
+    await key(cdp, k);
+    await page.waitForTimeout(pauseMs);
+  }
+  return page.evaluate(() => window.__bench.marks.slice());
+}
+
 /** A screen opened from home, back home, and opened again: the two opening times. */
 async function openTwice(page, address, selector, pauseMs) {
   const times = [];
@@ -150,12 +160,7 @@ async function oneRun(browser, server, start) {
     rows.cityBytes = [city.bytes];
     await page.locator('#citySearch').fill('');
     await page.waitForTimeout(400);
-    await page.evaluate(() => { window.__bench.marks.length = 0; });
-    for (const k of CITY_KEYS) {
-      await key(cdp, k);
-      await page.waitForTimeout(300);
-    }
-    rows.cityKeys = await page.evaluate(() => window.__bench.marks.slice());
+    rows.cityKeys = await typeKeys(page, cdp, CITY_KEYS, 300);
     await page.locator('#cityBackdrop').click({ position: { x: 10, y: 10 } });
     await page.waitForTimeout(400);
     await page.evaluate(() => window.__bench.openAddress('#/', '#surahList a.surah-row'));
@@ -163,12 +168,7 @@ async function oneRun(browser, server, start) {
 
     await page.locator('#search').focus();
     await page.waitForTimeout(800);
-    await page.evaluate(() => { window.__bench.marks.length = 0; });
-    for (const k of KEYS) {
-      await key(cdp, k);
-      await page.waitForTimeout(400);
-    }
-    rows.keys = await page.evaluate(() => window.__bench.marks.slice());
+    rows.keys = await typeKeys(page, cdp, KEYS, 400);
     await page.locator('#search').fill('');
     await page.locator('#search').blur();
     await page.waitForTimeout(400);

@@ -53,6 +53,18 @@ for (const [label, query] of [['keystroke, no match (whole corpus)', 'ززززز
   report(`${label} (worst of 300)`, Math.max(...times), 'ms', 1);
 }
 
+/** Calls per second of the engine and of adhan on the same inputs, and their ratio against the goal. */
+function againstAdhan(label, count, ours, theirs) {
+  ours(); theirs(); // warm up
+  const perSecond = (fn) => count / (median(timeRuns(fn, 7)) / 1000);
+  const a = perSecond(ours);
+  const b = perSecond(theirs);
+  const ratio = a / b;
+  console.log(`${`${label}, calls per second`.padEnd(46)} ${a.toFixed(0).padStart(10)} /s`);
+  console.log(`${'adhan PrayerTimes per second (same inputs)'.padEnd(46)} ${b.toFixed(0).padStart(10)} /s`);
+  console.log(`${`${label} throughput against adhan`.padEnd(46)} ${ratio.toFixed(2).padStart(10)} x  goal >= 5 x  ${ratio >= 5 ? 'ok' : 'UNDER'}`);
+}
+
 // --- prayer times against adhan -------------------------------------------
 // The same inputs for both: every built-in city on every day of 2026, Egyptian angles, factor-1 asr.
 {
@@ -71,14 +83,7 @@ for (const [label, query] of [['keystroke, no match (whole corpus)', 'ززززز
   const theirs = () => {
     for (let k = 0; k < inputs.length; k++) sink += new adhan.PrayerTimes(coords[k], inputs[k].date, params).isha.getTime();
   };
-  ours(); theirs(); // warm up
-  const perSecond = (fn) => inputs.length / (median(timeRuns(fn, 7)) / 1000);
-  const a = perSecond(ours);
-  const b = perSecond(theirs);
-  const ratio = a / b;
-  console.log(`${'prayerTimes calls per second'.padEnd(46)} ${a.toFixed(0).padStart(10)} /s`);
-  console.log(`${'adhan PrayerTimes per second (same inputs)'.padEnd(46)} ${b.toFixed(0).padStart(10)} /s`);
-  console.log(`${'prayerTimes throughput against adhan'.padEnd(46)} ${ratio.toFixed(2).padStart(10)} x  goal >= 5 x  ${ratio >= 5 ? 'ok' : 'UNDER'}`);
+  againstAdhan('prayerTimes', inputs.length, ours, theirs);
   if (!Number.isFinite(sink)) console.log('(the computed instants were not numbers)'); // keeps the work observable
 }
 
@@ -112,14 +117,7 @@ for (const [label, query] of [['keystroke, no match (whole corpus)', 'ززززز
   const theirs = () => {
     for (let k = 0; k < inputs.length; k++) sink += new adhan.PrayerTimes(coords[k], inputs[k].date, params[k]).isha.getTime();
   };
-  ours(); theirs(); // warm up
-  const perSecond = (fn) => inputs.length / (median(timeRuns(fn, 7)) / 1000);
-  const a = perSecond(ours);
-  const b = perSecond(theirs);
-  const ratio = a / b;
-  console.log(`${'prayerTimes, world way, calls per second'.padEnd(46)} ${a.toFixed(0).padStart(10)} /s`);
-  console.log(`${'adhan PrayerTimes per second (same places)'.padEnd(46)} ${b.toFixed(0).padStart(10)} /s`);
-  console.log(`${'world way throughput against adhan'.padEnd(46)} ${ratio.toFixed(2).padStart(10)} x  goal >= 5 x  ${ratio >= 5 ? 'ok' : 'UNDER'}`);
+  againstAdhan('prayerTimes, world way', inputs.length, ours, theirs);
   if (!Number.isFinite(sink)) console.log('(the computed instants were not numbers)');
 
   const { brotliCompressSync, constants } = await import('node:zlib');
