@@ -38,8 +38,13 @@ function mountDom(place: PlaceModule): void {
   place.bindCitySheet();
 }
 
-beforeEach(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.useRealTimers();
+  // No city file here: the world's cities are the browser tests' and cities.test.ts's.
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
+});
 afterEach(() => {
+  vi.unstubAllGlobals();
   Object.defineProperty(navigator, 'geolocation', { configurable: true, value: undefined });
 });
 

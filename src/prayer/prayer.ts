@@ -296,40 +296,123 @@ export function prayerTimes(opts: PrayerOptions): PrayerTime[] {
 
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
-const HORIZON = 0.833;
+const SIN_HORIZON = dsin(0.833);
 /** Beyond it a summer day may have no sunset; the times are those of the nearest latitude that has one. */
 const POLAR_STEP = 0.5;
 
+/** The sun over one date at one place: its position at the date's 0h UT and the next day's,
+ * and between them (and a little past) straight lines, which a day's curve leaves by no more
+ * than a thousandth of a degree. */
 interface SolarDay {
-  /** The UT hours of an event on this date, each from the sun's position at that moment. */
+  d0: number;
+  dDecl: number;
+  e0: number;
+  dEqt: number;
+  meridian: number;
+  /** Solar noon, UT hours of the date. */
   noon: number;
   /** The declination at 0h UT, for the shadow of asr, as the reference library takes it. */
   decl0: number;
-  event: (angle: number, after: boolean) => number | null;
+  declNoon: number;
+  /** sin and cos of the noon declination, the latitude's, and their products the hour angle takes. */
+  sinNoon: number;
+  cosNoon: number;
+  tanNoon: number;
+  sinLat: number;
+  cosLat: number;
+  tanLat: number;
 }
 
-function solarDay(y: number, m: number, d: number, lat: number, lon: number): SolarDay {
-  const jd0 = julianDay(y, m, d);
+/** The sun's position as sunPosition gives it, with the rates of its declination (degrees a day)
+ * and equation of time (hours a day) from the same formulas' derivatives. */
+export function sunMotion(jd: number): SunPosition & { dDecl: number; dEqt: number } {
+  const D = jd - 2451545.0;
+  const g = fixAngle(357.529 + 0.98560028 * D);
+  const q = fixAngle(280.459 + 0.98564736 * D);
+  const L = fixAngle(q + 1.915 * dsin(g) + 0.02 * dsin(2 * g));
+  const e = 23.439 - 0.00000036 * D;
+  const sinL = dsin(L);
+  const cosL = dcos(L);
+  const cosE = dcos(e);
+  const sinE = dsin(e);
+  const RA = fixHour(datan2(cosE * sinL, cosL) / 15);
+  const decl = dasin(sinE * sinL);
+  let eqt = q / 15 - RA;
+  if (eqt > 12) eqt -= 24;
+  else if (eqt < -12) eqt += 24;
+  const dL = 0.98564736 + (1.915 * dcos(g) + 0.04 * dcos(2 * g)) * 0.98560028 * RAD;
+  const dDecl = (sinE * cosL * dL) / dcos(decl);
+  const dRA = (cosE / (cosL * cosL + cosE * cosE * sinL * sinL)) * dL / 15;
+  return { decl, eqt, dDecl, dEqt: 0.98564736 / 15 - dRA };
+}
+
+function solarDay(jd0: number, lat: number, lon: number): SolarDay {
   const meridian = 12 - lon / 15;
-  let noon = meridian;
-  for (let i = 0; i < 2; i++) noon = meridian - sunPosition(jd0 + noon / 24).eqt;
-  const declNoon = sunPosition(jd0 + noon / 24).decl;
-  const decl0 = sunPosition(jd0).decl;
-  const event = (angle: number, after: boolean): number | null => {
-    const first = hourAngle(angle, lat, declNoon);
-    if (first === null) return null;
-    let h = after ? noon + first : noon - first;
-    // Twice more from the sun's place at the moment found: seconds, not minutes, from the truth.
-    for (let i = 0; i < 2; i++) {
-      const sun = sunPosition(jd0 + h / 24);
-      const t = hourAngle(angle, lat, sun.decl);
-      if (t === null) return null;
-      const local = meridian - sun.eqt;
-      h = after ? local + t : local - t;
-    }
-    return h;
+  // One position near the place's noon; the day's others along its rates.
+  const sun = sunMotion(jd0 + meridian / 24);
+  const { dDecl, dEqt } = sun;
+  const d0 = sun.decl - (dDecl * meridian) / 24;
+  const e0 = sun.eqt - (dEqt * meridian) / 24;
+  const noon = meridian - (e0 + (dEqt * (meridian - sun.eqt)) / 24);
+  const declNoon = d0 + (dDecl * noon) / 24;
+  return {
+    d0, dDecl, e0, dEqt, meridian, noon, decl0: d0,
+    declNoon, sinNoon: dsin(declNoon), cosNoon: dcos(declNoon), tanNoon: dtan(declNoon),
+    sinLat: dsin(lat), cosLat: dcos(lat), tanLat: dtan(lat),
   };
-  return { noon, decl0, event };
+}
+
+/**
+ * The hours from noon to the sun standing `angle` below the horizon, or null (as hourAngle), for
+ * a declination a fraction of a degree from noon's: its sine and cosine from noon's by the first
+ * term of their series, whose remainder is a millionth, so that a refinement costs one arc cosine.
+ */
+function hoursFromNoon(day: SolarDay, sinAngle: number, decl: number): number | null {
+  const x = (decl - day.declNoon) * (Math.PI / 180);
+  const sinD = day.sinNoon + day.cosNoon * x;
+  const cosD = day.cosNoon - day.sinNoon * x;
+  const c = (-sinAngle - sinD * day.sinLat) / (cosD * day.cosLat);
+  if (c > 1 || c < -1 || Number.isNaN(c)) return null;
+  return dacos(c) / 15;
+}
+
+/** The hour angle (radians) of the sun at the angle whose sine is `sinAngle` below the horizon,
+ * on the noon's declination, with its cosine and sine; null where the sun never stands there. */
+interface NoonHour {
+  c: number;
+  H: number;
+  sinH: number;
+}
+
+function noonHour(day: SolarDay, sinAngle: number): NoonHour | null {
+  const c = (-sinAngle - day.sinNoon * day.sinLat) / (day.cosNoon * day.cosLat);
+  if (c > 1 || c < -1 || Number.isNaN(c)) return null;
+  return { c, H: Math.acos(c), sinH: Math.sqrt(1 - c * c) };
+}
+
+/**
+ * The UT hours of that moment before or after noon (`days` later): the noon's hour angle moved
+ * to the declination of the moment by its own rate of change, which leaves seconds between it
+ * and the truth; near the angle's limit, where that rate runs away, computed again instead.
+ */
+function sunEvent(day: SolarDay, at: NoonHour | null, sinAngle: number, after: boolean, days = 0): number | null {
+  if (!at) return null;
+  const h = day.noon + days * 24 + (after ? at.H : -at.H) / (15 * RAD);
+  let t: number | null;
+  if (at.sinH > 0.5) {
+    const shift = ((day.dDecl * (h - day.noon)) / 24) * RAD;
+    t = (at.H + ((day.tanLat - at.c * day.tanNoon) / at.sinH) * shift) / (15 * RAD);
+  } else {
+    t = hoursFromNoon(day, sinAngle, day.d0 + (day.dDecl * h) / 24);
+    if (t === null) return null;
+  }
+  const local = days * 24 + day.meridian - (day.e0 + (day.dEqt * h) / 24);
+  return after ? local + t : local - t;
+}
+
+/** The moment the sun stands at that angle, before or after noon, from a fresh hour angle. */
+function sunAt(day: SolarDay, sinAngle: number, after: boolean): number | null {
+  return sunEvent(day, noonHour(day, sinAngle), sinAngle, after);
 }
 
 const isLeap = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
@@ -364,36 +447,39 @@ function worldTimes(opts: PrayerOptions, rule: HighRule): PrayerTime[] {
   const rules = METHOD_RULES[key];
   const [y, m, d] = localDate(instantOf(opts.date));
   const base = Date.UTC(y, m - 1, d);
-  const next = new Date(base + DAY_MS);
   const at = (h: number): number => Math.floor(base + h * HOUR_MS);
 
   // Where the sun does not set or rise today or tomorrow, the nearest latitude where it does.
+  const jd0 = julianDay(y, m, d);
   let lat = opts.lat;
   let polar = false;
-  let sun = solarDay(y, m, d, lat, lon);
-  let morrow = solarDay(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), lat, lon);
-  const setsAndRises = (): boolean => sun.event(HORIZON, false) !== null && sun.event(HORIZON, true) !== null && morrow.event(HORIZON, false) !== null;
-  while (!setsAndRises() && Math.abs(lat) > POLAR_STEP) {
+  let sun = solarDay(jd0, lat, lon);
+  let horizon = noonHour(sun, SIN_HORIZON);
+  let riseH = sunEvent(sun, horizon, SIN_HORIZON, false);
+  let setH = sunEvent(sun, horizon, SIN_HORIZON, true);
+  let morrowRiseH = sunEvent(sun, horizon, SIN_HORIZON, false, 1);
+  while ((riseH === null || setH === null || morrowRiseH === null) && Math.abs(lat) > POLAR_STEP) {
     polar = true;
     lat -= Math.sign(lat) * POLAR_STEP;
-    sun = solarDay(y, m, d, lat, lon);
-    morrow = solarDay(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), lat, lon);
+    sun = solarDay(jd0, lat, lon);
+    horizon = noonHour(sun, SIN_HORIZON);
+    riseH = sunEvent(sun, horizon, SIN_HORIZON, false);
+    setH = sunEvent(sun, horizon, SIN_HORIZON, true);
+    morrowRiseH = sunEvent(sun, horizon, SIN_HORIZON, false, 1);
   }
-
-  const riseH = sun.event(HORIZON, false);
-  const setH = sun.event(HORIZON, true);
-  const morrowRiseH = morrow.event(HORIZON, false);
   const sunrise = riseH === null ? null : at(riseH);
   const sunset = setH === null ? null : at(setH);
-  const night = sunset !== null && morrowRiseH !== null ? base + DAY_MS + morrowRiseH * HOUR_MS - sunset : null;
+  const night = sunset !== null && morrowRiseH !== null ? base + morrowRiseH * HOUR_MS - sunset : null;
 
   const F = opts.asr === 2 ? 2 : 1;
-  const asrH = sun.event(-datan2(1, F + dtan(Math.abs(lat - sun.decl0))), true);
+  // The altitude whose shadow is F lengths plus noon's: its sine is 1 / √(1 + x²) for x = F + tan|lat − decl|.
+  const shadow = F + dtan(Math.abs(lat - sun.decl0));
+  const asrH = sunAt(sun, -1 / Math.sqrt(1 + shadow * shadow), true);
 
-  const estimated = new Set<PrayerKey>();
-  if (polar) for (const k of ['fajr', 'sunrise', 'asr', 'maghrib', 'isha'] as const) estimated.add(k);
+  let fajrEst = polar;
+  let ishaEst = polar;
 
-  const fajrH = sun.event(method.fajr, false);
+  const fajrH = sunAt(sun, dsin(method.fajr), false);
   let fajr = fajrH === null ? null : at(fajrH);
   let isha: number | null = null;
   const interval = method.isha >= 60;
@@ -401,7 +487,7 @@ function worldTimes(opts: PrayerOptions, rule: HighRule): PrayerTime[] {
     const ramadan = rules.ramadanIsha !== undefined && hijriOfDate(y, m, d).m === 9;
     isha = sunset === null ? null : sunset + (ramadan ? rules.ramadanIsha! : method.isha) * MINUTE_MS;
   } else {
-    const ishaH = sun.event(method.isha, true);
+    const ishaH = sunAt(sun, dsin(method.isha), true);
     isha = ishaH === null ? null : at(ishaH);
   }
 
@@ -413,10 +499,10 @@ function worldTimes(opts: PrayerOptions, rule: HighRule): PrayerTime[] {
     let safeIsha: number;
     if (rules.seasonal) {
       if (high) {
-        if (fajr !== null) estimated.add('fajr');
+        fajrEst = true;
         fajr = sunrise - night / 7;
         if (!interval) {
-          if (isha !== null) estimated.add('isha');
+          ishaEst = true;
           isha = sunset + night / 7;
         }
       }
@@ -429,18 +515,18 @@ function worldTimes(opts: PrayerOptions, rule: HighRule): PrayerTime[] {
     }
     if (fajr === null || safeFajr > fajr) {
       // The season's twilight is the method's own measure, an estimate only where the angle fails.
-      if (!rules.seasonal || fajr === null || high) estimated.add('fajr');
+      if (!rules.seasonal || fajr === null || high) fajrEst = true;
       fajr = Math.floor(safeFajr);
     }
     if (!interval && (isha === null || safeIsha < isha)) {
-      if (!rules.seasonal || isha === null || high) estimated.add('isha');
+      if (!rules.seasonal || isha === null || high) ishaEst = true;
       isha = Math.floor(safeIsha);
     }
   }
 
   let maghrib = sunset;
   if (rules.maghrib !== undefined && sunset !== null) {
-    const angled = sun.event(rules.maghrib, true);
+    const angled = sunAt(sun, dsin(rules.maghrib), true);
     if (angled !== null && at(angled) > sunset && (isha === null || at(angled) < isha)) maghrib = at(angled);
   }
 
@@ -457,7 +543,7 @@ function worldTimes(opts: PrayerOptions, rule: HighRule): PrayerTime[] {
       if (rules.roundUp) date = Math.ceil(date / MINUTE_MS) * MINUTE_MS;
     }
     const entry: PrayerTime = { key: k, date };
-    if (date !== null && estimated.has(k)) entry.est = true;
+    if (date !== null && (k === 'fajr' ? fajrEst : k === 'isha' ? ishaEst : polar && k !== 'dhuhr')) entry.est = true;
     return entry;
   });
 }

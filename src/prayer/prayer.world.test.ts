@@ -7,8 +7,8 @@ import {
 } from 'adhan';
 import { describe, expect, it } from 'vitest';
 import {
-  ALL_METHODS, METHOD_RULES, PRAYER_ORDER, autoHighRule, prayerTimes, seasonalTwilight, type AnyMethodKey, type HighRule,
-  type PrayerKey, type PrayerOptions,
+  ALL_METHODS, METHOD_RULES, PRAYER_ORDER, autoHighRule, dasin, dcos, dsin, julianDay, prayerTimes, seasonalTwilight, sunPosition,
+  type AnyMethodKey, type HighRule, type PrayerKey, type PrayerOptions,
 } from './prayer';
 
 const CITIES: [string, number, number][] = [
@@ -69,6 +69,32 @@ describe('the world way against adhan', () => {
 const noon = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime();
 const byKey = (opts: PrayerOptions) => Object.fromEntries(prayerTimes(opts).map((e) => [e.key, e]));
 const LONDON = { lat: 51.5074, lon: -0.1278 };
+
+/** When the sun first sinks `angle` below the horizon after `fromH` (UT hours of the date), by
+ * its altitude minute by minute from its place at each minute: the slow truth. */
+function scanDown(lat: number, lon: number, y: number, m: number, d: number, angle: number, fromH: number): number | null {
+  const jd0 = julianDay(y, m, d);
+  for (let minute = fromH * 60; minute < (fromH + 12) * 60; minute++) {
+    const h = minute / 60;
+    const sun = sunPosition(jd0 + h / 24);
+    const ha = (h + lon / 15 - 12 + sun.eqt) * 15;
+    const alt = dasin(dsin(lat) * dsin(sun.decl) + dcos(lat) * dcos(sun.decl) * dcos(ha));
+    if (alt <= -angle) return Date.UTC(y, m - 1, d) + minute * 60_000;
+  }
+  return null;
+}
+
+describe('the day the angle is first reached again, far north', () => {
+  it('gives the time a minute-by-minute scan of the sun finds, where the reference library strays', () => {
+    // London, 22 and 23 July: the sun reaches 18.2° below the horizon again for minutes before midnight.
+    for (const d of [22, 23]) {
+      const ours = prayerTimes({ ...LONDON, date: noon(2026, 7, d), method: 'dubai', high: 'middle' })[5]!;
+      const truth = scanDown(LONDON.lat, LONDON.lon, 2026, 7, d, 18.2, 20)!;
+      expect(ours.est).toBeUndefined();
+      expect(Math.abs(ours.date! - truth)).toBeLessThan(60_000);
+    }
+  });
+});
 
 describe('the high-latitude rules', () => {
   it('gives London every time on 21 June, fajr and isha estimated, the rest by the sun', () => {
