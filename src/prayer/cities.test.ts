@@ -3,13 +3,22 @@
 // city gives a device place its country.
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { foldCityAr, foldCityLatin, loadCities, nearestCity, resetCities, searchCities, skeletonAr } from './cities';
+import {
+  completeSearch, foldCityAr, foldCityLatin, loadCities, nearestCity, resetCities, searchCities, searchComplete, skeletonAr,
+} from './cities';
 
 const FILE = readFileSync(new URL('../../public/data/cities.json', import.meta.url), 'utf8');
 
 beforeAll(async () => {
   resetCities();
   await loadCities((async () => new Response(FILE, { status: 200 })) as typeof fetch);
+  // The first query of a script sees the largest cities at once, the rest once folded.
+  expect(searchCities('Tanta')[0]?.en).toBe('Ţanţā');
+  expect(searchComplete('Tanta')).toBe(false);
+  await completeSearch('Tanta');
+  expect(searchComplete('Tanta')).toBe(true);
+  searchCities('لندن');
+  await completeSearch('لندن');
 });
 
 const first = (q: string) => {

@@ -2,7 +2,6 @@
 // and kept for the run (the service worker keeps it for offline use). The search folds Arabic
 // and Latin the way people type place names, and the nearest city gives a device place its
 // country. No DOM.
-import { foldAr } from '../common/arabic';
 import { EGYPT_CITIES, type City } from './prayer';
 
 export const CITIES_URL = 'data/cities.json';
@@ -26,15 +25,19 @@ export interface WorldCity {
   builtIn?: City;
 }
 
+type CityRow = [string, string, string, number, number, number];
+
 interface CitiesFile {
   v: number;
   zones: string[];
-  cities: [string, string, string, number, number, number][];
+  cities: CityRow[];
 }
 
+/** The file's rows as they came (no object per city until one is shown), and their folded keys,
+ * made for the first query in each script. */
 interface Index {
-  cities: WorldCity[];
-  /** Folded keys, made for the first query in each script. */
+  rows: CityRow[];
+  zones: string[];
   latin: string[] | null;
   arabic: string[] | null;
   arabicFull: string[] | null;
@@ -50,15 +53,17 @@ function builtInOf(cc: string, lat: number, lon: number): City | undefined {
   return EGYPT_CITIES.find((c) => Math.abs(c.lat - lat) < 0.06 && Math.abs(c.lon - lon) < 0.06);
 }
 
+function cityOf(idx: Index, rank: number): WorldCity {
+  const [en, ar, cc, lat, lon, zone] = idx.rows[rank]!;
+  const city: WorldCity = { en, ar, cc, lat, lon, tz: idx.zones[zone] ?? '', rank };
+  const builtIn = builtInOf(cc, lat, lon);
+  if (builtIn) city.builtIn = builtIn;
+  return city;
+}
+
 export function indexOf(file: CitiesFile): Index {
   if (!file || file.v !== 1 || !Array.isArray(file.cities) || !Array.isArray(file.zones)) throw new Error('cities.json: not a city file');
-  const cities = file.cities.map(([en, ar, cc, lat, lon, zone], rank): WorldCity => {
-    const city: WorldCity = { en, ar, cc, lat, lon, tz: file.zones[zone] ?? '', rank };
-    const builtIn = builtInOf(cc, lat, lon);
-    if (builtIn) city.builtIn = builtIn;
-    return city;
-  });
-  return { cities, latin: null, arabic: null, arabicFull: null, skeleton: null };
+  return { rows: file.cities, zones: file.zones, latin: null, arabic: null, arabicFull: null, skeleton: null };
 }
 
 /** The name of the failure "the file could not be had" (offline, or refused), which is no fault. */
@@ -102,13 +107,50 @@ export function resetCities(): void {
 
 const ARABIC_SCRIPT = /[\u0600-\u06FF]/;
 
+// The folds of common/arabic (foldAr) in one pass per name, splitting its words as it goes:
+// 26,000 names on a slow phone are the first search's wait. Each unit: 0 keep, 1 drop, 2 a word
+// break, or the letter it becomes.
+const KEEP = 0;
+const DROP = 1;
+const BREAK = 2;
+const AR_FOLD = new Map<number, number>([
+  ...[0x623, 0x625, 0x622, 0x671].map((u): [number, number] => [u, 0x627]), // hamza seats and wasla on alef
+  [0x649, 0x64a], [0x629, 0x647], [0x624, 0x648], [0x626, 0x64a], [0x6a9, 0x643], [0x6cc, 0x64a],
+  [0x621, DROP], [0x640, DROP],
+]);
+for (let u = 0x610; u <= 0x61a; u++) AR_FOLD.set(u, DROP);
+for (let u = 0x64b; u <= 0x65f; u++) AR_FOLD.set(u, DROP);
+AR_FOLD.set(0x670, DROP);
+for (let u = 0x6d6; u <= 0x6ed; u++) AR_FOLD.set(u, DROP);
+for (const u of [0x20, 0x2d, 0x9, 0xa0]) AR_FOLD.set(u, BREAK);
+
+/** The words of a name folded as people type it: hamza seats, marks and tatweel folded or gone. */
+function foldedWords(text: string): string[] {
+  const words: string[] = [];
+  let word = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    const to = AR_FOLD.get(unit) ?? KEEP;
+    if (to === BREAK) {
+      if (word) words.push(word);
+      word = '';
+    } else if (to === KEEP) {
+      word += text[i];
+    } else if (to !== DROP) {
+      word += String.fromCharCode(to);
+    }
+  }
+  if (word) words.push(word);
+  return words;
+}
+
+const bareWord = (w: string): string => (w.length > 3 && w.startsWith('ال') ? w.slice(2) : w);
+
 /** Arabic as people type a place: hamza seats and marks folded, the article off each word (with
  * `article` kept), no spaces. A query's half-typed article ("ال", "الق") keeps its letters. */
 export function foldCityAr(text: string, article = false): string {
-  return foldAr(text.replace(/[\u06A9]/g, '\u0643').replace(/[\u06CC]/g, '\u064A'))
-    .split(/[\s\-ـ]+/)
-    .map((w) => (!article && w.length > 3 && w.startsWith('ال') ? w.slice(2) : w))
-    .join('');
+  const words = foldedWords(text);
+  return (article ? words : words.map(bareWord)).join('');
 }
 
 /** Whether an Arabic name meets a query: by its spelling with or without the article. */
@@ -123,14 +165,18 @@ export function skeletonAr(folded: string): string {
   return folded.length <= 1 ? folded : folded[0] + folded.slice(1).replace(/[اوي]/g, '').replace(/ه$/, '');
 }
 
+const PLAIN_LATIN = /^[A-Za-z0-9 ]*$/;
+const ARTICLE = /^(al|el|ad|as|ar|an|at|az)$/;
+
 /** Latin without accents, case, punctuation or a leading article: "Ţanţā" and "tanta" meet. */
 export function foldCityLatin(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase()
-    .replace(/[ʻʼ'’`]/g, '')
-    .split(/[^a-z0-9]+/)
-    .filter(Boolean)
-    .map((w, _i, all) => (all.length > 1 && /^(al|el|ad|as|ar|an|at|az)$/.test(w) ? '' : w))
-    .join('');
+  // Most names are plain letters: no decomposition needed.
+  const plain = PLAIN_LATIN.test(text) ? text.toLowerCase() : text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[ʻʼ'’`]/g, '');
+  const words = plain.split(/[^a-z0-9]+/).filter(Boolean);
+  if (words.length < 2) return words.join('');
+  let key = '';
+  for (const w of words) if (!ARTICLE.test(w)) key += w;
+  return key;
 }
 
 export function isArabicQuery(query: string): boolean {
@@ -153,6 +199,8 @@ export function searchCities(query: string, limit = CITY_LIMIT): WorldCity[] {
   if (!q) return [];
   const idx = index;
   const arabic = isArabicQuery(q);
+  // The keys made so far: the largest cities first, the rest while the phone is idle.
+  if ((arabic ? idx.arabic : idx.latin) === null) foldRows(idx, arabic, FIRST_ROWS);
   let keys: string[];
   let full: string[] | null = null;
   let skeletons: string[] | null = null;
@@ -160,23 +208,19 @@ export function searchCities(query: string, limit = CITY_LIMIT): WorldCity[] {
   let qFull = '';
   let qs = '';
   if (arabic) {
-    idx.arabic ??= idx.cities.map((c) => (c.ar ? foldCityAr(c.ar) : ''));
-    idx.arabicFull ??= idx.cities.map((c) => (c.ar ? foldCityAr(c.ar, true) : ''));
-    idx.skeleton ??= idx.arabic.map(skeletonAr);
-    keys = idx.arabic;
-    full = idx.arabicFull;
-    skeletons = idx.skeleton;
+    keys = idx.arabic!;
+    full = idx.arabicFull!;
+    skeletons = idx.skeleton!;
     qk = foldCityAr(q);
     qFull = foldCityAr(q, true);
     qs = skeletonAr(qk);
   } else {
-    idx.latin ??= idx.cities.map((c) => foldCityLatin(c.en));
-    keys = idx.latin;
+    keys = idx.latin!;
     qk = foldCityLatin(q);
   }
   if (!qk) return [];
   // Tiers 0..2 by the spelling itself; in Arabic 3..5 by the skeleton, which needs three letters.
-  const tiers: WorldCity[][] = [[], [], [], [], [], []];
+  const tiers: number[][] = [[], [], [], [], [], []];
   const useSkeleton = skeletons !== null && qs.length >= 2;
   for (let i = 0; i < keys.length; i++) {
     let tier = tierOf(keys[i]!, qk);
@@ -188,10 +232,59 @@ export function searchCities(query: string, limit = CITY_LIMIT): WorldCity[] {
       const s = tierOf(skeletons![i]!, qs);
       if (s >= 0 && (s < 2 || qs.length >= 3)) tier = 3 + s;
     }
-    if (tier >= 0 && tiers[tier]!.length < limit) tiers[tier]!.push(idx.cities[i]!);
+    if (tier >= 0 && tiers[tier]!.length < limit) tiers[tier]!.push(i);
     if (tiers[0]!.length >= limit) break;
   }
-  return tiers.flat().slice(0, limit);
+  return tiers.flat().slice(0, limit).map((rank) => cityOf(idx, rank));
+}
+
+/** Rows folded for the first query before its results show: the largest cities. */
+const FIRST_ROWS = 3000;
+/** Rows folded in each later slice of idle time. */
+const ROWS_A_SLICE = 4000;
+
+/** Folds the rows of one script's keys up to `upTo` (they are made in row order). */
+function foldRows(idx: Index, arabic: boolean, upTo: number): void {
+  const end = Math.min(upTo, idx.rows.length);
+  if (arabic) {
+    const bare = (idx.arabic ??= []);
+    const full = (idx.arabicFull ??= []);
+    const skeleton = (idx.skeleton ??= []);
+    for (let i = bare.length; i < end; i++) {
+      const name = idx.rows[i]![1];
+      const words = name ? foldedWords(name) : [];
+      const key = words.map(bareWord).join('');
+      full.push(words.join(''));
+      bare.push(key);
+      skeleton.push(key ? skeletonAr(key) : '');
+    }
+  } else {
+    const latin = (idx.latin ??= []);
+    for (let i = latin.length; i < end; i++) latin.push(foldCityLatin(idx.rows[i]![0]));
+  }
+}
+
+/** Whether every row is searchable in the query's script; the first search sees the largest only. */
+export function searchComplete(query: string): boolean {
+  if (!index) return false;
+  const keys = isArabicQuery(query) ? index.arabic : index.latin;
+  return keys !== null && keys.length === index.rows.length;
+}
+
+/** Folds the rest of the query's script a slice at a time, between the page's other work. */
+export function completeSearch(query: string): Promise<void> {
+  const arabic = isArabicQuery(query);
+  return new Promise((resolve) => {
+    const slice = (): void => {
+      const idx = index;
+      if (!idx) return resolve();
+      const keys = arabic ? idx.arabic : idx.latin;
+      foldRows(idx, arabic, (keys?.length ?? 0) + ROWS_A_SLICE);
+      if (searchComplete(query)) resolve();
+      else setTimeout(slice, 0);
+    };
+    setTimeout(slice, 0);
+  });
 }
 
 // ---- nearest city ----
@@ -208,16 +301,18 @@ function kmBetween(lat1: number, lon1: number, lat2: number, lon2: number): numb
 /** The nearest city of the loaded file within 250 km, or null (file not loaded, or none near). */
 export function nearestCity(lat: number, lon: number): WorldCity | null {
   if (!index) return null;
-  let best: WorldCity | null = null;
+  let best = -1;
   let bestKm = NEAREST_KM;
-  for (const c of index.cities) {
+  const rows = index.rows;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
     // A cheap box first: a degree of latitude is 111 km.
-    if (Math.abs(c.lat - lat) > 2.3) continue;
-    const km = kmBetween(lat, lon, c.lat, c.lon);
+    if (Math.abs(row[3] - lat) > 2.3) continue;
+    const km = kmBetween(lat, lon, row[3], row[4]);
     if (km < bestKm) {
       bestKm = km;
-      best = c;
+      best = i;
     }
   }
-  return best;
+  return best < 0 ? null : cityOf(index, best);
 }

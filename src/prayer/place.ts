@@ -8,7 +8,8 @@ import { reportError } from '../core/report';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
 import {
-  arabicTier, CITIES_UNAVAILABLE, citiesLoaded, foldCityAr, isArabicQuery, loadCities, nearestCity, searchCities, skeletonAr, type WorldCity,
+  arabicTier, CITIES_UNAVAILABLE, citiesLoaded, completeSearch, foldCityAr, isArabicQuery, loadCities, nearestCity, searchCities,
+  searchComplete, skeletonAr, type WorldCity,
 } from './cities';
 import { EGYPT_CITIES, type City } from './prayer';
 import template from './place.html?raw';
@@ -353,6 +354,13 @@ export function renderCities(filter: string): void {
       status = 'loading';
       requestCities();
     } else {
+      // The largest cities first; the rest are folded while idle and the list is drawn again.
+      if (!searchComplete(q)) {
+        void completeSearch(q).then(() => {
+          const search = byId<HTMLInputElement>('citySearch');
+          if (!byId('citySheet').hidden && search.value.trim() === q) renderCities(search.value);
+        });
+      }
       for (const city of searchCities(q)) {
         if (city.builtIn && builtIn.includes(city.builtIn)) continue;
         const on = !!chosen && chosen.lat === city.lat && chosen.lon === city.lon && chosen.en === city.en;
