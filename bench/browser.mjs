@@ -145,8 +145,9 @@ async function oneRun(browser, server, start) {
 
     rows.hadith = await openTwice(page, '#/hadith', '#hadithList .hadith-item', 400);
 
-    // The first city search: the sheet opens, a query is typed at once and the world's file
-    // comes on the slow link; measured from its last byte to the first world result painted.
+    // The first city search: the sheet opens and a query is typed at once; measured from the
+    // world's file's last byte (from the link, or from the offline cache that stored it while the
+    // start-up went idle) to the first world result painted.
     await page.evaluate(() => window.__bench.openAddress('#/prayer', '#prayerList .prayer-row'));
     await page.waitForTimeout(400);
     await page.locator('#pickCity').click();
@@ -154,10 +155,9 @@ async function oneRun(browser, server, start) {
     const city = await page.evaluate(async () => {
       const painted = await window.__bench.untilShown('#cityList .city-sub', 0);
       const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/data/cities.json'));
-      return { painted, arrived: entry ? entry.responseEnd : NaN, bytes: entry ? entry.transferSize : 0 };
+      return { painted, arrived: entry ? entry.responseEnd : NaN };
     });
     rows.cityFirst = [city.painted - city.arrived];
-    rows.cityBytes = [city.bytes];
     await page.locator('#citySearch').fill('');
     await page.waitForTimeout(400);
     rows.cityKeys = await typeKeys(page, cdp, CITY_KEYS, 300);
@@ -234,7 +234,6 @@ export async function benchBrowser({ chromium, executablePath, args, median, loa
   line('search keystrokes 1–2, keydown to paint', all('keys'), [[100, 'p95']], 'p95');
   line('first city search: file arrived to result painted', all('cityFirst'), [[300, 'median']]);
   line('city search keystrokes, keydown to paint', all('cityKeys'), [[100, 'p95']], 'p95');
-  console.log(`${'city file over the link (data/cities.json)'.padEnd(46)} median ${(median(all('cityBytes')) / 1024).toFixed(0).padStart(6)} KB`);
   const bytes = median(all('bytes'));
   console.log(`${'bytes loaded before the list paints'.padEnd(46)} median ${(bytes / 1024).toFixed(0).padStart(6)} KB`);
   const last = new Set(all('lastPage'));

@@ -84,6 +84,21 @@ describe('the stored place', () => {
     expect(city.placeCoords()).toEqual({ lat: 31.4165, lon: 31.8133 });
   });
 
+  it('names a world city in each language, and says when its clock is not the device\'s', async () => {
+    const london = await freshPlace({ kind: 'city', name: 'لندن', en: 'London', cc: 'GB', tz: 'Europe/London', lat: 51.51, lon: -0.13, at: 5 });
+    expect(london.currentPlace()).toMatchObject({ en: 'London', cc: 'GB', tz: 'Europe/London' });
+    expect(london.placeLabel()).toBe('لندن');
+    // The tests run in Cairo's and New York's zones, never London's.
+    expect(london.placeNote()).toBe('محسوبة لمدينة لندن اللي اخترتها. تقدر تغيّرها في أي وقت. المواقيت معروضة بتوقيت جهازك، مش بتوقيت لندن.');
+    (await import('../core/i18n')).setLang('en');
+    expect(london.placeLabel()).toBe('London');
+    expect(london.placeNote()).toBe('Calculated for London, the city you chose. You can change it at any time. Times are shown in your device\'s time, not London\'s.');
+    const here = await freshPlace({ kind: 'city', name: 'x', en: 'Here', tz: Intl.DateTimeFormat().resolvedOptions().timeZone, lat: 1, lon: 1, at: 5 });
+    expect(here.placeNote()).not.toContain('بتوقيت جهازك');
+    const bad = await freshPlace({ kind: 'city', name: 'لندن', lat: 51.51, lon: -0.13, at: 5, cc: 'england', tz: 7 });
+    expect(bad.currentPlace()).toEqual({ kind: 'city', name: 'لندن', lat: 51.51, lon: -0.13, at: 5 });
+  });
+
   it.each([
     ['a foreign kind', { kind: 'moon', name: 'x', lat: 1, lon: 2 }],
     ['text coordinates', { kind: 'gps', lat: '30', lon: 31 }],
