@@ -62,7 +62,7 @@ test('"London" in English: the city, its method and its estimated times in Engli
   await chooseCity(page, 'London', /^London$/);
   await expect(page.locator('#toast')).toHaveText('City chosen: London');
   await expect(page.locator('#prayerPlace')).toHaveText('London · Sunday 21 June');
-  await expect(page.locator('#calcLine')).toHaveText('Moonsighting Committee · Asr: majority');
+  await expect(page.locator('#calcLine')).toHaveText('Moonsighting Committee · Asr: Majority');
   await expect(row(page, 'isha').locator('.est-tag')).toHaveText('estimated');
   await expect(row(page, 'dhuhr').locator('.est-tag')).toHaveCount(0);
   await page.locator('#pickCity').click();

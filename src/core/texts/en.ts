@@ -593,7 +593,7 @@ const ENGLISH = {
   calc_source: 'The automatic method of a country is its own authority\'s, or else its region\'s custom as PrayTimes.org\'s table and the adhan library\'s notes give it.',
   calc_asr: 'Asr: {rule}',
   asr_title: 'Asr time',
-  asr_1: 'majority',
+  asr_1: 'Majority',
   asr_2: 'Hanafi',
   asr_1_hint: 'When a shadow equals the object\'s length',
   asr_2_hint: 'When a shadow is twice the object\'s length',
