@@ -28,8 +28,9 @@ export const fit = {
   windowScrolled: true,
 };
 
+/** The screen the body holds, which the fits are remembered by. */
 function shownPage(): string {
-  return document.getElementById('mushafNum')?.textContent ?? '';
+  return document.getElementById('mushafBody')?.dataset.screen ?? '';
 }
 
 export function watchMushafScroll(): void {

@@ -574,6 +574,22 @@ export const AR = {
   fault_row: 'آخر الأعطال',
   fault_earlier: 'و{n} قبله',
   fault_copied: 'اتنسخت، الصقها في رسالتك لينا',
+
+  // the reading loop: printed page parts, the mushaf's header, the reader switch, the player's time and sleep timer
+  page_part: '{n} · {i}/{k}',
+  band_surah: 'سورة {name}',
+  hizb_q0: 'الحزب {h}',
+  hizb_q1: 'ربع الحزب {h}',
+  hizb_q2: 'نصف الحزب {h}',
+  hizb_q3: 'ثلاثة أرباع الحزب {h}',
+  to_reader: 'القراءة المتصلة',
+  time_left: 'فاضل {t}',
+  sleep_label: 'مؤقت النوم',
+  sleep_off: 'مؤقت النوم: لا',
+  sleep_ayah: 'يقف آخر الآية',
+  sleep_surah: 'يقف آخر السورة',
+  sleep_minutes: 'يقف بعد {n} دقيقة',
+  sleep_done: 'وقفت التلاوة بمؤقت النوم',
 } as const;
 
 /** The key of an interface text. */
