@@ -1,7 +1,9 @@
 // The shown page's fit: the largest type at which it fits its frame, remembered per page and
 // frame or found by the search on the body itself; the re-fits that follow a change of frame;
 // and the pinch zoom around the fitted size.
+import { state } from '../core/state';
 import { store } from '../core/store';
+import { FONT_DEFAULT } from '../ui/theme';
 import { fittedSize, guessSize, noteShownSize, prefitLastPages, rememberFit } from './fitAhead';
 import { fitKey, mushafBody, mushafTurning, noteFrameBox, probeOf, windowWidth } from './fitProbe';
 import { firstSize, searchSizeFrom } from './fitSearch';
@@ -82,9 +84,18 @@ export function fitMushafPage(): void {
   else prefitLastPages();
 }
 
-/** The zoomed size: the fitted base size times the zoom, within the floor and the zoom's reach. */
+/** The text size setting scales the fitted size as it scales the reader's text: at its
+ * default the page fits, above it the page scrolls within its frame. */
+export function textScale(): number {
+  const size = state.fontSize;
+  return Number.isFinite(size) && size > 0 ? size / FONT_DEFAULT : 1;
+}
+
+/** The zoomed size: the fitted base size times the text size setting and the zoom, within the
+ * floor and the zoom's reach. */
 function zoomedSize(): number {
-  return Math.min(Math.max(fit.baseSize * fit.zoom, SIZE_FLOOR), fit.baseSize * ZOOM_MAX);
+  const scale = textScale();
+  return Math.min(Math.max(fit.baseSize * scale * fit.zoom, SIZE_FLOOR), fit.baseSize * Math.max(1, scale) * ZOOM_MAX);
 }
 
 /** Whether the body shows the last fit as it stands: the same page in the same frame, at the

@@ -23,6 +23,10 @@ import { PRINTED_PAGES, type AyahRef } from '../common/quran';
 
 let pageNo = 1;
 
+/** A screen shown this long, as the reader's scroll, is the reading place. */
+export const PLACE_QUIET_MS = 600;
+let placeTimer: ReturnType<typeof setTimeout> | undefined;
+
 export interface MushafEvents {
   /** The view is shown, before its page is drawn: the player's reciter row is drawn afresh. */
   shown: void;
@@ -30,6 +34,8 @@ export interface MushafEvents {
   pageDrawn: number;
   /** The selected ayah changed, to none or to this one. */
   selection: AyahRef | null;
+  /** A reading link is being followed: what worked on the page before (memorisation mode) ends. */
+  reading: AyahRef;
 }
 
 const events = createEvents<MushafEvents>('mushaf');
@@ -101,6 +107,24 @@ export function watchMushafBar(): void {
   }).observe(byId('mushafBar'));
 }
 
+/** The screen shown, once it has stayed for the quiet period, becomes the last read place: its
+ * selected ayah, else its first. */
+function notePlace(): void {
+  clearTimeout(placeTimer);
+  const screen = pageNo;
+  placeTimer = setTimeout(() => {
+    if (!mushafShowing() || pageNo !== screen) return;
+    const ref = sel.ref ?? pagePieces(screen)[0];
+    if (ref) saveLast(ref.s, ref.a);
+  }, PLACE_QUIET_MS);
+}
+
+/** The ayah a person is at on the screen shown: the selected one, else the screen's first. */
+export function mushafPlace(): AyahRef | null {
+  const first = pagePieces(pageNo)[0];
+  return sel.ref ?? (first ? { s: first.s, a: first.a } : null);
+}
+
 export function selectMushafAyah(s: number, a: number, run: HTMLElement | null): void {
   for (const r of byId('mushafBody').querySelectorAll('.ayah.sel')) r.classList.remove('sel');
   run?.classList.add('sel');
@@ -111,6 +135,7 @@ export function selectMushafAyah(s: number, a: number, run: HTMLElement | null):
   scheduleMushafFit();
   fitNextFrame();
   events.emit('selection', sel.ref);
+  notePlace();
 }
 
 export function clearMushafSelection(): void {
@@ -192,6 +217,7 @@ export function renderMushafPage(p: number): void {
   body.dataset.screen = String(p);
   labelPage(p, pieces);
   events.emit('pageDrawn', p);
+  notePlace();
   fitNextFrame();
   prefitAround(p);
 }
@@ -252,6 +278,7 @@ export function openReading(n: number, a: number): void {
     return;
   }
   stopPlayback();
+  events.emit('reading', { s: n, a });
   setOpenSurah(surah);
   setSelectedAyah(a);
   saveLast(n, a);
