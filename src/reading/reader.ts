@@ -17,7 +17,7 @@ import { playback, stopPlayback } from '../recitation/engine';
 import { setFontSize } from '../ui/theme';
 import { hideDock, showDock } from './dock';
 
-import { ayahElement, refreshAyahDescriptions } from '../ui/ayahElement';
+import { ayahElement, refreshAyahDescriptions, wordRuns } from '../ui/ayahElement';
 import template from './reader.html?raw';
 import './reader.css';
 import { arNum } from '../common/digits';
@@ -45,11 +45,15 @@ function rowOf(ayah: number): HTMLElement | null {
   return byId('ayat').querySelector<HTMLElement>(`.ayah[data-a="${ayah}"]`);
 }
 
+/** A row: the ayah's words, each its own run (so that memorisation mode hides them in place),
+ * glued to its ring. */
 function ayahRow(ayah: number, text: string): HTMLElement {
   const row = ayahElement(ayah);
   const number = el('span', 'ayah-num', arNum(ayah));
   number.setAttribute('aria-hidden', 'true');
-  row.append(el('span', 'ayah-text', `${text}${RING_GLUE}`), number);
+  const words = el('span', 'ayah-text');
+  words.append(wordRuns(text, RING_GLUE));
+  row.append(words, number);
   return row;
 }
 
