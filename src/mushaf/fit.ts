@@ -58,9 +58,14 @@ function resetScroll(b: HTMLElement): void {
   }
 }
 
+/** The page is not on screen: another screen took the window, whose scroll it must not reset. */
+function offScreen(b: HTMLElement): boolean {
+  return !!b.closest('[hidden]');
+}
+
 export function fitMushafPage(): void {
   const b = mushafBody();
-  if (!b) return;
+  if (!b || offScreen(b)) return;
   const wasZoomed = b.classList.contains('zoomed');
   b.classList.remove('zoomed');
   if (wasZoomed) fit.bodyScrolled = true;
