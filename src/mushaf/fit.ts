@@ -6,7 +6,7 @@ import { store } from '../core/store';
 import { FONT_DEFAULT } from '../ui/theme';
 import { fittedSize, guessSize, noteShownSize, prefitLastPages, rememberFit } from './fitAhead';
 import { fitKey, mushafBody, mushafTurning, noteFrameBox, probeOf, windowWidth } from './fitProbe';
-import { firstSize, searchSizeFrom } from './fitSearch';
+import { climbFrom, firstSize, searchSizeFrom } from './fitSearch';
 
 export const BASE_MARGIN = 0.3;
 export const SIZE_FLOOR = 11;
@@ -75,7 +75,12 @@ export function fitMushafPage(): void {
   if (size === undefined) {
     // The scroll reset comes after the first size is set, so its layout is that measurement.
     const first = firstSize(windowWidth());
-    size = searchSizeFrom(first, guessSize(first), probeOf(b, () => resetScroll(b)));
+    const probe = probeOf(b, () => resetScroll(b));
+    size = searchSizeFrom(first, guessSize(first), probe);
+    if (size < first) {
+      size = climbFrom(size, first, (s) => probe(s).fits);
+      b.style.fontSize = `${size}px`;
+    }
     rememberFit(key, size, first);
     noteFrameBox(b); // the layout of the last measurement, still clean
   }

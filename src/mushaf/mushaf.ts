@@ -12,7 +12,7 @@ import { setOpenSurah, setSelectedAyah } from '../core/selection';
 import { state } from '../core/state';
 import { toast } from '../core/toast';
 import { stopPlayback } from '../recitation/engine';
-import { ayahElement, wordRuns } from '../ui/ayahElement';
+import { ayahElement } from '../ui/ayahElement';
 import { fitMushafPage, fitNextFrame, resetMushafZoom, scheduleMushafFit } from './fit';
 import { prefitMushafPages } from './fitAhead';
 import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange, printedPlace, type Piece } from './pagination';
@@ -160,8 +160,7 @@ function pageContent(pieces: readonly Piece[]): DocumentFragment {
       if (piece.s !== 1 && piece.s !== 9) frag.append(el('span', 'mushaf-basmala', basmalaText()));
     }
     const run = ayahElement(piece.a);
-    // Each word its own run from the first, so that memorisation mode hides them in place.
-    run.append(wordRuns(piece.text, RING_GLUE));
+    run.textContent = `${piece.text}${RING_GLUE}`;
     run.dataset.s = String(piece.s);
     run.dataset.n = arNum(piece.a);
     frag.append(run, ' ');
