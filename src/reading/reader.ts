@@ -126,6 +126,72 @@ export function scrollToAyah(ayah: number, smooth: boolean): void {
   window.scrollTo({ top, behavior: smooth ? 'smooth' : 'instant' });
 }
 
+function placedRow(ayah: number): HTMLElement | null {
+  return (ayah === 1 ? byId('ayat').querySelector<HTMLElement>('.basmala') : null) ?? rowOf(ayah);
+}
+
+/** The ayah an opening placed, where it and the window were when last seen, and the frames left
+ * to watch it. */
+interface Held { surah: Surah; ayah: number; y: number; top: number; goal: number; left: number; still: number }
+let held: Held | null = null;
+/** Frames the place is watched after an opening or a font's arrival, and the frames it must stay
+ * put to be settled. */
+const HOLD_FRAMES = 12;
+const HOLD_STILL = 2;
+
+/** Watches the ayah just placed: pages laid out at their true height and a late Quran font move
+ * the text around it, and it is set at its place again. A move that only follows the window's
+ * scroll is the person's (or a test's) own, and the watch ends there. */
+function holdPlace(surah: Surah, ayah: number): void {
+  const row = placedRow(ayah);
+  if (!row) return;
+  const top = row.getBoundingClientRect().top;
+  const wasHeld = held !== null;
+  held = { surah, ayah, y: window.scrollY, top, goal: top, left: HOLD_FRAMES, still: 0 };
+  if (!wasHeld) requestAnimationFrame(checkHeld);
+}
+
+function checkHeld(): void {
+  const h = held;
+  if (!h) return;
+  const row = placedRow(h.ayah);
+  if (placed !== h.ayah || state.surah !== h.surah || currentScreen() !== 'reader' || !row) {
+    held = null;
+    return;
+  }
+  const y = window.scrollY;
+  const top = row.getBoundingClientRect().top;
+  const followedScroll = Math.abs(top - (h.top - (y - h.y))) <= 1;
+  if (followedScroll && Math.abs(top - h.top) > 1) {
+    held = null;
+    return;
+  }
+  if (Math.abs(top - h.goal) > 1) {
+    scrollToAyah(h.ayah, false);
+    h.still = 0;
+    h.goal = row.getBoundingClientRect().top;
+  } else {
+    h.still += 1;
+  }
+  h.y = window.scrollY;
+  h.top = row.getBoundingClientRect().top;
+  h.left -= 1;
+  if (h.left > 0 && h.still < HOLD_STILL) requestAnimationFrame(checkHeld);
+  else held = null;
+}
+
+/** A font that arrives late moves every line: the place just opened is watched again. */
+function holdThroughFonts(surah: Surah, ayah: number): void {
+  if (document.fonts.status === 'loaded') return;
+  void document.fonts.ready.then(() => {
+    if (placed !== ayah || state.surah !== surah || currentScreen() !== 'reader') return;
+    if (held) {
+      held.left = HOLD_FRAMES;
+      held.still = 0;
+    }
+  });
+}
+
 /** The first line box of a row: where its ayah starts. */
 function startOf(row: HTMLElement): DOMRect | null {
   return row.getClientRects()[0] ?? null;
@@ -193,14 +259,9 @@ export function openSurah(n: number, ayah: number | null): void {
   requestAnimationFrame(() => {
     scrollToAyah(target, false);
     updatePositionLabel();
-    // The pages that came into view around it were laid out at their true height meanwhile:
-    // the ayah is set at its place again if that moved it.
-    requestAnimationFrame(() => {
-      if (placed !== target || state.surah !== surah || currentScreen() !== 'reader') return;
-      const row = (target === 1 ? byId('ayat').querySelector<HTMLElement>('.basmala') : null) ?? rowOf(target);
-      if (row && Math.abs(row.getBoundingClientRect().top - SCROLL_OFFSET) > 1) scrollToAyah(target, false);
-      Object.assign(textBox, { window: window.innerWidth, width: byId('ayat').clientWidth });
-    });
+    holdPlace(surah, target);
+    holdThroughFonts(surah, target);
+    Object.assign(textBox, { window: window.innerWidth, width: byId('ayat').clientWidth });
   });
 }
 
