@@ -45,16 +45,51 @@ function rowOf(ayah: number): HTMLElement | null {
   return byId('ayat').querySelector<HTMLElement>(`.ayah[data-a="${ayah}"]`);
 }
 
-/** A row: the ayah's words, each its own run (so that memorisation mode hides them in place),
- * glued to its ring. */
-function ayahRow(ayah: number, text: string): HTMLElement {
+/** A row: the ayah's words glued to its ring; as runs of their own (so that memorisation mode
+ * hides them in place) on the pages near the one opened, as plain text elsewhere until near. */
+function ayahRow(ayah: number, text: string, runs: boolean): HTMLElement {
   const row = ayahElement(ayah);
   const number = el('span', 'ayah-num', arNum(ayah));
   number.setAttribute('aria-hidden', 'true');
   const words = el('span', 'ayah-text');
-  words.append(wordRuns(text, RING_GLUE));
+  words.append(runs ? wordRuns(text, RING_GLUE) : text + RING_GLUE);
   row.append(words, number);
   return row;
+}
+
+/** A page's rows of plain text split into word runs, before the page is laid out: thousands of
+ * runs built at once would hold up the opening of a long surah. A row memorisation mode has
+ * split itself is left to it. */
+function splitPage(block: Element): void {
+  for (const words of block.querySelectorAll<HTMLElement>('.ayah-text')) {
+    if (words.dataset.hifzText !== undefined || words.firstElementChild) continue;
+    const text = words.textContent ?? '';
+    const glue = text.endsWith(RING_GLUE) ? RING_GLUE : '';
+    words.replaceChildren(wordRuns(text.slice(0, text.length - glue.length), glue));
+  }
+}
+
+/** Pages of plain text are split when they come within one and a half screens: well before the
+ * browser lays them out for the screen (content-visibility's margin is half a screen). */
+let pagesToSplit: IntersectionObserver | null = null;
+/** The plain pages of the surah just built, watched once it is at the ayah it opened at (not
+ * from its top, which would split the first pages for nothing). */
+let plainPages: HTMLElement[] = [];
+
+function watchPlainPages(blocks: HTMLElement[]): void {
+  pagesToSplit?.disconnect();
+  if (!blocks.length || typeof IntersectionObserver !== 'function') {
+    blocks.forEach(splitPage);
+    return;
+  }
+  pagesToSplit ??= new IntersectionObserver((entries, observer) => {
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      observer.unobserve(entry.target);
+      splitPage(entry.target);
+    }
+  }, { rootMargin: '150% 0px' });
+  for (const block of blocks) pagesToSplit.observe(block);
 }
 
 /** Code units of text a line holds per px of its width at 1 px of type (measured on the shipped
@@ -79,8 +114,12 @@ function estimatedHeight(units: number): number {
 /** Where the app last scrolled an ayah to, to tell it from the user's scrolls. */
 let placed: number | null = null;
 
-export function buildAyat(surah: Surah): void {
+/** The surah's rows, a paragraph to each printed page; the pages next to the ayah opened at
+ * have their word runs from the start. */
+export function buildAyat(surah: Surah, at = 1): void {
   placed = null;
+  const near = pageOf(surah.n, at);
+  const plain: HTMLElement[] = [];
   const list = document.createDocumentFragment();
   let first = surah.ayahs[0] ?? '';
   if (surah.n !== 1 && surah.n !== 9) {
@@ -104,16 +143,19 @@ export function buildAyat(surah: Surah): void {
       block = el('div', 'ayat-page');
       if (page !== null) block.dataset.page = String(page);
       list.append(block);
+      if (near !== null && page !== null && Math.abs(page - near) > 1) plain.push(block);
       blockPage = page;
       units = 0;
     } else {
       block.append(' ');
     }
-    block.append(ayahRow(i + 1, text));
+    block.append(ayahRow(i + 1, text, plain.at(-1) !== block));
     units += text.length + 4;
   });
   close();
   byId('ayat').replaceChildren(list);
+  pagesToSplit?.disconnect();
+  plainPages = plain;
 }
 
 export function scrollToAyah(ayah: number, smooth: boolean): void {
@@ -130,9 +172,9 @@ function placedRow(ayah: number): HTMLElement | null {
   return (ayah === 1 ? byId('ayat').querySelector<HTMLElement>('.basmala') : null) ?? rowOf(ayah);
 }
 
-/** The ayah an opening placed, where it and the window were when last seen, and the frames left
+/** The ayah an opening placed, the window's scroll when last seen, where the row belongs, and the frames left
  * to watch it. */
-interface Held { surah: Surah; ayah: number; y: number; top: number; goal: number; left: number; still: number }
+interface Held { surah: Surah; ayah: number; y: number; goal: number; left: number; still: number }
 let held: Held | null = null;
 /** Frames the place is watched after an opening or a font's arrival, and the frames it must stay
  * put to be settled. */
@@ -140,33 +182,33 @@ const HOLD_FRAMES = 12;
 const HOLD_STILL = 2;
 
 /** Watches the ayah just placed: pages laid out at their true height and a late Quran font move
- * the text around it, and it is set at its place again. A move that only follows the window's
- * scroll is the person's (or a test's) own, and the watch ends there. */
+ * the text around it, and it is set at its place again. The browser's own keeping of what is in
+ * view is off meanwhile, so any scroll of the window is the person's (or a test's), and the
+ * watch ends there. */
 function holdPlace(surah: Surah, ayah: number): void {
   const row = placedRow(ayah);
   if (!row) return;
   const top = row.getBoundingClientRect().top;
   const wasHeld = held !== null;
-  held = { surah, ayah, y: window.scrollY, top, goal: top, left: HOLD_FRAMES, still: 0 };
+  held = { surah, ayah, y: window.scrollY, goal: top, left: HOLD_FRAMES, still: 0 };
+  byId('ayat').classList.add('holding');
   if (!wasHeld) requestAnimationFrame(checkHeld);
+}
+
+function endHold(): void {
+  held = null;
+  byId('ayat').classList.remove('holding');
 }
 
 function checkHeld(): void {
   const h = held;
   if (!h) return;
   const row = placedRow(h.ayah);
-  if (placed !== h.ayah || state.surah !== h.surah || currentScreen() !== 'reader' || !row) {
-    held = null;
+  if (placed !== h.ayah || state.surah !== h.surah || currentScreen() !== 'reader' || !row || Math.abs(window.scrollY - h.y) > 1) {
+    endHold();
     return;
   }
-  const y = window.scrollY;
-  const top = row.getBoundingClientRect().top;
-  const followedScroll = Math.abs(top - (h.top - (y - h.y))) <= 1;
-  if (followedScroll && Math.abs(top - h.top) > 1) {
-    held = null;
-    return;
-  }
-  if (Math.abs(top - h.goal) > 1) {
+  if (Math.abs(row.getBoundingClientRect().top - h.goal) > 1) {
     scrollToAyah(h.ayah, false);
     h.still = 0;
     h.goal = row.getBoundingClientRect().top;
@@ -174,10 +216,9 @@ function checkHeld(): void {
     h.still += 1;
   }
   h.y = window.scrollY;
-  h.top = row.getBoundingClientRect().top;
   h.left -= 1;
   if (h.left > 0 && h.still < HOLD_STILL) requestAnimationFrame(checkHeld);
-  else held = null;
+  else endHold();
 }
 
 /** A font that arrives late moves every line: the place just opened is watched again. */
@@ -249,16 +290,17 @@ export function openSurah(n: number, ayah: number | null): void {
   const type = t(surah.type === 'Meccan' ? 'surah_meccan' : 'surah_medinan');
   setLine(byId('surahMeta'), fill(t('reader_meta'), { type, n: num(surah.count), order: num(surah.n) }));
   byId('posLabel').textContent = '';
-  buildAyat(surah);
+  const target = Math.min(Math.max(ayah || 1, 1), surah.count);
+  buildAyat(surah, target);
   showScreen('reader');
   hideDock();
   setTitle(fill(t('ref_surah'), { name: nameText(surah.name) }));
   scrollTop();
-  const target = Math.min(Math.max(ayah || 1, 1), surah.count);
   saveLast(surah.n, target);
   requestAnimationFrame(() => {
     scrollToAyah(target, false);
     updatePositionLabel();
+    if (state.surah === surah) watchPlainPages(plainPages);
     holdPlace(surah, target);
     holdThroughFonts(surah, target);
     Object.assign(textBox, { window: window.innerWidth, width: byId('ayat').clientWidth });

@@ -287,3 +287,19 @@ test.describe('text size', () => {
     expect(basmala).toBeCloseTo(31 * 0.92, 0);
   });
 });
+
+// Word runs are built for the pages around the ayah opened; a page far from it gets them before
+// it comes into view, so memorisation mode hides its words in place there too.
+test.describe('word runs of pages far from the opening', () => {
+  for (const [s, at, far] of [[2, 1, 200], [2, 255, 5], [18, 1, 100]] as const) {
+    test(`${s}:${far}, scrolled to from ${s}:${at}, is laid out in word runs`, async ({ page }) => {
+      await openApp(page, `#/r/${s}/${at}`);
+      await expect(page.locator('#posLabel')).not.toHaveText('');
+      const runsOf = (a: number) => page.evaluate((n) => [...document.querySelectorAll(`#ayat .ayah[data-a="${n}"] .ayah-text > .w`)].map((w) => w.textContent).join(' '), a);
+      // Far away it is still plain text: what follows is the split on the way into view.
+      expect(await runsOf(far)).toBe('');
+      await page.evaluate((n) => document.querySelector(`#ayat .ayah[data-a="${n}"]`)!.scrollIntoView({ block: 'center', behavior: 'instant' }), far);
+      await expect.poll(() => runsOf(far)).toBe(ayahText(s, far));
+    });
+  }
+});
