@@ -2,7 +2,7 @@
 // end of the surah, or after 15, 30 or 60 minutes, fading out rather than cutting off; and the
 // time played and left of the ayah or surah, for both players' panes.
 import { createEvents, type Heard } from '../core/events';
-import { fill, num, t } from '../core/i18n';
+import { fill, joinLangRefresh, num, t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { clip } from './clips';
 import * as player from './player';
@@ -94,6 +94,7 @@ function onEnd(): boolean {
 
 export function bindSleep(): void {
   player.onPlayerEnd('sleep', () => onEnd());
+  joinLangRefresh('sleepChips', repaintSleepChips);
 }
 
 /** A chip that shows the timer's choice and walks the choices when tapped. */
