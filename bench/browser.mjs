@@ -294,7 +294,8 @@ export async function benchBrowser({ chromium, executablePath, args, median, loa
   line('  longest task while turning', all('turnTask'), [[200, 'worst']]);
   const shift = Math.max(...all('turnShift'));
   console.log(`${'  layout shift while turning (sum, worst run)'.padEnd(46)} ${shift.toFixed(4).padStart(13)}     goal 0  ${shift === 0 ? 'ok' : 'OVER'}`);
-  line('open surah 2 in the reader (first, again)', all('reader'), [[300, 'median']]);
+  line('open surah 2 in the reader, first', runs.map((r) => r.reader[0]), [[300, 'median']]);
+  line('open surah 2 in the reader, again', runs.map((r) => r.reader[1]), [[300, 'median']]);
   line('open the hadith screen (first, again)', all('hadith'), [[200, 'median']]);
   line(`search keystrokes (${QUERIES.join(', ')}), keydown to paint`, all('keys'), [[100, 'p95']], 'p95');
   line('  keystrokes 3 and later (the ayahs searched)', all('searchKeys'), [[50, 'p95']], 'p95');
