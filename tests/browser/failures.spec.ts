@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { afterScroll, putRowBottomAt, renderedFrame, SETTLE_MS, sheetAtRest, skipSplash } from './helpers';
+import { afterScroll, putRowBottomAt, putRowStartAt, renderedFrame, SETTLE_MS, sheetAtRest, skipSplash } from './helpers';
 import { toasts, watchAudio } from './audio';
 import type { Page, Route } from '@playwright/test';
 
@@ -69,9 +69,12 @@ test.describe('corpus load failure', () => {
     await expect(page).toHaveURL(/#\/s\/2\/142$/);
     await page.evaluate(() => { location.hash = '#/r/2/130'; });
     await expect(page.locator('#reader')).toBeVisible();
-    await putRowBottomAt(page, 141, 100);
+    // The label follows the reading line in the next frame, which runs on the page's clock.
+    await putRowStartAt(page, 142, 120);
+    await page.clock.runFor(100);
     await expect(page.locator('#posLabel')).toHaveText('الجزء ٢');
-    await putRowBottomAt(page, 141, 160);
+    await putRowStartAt(page, 141, 120);
+    await page.clock.runFor(100);
     await expect(page.locator('#posLabel')).toHaveText('الجزء ١');
   });
 });
