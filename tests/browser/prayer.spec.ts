@@ -199,7 +199,7 @@ test.describe('the place', () => {
     const sheet = page.locator('#citySheet');
     await expect(sheet).toBeVisible();
     await expect(sheet.locator('#cityTitle')).toHaveText('اختر المدينة');
-    await expect(sheet.locator('.sheet-note')).toHaveText('إحداثيات المدن محفوظة داخل التطبيق، فلا حاجة لشبكة.');
+    await expect(sheet.locator('.sheet-note')).toHaveText('مدن مصر محفوظة داخل التطبيق؛ ومدن العالم بتنزل مرة واحدة وبعدها تشتغل من غير شبكة.');
     await expect(page.locator('#citySearch')).toHaveAttribute('placeholder', 'ابحث عن مدينة');
     await expect(page.locator('#cityList')).toHaveAttribute('aria-label', 'المدن');
     const buttons = page.locator('#cityList .city-btn');

@@ -635,7 +635,7 @@ const ENGLISH = {
   share_message: 'Veltra — the complete mushaf in the Uthmani script, tafsir, prayer times and the adhan.',
   share_get: 'Get it here: {url}',
   lic_sub: 'Every text in the app and its licence',
-  city_note: 'The cities\' coordinates are kept inside the app, so no network is needed.',
+  city_note: 'Egypt\'s cities are kept inside the app; the world\'s cities download once, then work without a network.',
   adhkar_item_after_salam: 'Adhkar after the salam of the prayer',
   adhkar_item_istighfar: 'Seeking forgiveness and repentance',
   adhkar_item_sleep: 'Adhkar before sleep',
