@@ -142,6 +142,8 @@ test.describe('one printed numbering', () => {
     await page.locator('#pageGo').click();
     await expect(page.locator('#mushafBody .ayah[data-s="17"][data-a="105"]')).toHaveClass(/\bsel\b/);
     await expect(page.locator('#mushafTitle')).toHaveText('صفحة ٢٩٣ · ١/٢');
+    // The jump sheet slides away over the stage; a wheel on it would not reach the page.
+    await expect(page.locator('#jumpSheet')).toBeHidden();
     await wheel(page, -40);
     await expect(page.locator('#mushafBody .ayah').first()).toHaveAttribute('data-s', '18');
     await expect(page.locator('#mushafNum')).toHaveText('٢٩٣ · ٢/٢');
