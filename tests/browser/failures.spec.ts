@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { afterScroll, putRowBottomAt, putRowStartAt, renderedFrame, SETTLE_MS, sheetAtRest, skipSplash } from './helpers';
+import { afterScroll, putRowStartAt, renderedFrame, SETTLE_MS, sheetAtRest, skipSplash } from './helpers';
 import { toasts, watchAudio } from './audio';
 import type { Page, Route } from '@playwright/test';
 
