@@ -69,13 +69,18 @@ test.describe('corpus load failure', () => {
     await expect(page).toHaveURL(/#\/s\/2\/142$/);
     await page.evaluate(() => { location.hash = '#/r/2/130'; });
     await expect(page.locator('#reader')).toBeVisible();
-    // The label follows the reading line in the next frame, which runs on the page's clock.
-    await putRowStartAt(page, 142, 120);
-    await page.clock.runFor(100);
-    await expect(page.locator('#posLabel')).toHaveText('الجزء ٢');
-    await putRowStartAt(page, 141, 120);
-    await page.clock.runFor(100);
-    await expect(page.locator('#posLabel')).toHaveText('الجزء ١');
+    // The reader places its ayah and watches it in frames of the page's clock: they run first.
+    await page.clock.runFor(SETTLE_MS);
+    // The label follows the reading line in the frame after the scroll event, and that frame
+    // runs on the page's clock: the clock moves on until the label has been drawn.
+    const labelAfterFrames = async () => {
+      await page.clock.runFor(20);
+      return page.locator('#posLabel').textContent();
+    };
+    await afterScroll(page, () => putRowStartAt(page, 142, 120));
+    await expect.poll(labelAfterFrames).toBe('الجزء ٢');
+    await afterScroll(page, () => putRowStartAt(page, 141, 120));
+    await expect.poll(labelAfterFrames).toBe('الجزء ١');
   });
 });
 

@@ -64,7 +64,8 @@ test.describe('opening the view', () => {
     await expect(page.locator('#mushafSurah')).toHaveText('سورة الفاتحة');
     await expect(page.locator('#mushafJuz')).toHaveText('الجزء ١ · الحزب ١');
     await expect(page.locator('#mushafTop')).toHaveCSS('pointer-events', 'none');
-    expect(await lastRead(page)).toBeNull();
+    // Nothing is selected, yet the page shown for a moment is the reading place: its first ayah.
+    await expect.poll(() => lastRead(page)).toEqual({ s: 1, a: 1 });
   });
 
   test('a link beyond the surah\'s last ayah opens its last page with nothing selected', async ({ page }) => {
