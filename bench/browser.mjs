@@ -109,21 +109,48 @@ async function openTwice(page, address, selector, pauseMs) {
   return times;
 }
 
-async function oneRun(browser, server, start) {
-  const rows = {};
+/** A fresh phone context on the slow link: a page with the CPU slowed, fonts refused if asked. */
+async function phonePage(browser, refuseFonts = false) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  if (refuseFonts) await context.route('**/*.woff2', (route) => route.abort());
   await context.addInitScript(watchPage);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** A cold start to the painted list: its time and the body bytes that went before it. */
+async function startToList(page, server) {
   server.reset();
+  await page.goto(server.url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench.listPainted > 0, null, { timeout: 60_000, polling: 50 });
+  const { painted, origin } = await page.evaluate(() => ({ painted: window.__bench.listPainted, origin: performance.timeOrigin }));
+  return { painted, bytes: server.sentBefore(origin + painted) };
+}
+
+/** The cold start alone. Refusing the fonts gives the floor: the list needs only the page, its
+ * script and its style sheet. */
+async function coldStart(browser, server, refuseFonts) {
+  const { context, page } = await phonePage(browser, refuseFonts);
   try {
-    await page.goto(server.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench.listPainted > 0, null, { timeout: 60_000, polling: 50 });
-    const { painted, origin } = await page.evaluate(() => ({ painted: window.__bench.listPainted, origin: performance.timeOrigin }));
+    const first = await startToList(page, server);
+    // The rest of the start goes by before the next one, so that no run shares the link.
+    await waitIdle(server, 1000, 60_000);
+    return first;
+  } finally {
+    await context.close();
+  }
+}
+
+async function oneRun(browser, server, start) {
+  const rows = {};
+  const { context, page, cdp } = await phonePage(browser);
+  try {
+    const { painted, bytes } = await startToList(page, server);
     rows.start = painted;
-    rows.bytes = server.sentBefore(origin + painted);
+    rows.bytes = bytes;
     // Everything the start fetches, the offline cache's files included, has arrived.
     await waitIdle(server, 1500, 90_000);
     await page.waitForTimeout(500);
@@ -176,10 +203,17 @@ export async function benchBrowser({ chromium, executablePath, args, median, loa
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', ...args] });
   const start = await ayahOfPage(load, TURNS.from);
   const runs = [];
+  const fonts = { built: [], refused: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
       process.stderr.write(`phone run ${i + 1} of ${RUNS}…\r`);
       runs.push(await oneRun(browser, server, start));
+    }
+    // Alternating, so that both see the same machine.
+    for (let i = 0; i < RUNS; i++) {
+      process.stderr.write(`cold start with and without fonts ${i + 1} of ${RUNS}…\r`);
+      fonts.built.push(await coldStart(browser, server, false));
+      fonts.refused.push(await coldStart(browser, server, true));
     }
   } finally {
     await browser.close();
@@ -206,6 +240,13 @@ export async function benchBrowser({ chromium, executablePath, args, median, loa
   line('search keystrokes 1–2, keydown to paint', all('keys'), [[100, 'p95']], 'p95');
   const bytes = median(all('bytes'));
   console.log(`${'bytes loaded before the list paints'.padEnd(46)} median ${(bytes / 1024).toFixed(0).padStart(6)} KB`);
+  const first = (runs, key) => median(runs.map((r) => r[key]));
+  for (const [name, key] of [['fonts as built', 'built'], ['fonts refused (the floor)', 'refused']]) {
+    console.log(`${`first list, ${name}`.padEnd(46)} median ${first(fonts[key], 'painted').toFixed(0).padStart(6)} ms  ${(first(fonts[key], 'bytes') / 1024).toFixed(0).padStart(6)} KB`);
+  }
+  // The fonts may not hold the list back: the floor's time is at least 0.9 of the time as built.
+  const share = first(fonts.refused, 'painted') / first(fonts.built, 'painted');
+  console.log(`${'  the floor against fonts as built'.padEnd(46)} ${share.toFixed(2).padStart(10)} x  goal >= 0.9 x  ${share >= 0.9 ? 'ok' : 'UNDER'}`);
   const last = new Set(all('lastPage'));
   if (last.size !== 1) console.log(`(turns ended on different pages: ${[...last].join(', ')})`);
 }

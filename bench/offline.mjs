@@ -2,10 +2,15 @@
 // - a first online visit to the visible surah list, with the worker allowed against blocked
 //   (registration and precache wait until the first screen is up, so they should cost nothing);
 // - a repeat start with the network off (worker in control, warm stores) to the visible list;
+// - the same on the phone profile with the worker in control on a 150 ms and on a 3 s link,
+//   against the same start offline: the page comes from the store, so the link costs nothing;
 // - saving a 286-ayah surah from a local audio host: files and megabytes per second.
 //   benchOffline({ chromium, executablePath, args, report, median, url, viteBin })
 import { execFileSync, spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { startSlowServer } from './slowServer.mjs';
 
 // After the two ports of run.mjs's own servers.
 const BASE_PORT = Number(process.env.VELTRA_BENCH_PORT || 4175);
@@ -21,9 +26,9 @@ async function waitFor(url) {
 }
 
 /** Polls an async check in the page until it holds. */
-async function until(page, check, timeout, every = 200) {
+async function until(page, check, timeout, every = 200, arg = undefined) {
   const end = Date.now() + timeout;
-  while (!(await page.evaluate(check))) {
+  while (!(await page.evaluate(check, arg))) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, every));
   }
@@ -35,6 +40,80 @@ async function visibleList(page) {
 
 function ratioLine(name, value, goal) {
   console.log(`${name.padEnd(46)} ${value.toFixed(2).padStart(10)} x  goal <= ${goal} x  ${value <= goal ? 'ok' : 'OVER'}`);
+}
+
+/** The tafsir files of the build, every work's. */
+function tafsirFiles() {
+  const root = join('dist', 'data', 'tafsir');
+  return readdirSync(root).reduce((n, work) => n + readdirSync(join(root, work)).filter((f) => f.endsWith('.json')).length, 0);
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, cpuSlowdown: 4, downKbps: 1600 };
+const REPEATS = 7;
+
+/** Runs in the page before the app: when the surah list is first painted, from the navigation. */
+function watchList() {
+  window.__listPainted = 0;
+  const poll = () => {
+    if (document.querySelector('#surahList a.surah-row') && !document.documentElement.classList.contains('splashing')) {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.__listPainted = performance.now(); };
+        channel.port2.postMessage(0);
+      });
+    } else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+/** Repeat starts on the phone profile with the worker in control and every store filled. */
+async function benchRepeatStarts({ chromium, executablePath, args, median }) {
+  const server = await startSlowServer({ root: 'dist', latencyMs: 0, downKbps: 100_000 });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', ...args] });
+  try {
+    const context = await browser.newContext({ viewport: PHONE.viewport });
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    await context.addInitScript(() => sessionStorage.setItem('splashAt', String(Date.now())));
+    await context.addInitScript(watchList);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await visibleList(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    await until(page, async (n) => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('quran-shell-')) return (await (await caches.open(name)).keys()).filter((r) => r.url.includes('/tafsir/')).length >= n;
+      }
+      return false;
+    }, 60_000, 200, tafsirFiles());
+    const starts = async () => {
+      const times = [];
+      for (let i = 0; i < REPEATS; i++) {
+        await page.goto('about:blank');
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+        await page.goto(server.url, { waitUntil: 'commit', timeout: 60_000 });
+        await page.waitForFunction(() => window.__listPainted > 0, null, { timeout: 60_000, polling: 50 });
+        times.push(await page.evaluate(() => window.__listPainted));
+        await cdp.detach();
+      }
+      return median(times);
+    };
+    const figures = {};
+    for (const latencyMs of [150, 3000]) {
+      server.setLink({ latencyMs, downKbps: PHONE.downKbps });
+      figures[latencyMs] = await starts();
+    }
+    await context.setOffline(true);
+    figures.offline = await starts();
+    await context.close();
+    const ms = (v) => `${v.toFixed(0)} ms`;
+    console.log(`${'repeat start, worker in control (phone)'.padEnd(46)} offline ${ms(figures.offline)}, 150 ms link ${ms(figures[150])}, 3 s link ${ms(figures[3000])} (median of ${REPEATS})`);
+    ratioLine('  on a 150 ms link against offline', figures[150] / figures.offline, 1.2);
+    ratioLine('  on a 3 s link against offline', figures[3000] / figures.offline, 1.2);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 export async function benchOffline({ chromium, executablePath, args, report, median, url, viteBin }) {
@@ -89,6 +168,7 @@ export async function benchOffline({ chromium, executablePath, args, report, med
   } finally {
     await browser.close();
   }
+  await benchRepeatStarts({ chromium, executablePath, args, median });
   await benchSaving({ chromium, executablePath, args, report, viteBin });
 }
 
@@ -131,4 +211,17 @@ async function benchSaving({ chromium, executablePath, args, report, viteBin }) 
     app.kill();
     audio.close();
   }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  // node bench/offline.mjs --starts    (after vite build) runs the repeat starts on the slow link alone
+  const { chromium } = await import('@playwright/test');
+  const { resolveChromium } = await import('../tests/browser/chromium.mjs');
+  const { executablePath, args } = resolveChromium();
+  const median = (xs) => {
+    const s = [...xs].sort((a, b) => a - b);
+    const m = s.length >> 1;
+    return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  };
+  await benchRepeatStarts({ chromium, executablePath, args, median });
 }

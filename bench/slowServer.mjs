@@ -2,7 +2,7 @@
 // starts after the round trip's latency, and all bodies in flight share one downlink, handed
 // out in small slices in turn so that parallel files slow each other down as on a real link.
 // Text files go gzip-compressed. It records when each slice left, so a bench can tell how many bytes went before a moment.
-//   startSlowServer({ root, latencyMs, downKbps }) -> { url, sentBefore(ms epoch), busy(), reset(), close() }
+//   startSlowServer({ root, latencyMs, downKbps }) -> { url, sentBefore(ms epoch), busy(), reset(), setLink({ latencyMs, downKbps }), close() }
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { readFile } from 'node:fs/promises';
@@ -19,7 +19,7 @@ const TICK_MS = 10;
 const SLICE = 1460; // one packet's payload
 
 export async function startSlowServer({ root, latencyMs = 150, downKbps = 1600, host = '127.0.0.1' }) {
-  const perTick = (downKbps * 1000) / 8 / (1000 / TICK_MS);
+  let perTick = (downKbps * 1000) / 8 / (1000 / TICK_MS);
   const active = []; // bodies in flight: { res, body, at }
   let sent = []; // [time, bytes] per slice
   let budget = 0;
@@ -96,6 +96,11 @@ export async function startSlowServer({ root, latencyMs = 150, downKbps = 1600, 
     busy: () => waiting > 0 || active.length > 0,
     reset: () => {
       sent = [];
+    },
+    /** Another link from now on (a faster one to fill the stores, a slower one to start on). */
+    setLink: (link) => {
+      latencyMs = link.latencyMs;
+      perTick = (link.downKbps * 1000) / 8 / (1000 / TICK_MS);
     },
     close: () => {
       clearInterval(pump);

@@ -17,7 +17,7 @@ import { buildSearchIndex } from './reading/search';
 import { bindMore, mountMore, openMore } from './shell/more';
 import { mountSettings, bindSettings } from './shell/settings';
 import { initSheets } from './ui/sheets';
-import { bootSplash, hideSplash } from './shell/splash';
+import { bootSplash, hideSplash, startFonts } from './shell/splash';
 import { initFontSize, initTheme } from './ui/theme';
 import { restoreReciter } from './recitation/catalogue';
 import { bindClipGuard } from './recitation/clips';
@@ -247,6 +247,7 @@ if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge'
 
 runSteps({
   keepUncaught,
+  startFonts,
   bootSplash,
   // The clip guard and the repeat plan's end handlers; the player runs them in its own order.
   bindClipGuard,

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PRECACHE_DATA, cacheVersion, offlineLists } from './offlineBuild';
+import { PRECACHE_DATA, cacheVersion, mainScriptOf, offlineLists } from './offlineBuild';
 
 function fakeBuild(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'veltra-build-'));
@@ -48,5 +48,12 @@ describe('the offline lists of a build', () => {
     expect(one).toMatch(/^v1\.2\.0-[0-9a-f]{10}$/);
     expect(cacheVersion(fakeBuild(BUILT), '1.2.0', files)).toBe(one);
     expect(cacheVersion(fakeBuild({ ...BUILT, 'data/tavo_timings.json': '{"v":3}' }), '1.2.0', files)).not.toBe(one);
+  });
+});
+
+describe('the page\'s main script', () => {
+  it('is read from the built page, and a page without one fails the build', () => {
+    expect(mainScriptOf('<head><script type="module" crossorigin src="./assets/index-ZLDVRmE3.js"></script>')).toBe('assets/index-ZLDVRmE3.js');
+    expect(() => mainScriptOf('<head></head>')).toThrow(/no module script/);
   });
 });

@@ -60,6 +60,13 @@ export function offlineLists(outDir: string): { precache: string[]; background: 
   return { precache, background };
 }
 
+/** The main script the built page loads, as the page names it (the worker knows its own page by it). */
+export function mainScriptOf(html: string): string {
+  const m = /<script type="module"[^>]*\ssrc="(?:\.\/)?([^"]+)"/.exec(html);
+  if (!m) throw new Error('the built page loads no module script');
+  return m[1];
+}
+
 /** "v" + the app version + a hash of every stored file, so a change of content is a new version. */
 export function cacheVersion(outDir: string, appVersion: string, files: readonly string[]): string {
   const hash = createHash('sha256');
@@ -102,6 +109,7 @@ export function offlineBuild(): Plugin {
           __BACKGROUND__: JSON.stringify(background),
           __CACHE_VERSION__: JSON.stringify(version),
           __CLIP_BASE__: JSON.stringify(timings.base),
+          __MAIN_SCRIPT__: JSON.stringify(mainScriptOf(readFileSync(join(outDir, 'index.html'), 'utf8'))),
         },
         build: {
           outDir,

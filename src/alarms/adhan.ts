@@ -4,6 +4,7 @@
 import { callBridge, hasBridge, tryBridge } from '../core/bridge';
 import { byId, el, fragmentOf, markArabic } from '../core/dom';
 import { fill, joinLangRefresh, LANG, prayerName, t } from '../core/i18n';
+import { readOrFetchAgain, unreadable } from '../core/net';
 import { reportError } from '../core/report';
 import { toast } from '../core/toast';
 import { fmtTime } from '../prayer/format';
@@ -137,9 +138,15 @@ export async function loadAdhanVoices(): Promise<readonly Voice[]> {
   voicesLoading = true;
   try {
     // Past the HTTP cache; the offline cache still answers, so the list survives going offline.
-    const res = await fetch(VOICES_URL, { cache: 'no-cache' });
-    if (res.ok) {
-      const doc = (await res.json()) as { voices?: unknown };
+    // A copy that is not the list is dropped and fetched once more.
+    const doc = await readOrFetchAgain(VOICES_URL, async (init) => {
+      const res = await fetch(VOICES_URL, { cache: 'no-cache', ...init });
+      if (!res.ok) return null;
+      const value = (await res.json()) as { voices?: unknown } | null;
+      if (!value || !Array.isArray(value.voices)) throw unreadable(VOICES_URL);
+      return value;
+    });
+    if (doc) {
       if (Array.isArray(doc.voices) && doc.voices.length) {
         // Slots count every entry, switched off or not: the shell stores a voice by its place.
         voices = doc.voices.flatMap((v, slot) => (isVoiceEntry(v)

@@ -1,6 +1,7 @@
 // The four content files (supplications, prophets, adhkar, hadith): fetched together once at
 // start-up, kept for the run, and handed to their screens when all four have settled.
 import { reportError } from '../core/report';
+import { readOrFetchAgain, unreadable } from '../core/net';
 
 export interface Category {
   id: string;
@@ -134,10 +135,14 @@ export function listOf<T>(value: unknown): T[] {
 /** The parsed object, or null for a failure status, a network failure or a body that is not a JSON object. */
 async function fetchJson(url: string, fetcher: typeof fetch): Promise<unknown> {
   try {
-    const res = await fetcher(url);
-    if (!res.ok) return null;
-    const value: unknown = await res.json();
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
+    // A copy that is not the file is dropped and fetched once more.
+    return await readOrFetchAgain(url, async (init) => {
+      const res = await fetcher(url, init);
+      if (!res.ok) return null;
+      const value: unknown = await res.json();
+      if (!value || typeof value !== 'object' || Array.isArray(value)) throw unreadable(url);
+      return value;
+    });
   } catch {
     return null; // offline or not JSON: the file stays missing for this run
   }

@@ -92,6 +92,22 @@ describe('corpus load', () => {
     expect(state.pages.length).toBe(pageCount);
   });
 
+  it.each([
+    ['a page', new Response('<html>sign in</html>', { status: 200 })],
+    ['113 surahs', body({ surahs: surahs.slice(0, 113) })],
+  ])('a stored corpus that is %s is asked for once more past every copy, and that answer is read', async (_label, first) => {
+    state.surahs = [];
+    const asked: (RequestCache | undefined)[] = [];
+    const twice = (async (url: string, init?: RequestInit) => {
+      if (!url.endsWith('quran.json')) return body({ pages: [{ s: 1, a: 1 }] });
+      asked.push(init?.cache);
+      return asked.length === 1 ? first : body(whole);
+    }) as unknown as typeof fetch;
+    expect(await loadCorpus(twice)).toBe(true);
+    expect(asked).toEqual([undefined, 'reload']);
+    expect(state.surahs).toHaveLength(114);
+  });
+
   const swapped = [surahs[1], surahs[0], ...surahs.slice(2)];
   const short = surahs.map((s) => (s.n === 2 ? { ...s, ayahs: s.ayahs.slice(1) } : s));
   const numbered = surahs.map((s) => (s.n === 36 ? { ...s, ayahs: [...s.ayahs.slice(0, -1), 83] } : s));

@@ -1,5 +1,6 @@
 // The Quran text and the printed page starts: loaded once, read in place for the whole run.
 import table from 'virtual:surah-table';
+import { readOrFetchAgain, unreadable } from './net';
 import { state } from './state';
 import type { AyahRef, Surah, SurahInfo } from '../common/quran';
 
@@ -91,15 +92,29 @@ export function isCorpus(surahs: unknown): surahs is Surah[] {
  * without printed page numbers. Resolves true when the corpus is usable.
  */
 export async function loadCorpus(fetcher: typeof fetch = fetch): Promise<boolean> {
+  // A copy that is not the file is dropped and fetched once more (readOrFetchAgain).
+  const read = <T>(url: string, check: (doc: unknown) => T | null) => readOrFetchAgain(url, async (init) => {
+    const res = await fetcher(url, init);
+    if (!res.ok) return null;
+    const value = check(await res.json());
+    if (value === null) throw unreadable(url);
+    return value;
+  });
   try {
-    const [corpusRes, pagesRes] = await Promise.all([fetcher(CORPUS_URL), fetcher(PAGES_URL)]);
-    if (!corpusRes.ok) return false;
-    const corpus = (await corpusRes.json()) as { surahs?: unknown } | null;
-    if (!isCorpus(corpus?.surahs)) return false;
-    let pages: AyahRef[] = [];
-    if (pagesRes.ok) pages = ((await pagesRes.json()) as { pages?: AyahRef[] }).pages ?? [];
-    state.surahs = corpus.surahs;
-    state.pages = pages;
+    const [surahs, pages] = await Promise.all([
+      read(CORPUS_URL, (doc) => {
+        const surahs = (doc as { surahs?: unknown } | null)?.surahs;
+        return isCorpus(surahs) ? surahs : null;
+      }),
+      // Optional: a table without its member means no printed page numbers.
+      read(PAGES_URL, (doc) => {
+        const pages = (doc as { pages?: unknown } | null)?.pages;
+        return Array.isArray(pages) ? (pages as AyahRef[]) : [];
+      }),
+    ]);
+    if (!surahs) return false;
+    state.surahs = surahs;
+    state.pages = pages ?? [];
     return true;
   } catch {
     return false; // offline or unreadable: the failure row

@@ -79,6 +79,41 @@ describe('screens in later chunks', () => {
     expect(part.loads()).toBe(2);
   });
 
+  it('an opening whose chunk does not come shows the failure row; its retry opens the screen', async () => {
+    const { laterSection, route } = await fresh();
+    const opened: string[] = [];
+    const part = chunk(opened, { times: 2 });
+    laterSection({ routes: ['hadith'], load: part.load });
+    location.hash = '#/hadith';
+    route('#/hadith');
+    await vi.waitFor(() => expect(document.getElementById('unavailable')?.hidden).toBe(false));
+    expect(document.getElementById('unavailableTitle')?.textContent).toBe('الشاشة دي ماتفتحتش');
+    const retry = document.getElementById('unavailableRetry') as HTMLButtonElement;
+    retry.click();
+    // The second try fails too: the row stays and the button comes back.
+    await vi.waitFor(() => expect(part.loads()).toBe(2));
+    await vi.waitFor(() => expect(retry.disabled).toBe(false));
+    expect(opened).toEqual([]);
+    retry.click();
+    await vi.waitFor(() => expect(opened).toEqual(['#/hadith']));
+  });
+
+  it.each([
+    ['Failed to fetch dynamically imported module: https://app.example/q/assets/screens-EEvORbm4.js', 'https://app.example/q/assets/screens-EEvORbm4.js'],
+    ['error loading dynamically imported module: http://127.0.0.1:4195/assets/a-1.js?fresh=2', 'http://127.0.0.1:4195/assets/a-1.js?fresh=2'],
+    ['Unable to preload CSS for http://127.0.0.1:4195/assets/screens-JX4RUxEj.css', null],
+    ['Importing a module script failed.', null],
+  ])('the chunk named by %j is %j', async (message, address) => {
+    const { failedChunk } = await fresh();
+    expect(failedChunk(new TypeError(message))).toBe(address);
+  });
+
+  it('a fresh address is the chunk\'s own with one query of its own, replaced on each attempt', async () => {
+    const { freshAddress } = await fresh();
+    expect(freshAddress('https://app.example/assets/a-1.js', 1)).toBe('https://app.example/assets/a-1.js?fresh=1');
+    expect(freshAddress('https://app.example/assets/a-1.js?fresh=1', 2)).toBe('https://app.example/assets/a-1.js?fresh=2');
+  });
+
   it('sets every section up in idle time, in order, and readyFor waits for an address\'s own', async () => {
     const { laterSection, readyFor, setUpLaterSections } = await fresh();
     const idle: (() => void)[] = [];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_DATA_MS, fetchStarted, fetchWithin, isStalled } from './net';
+import { FIRST_DATA_MS, fetchStarted, fetchWithin, isStalled, readOrFetchAgain, unreadable } from './net';
 
 /** A host that takes the request and answers only when told, as the network does: an abort
  * ends the wait, and ends a body that is still arriving. */
@@ -96,5 +96,55 @@ describe('a request read whole in time', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(out.state()).toBe('failed');
     expect(isStalled(out.value())).toBe(true);
+  });
+});
+
+describe('a stored copy the app cannot read', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** Stores holding one address, and what was dropped from them. */
+  function stores(names: string[]): string[] {
+    const dropped: string[] = [];
+    vi.stubGlobal('location', new URL('https://app.example/quran/'));
+    vi.stubGlobal('caches', {
+      keys: async () => names,
+      open: async (name: string) => ({ delete: async (url: string) => { dropped.push(`${name} ${url}`); return true; } }),
+    });
+    return dropped;
+  }
+
+  it.each([
+    ['a body that is not JSON', () => JSON.parse('<html>')],
+    ['JSON that is not the file', () => { throw unreadable('data/x.json'); }],
+  ])('%s: the copy is dropped from every store and the file asked for once more past them', async (_label, fail) => {
+    const dropped = stores(['quran-shell-v1', 'quran-tafsir-v1']);
+    const asked: RequestInit[] = [];
+    const value = await readOrFetchAgain('data/x.json', async (init) => {
+      asked.push(init);
+      if (asked.length === 1) fail();
+      return 'read';
+    });
+    expect(value).toBe('read');
+    expect(asked).toEqual([{}, { cache: 'reload' }]);
+    const href = 'https://app.example/quran/data/x.json';
+    expect(dropped).toEqual([`quran-shell-v1 ${href}`, `quran-tafsir-v1 ${href}`]);
+  });
+
+  it('a failure of another kind (offline, a status) is the caller\'s, with nothing dropped or asked again', async () => {
+    const dropped = stores(['quran-shell-v1']);
+    let asked = 0;
+    await expect(readOrFetchAgain('data/x.json', async () => {
+      asked++;
+      throw new TypeError('Failed to fetch');
+    })).rejects.toThrow('Failed to fetch');
+    expect(asked).toBe(1);
+    expect(dropped).toEqual([]);
+  });
+
+  it('a second unreadable answer is the caller\'s failure', async () => {
+    stores([]);
+    await expect(readOrFetchAgain('data/x.json', async () => JSON.parse('{'))).rejects.toBeInstanceOf(SyntaxError);
   });
 });

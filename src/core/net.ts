@@ -56,14 +56,52 @@ export async function fetchStarted(url: string, init: RequestInit = {}, ms = FIR
 }
 
 /** A request read whole by `read` within ms, or `stalled()`. */
-export async function fetchWithin<T>(url: string, ms: number, read: (res: Response) => Promise<T>): Promise<T> {
+export async function fetchWithin<T>(url: string, ms: number, read: (res: Response) => Promise<T>, init: RequestInit = {}): Promise<T> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(stalled()), ms);
   try {
-    return await read(await fetch(url, { signal: abort.signal }));
+    return await read(await fetch(url, { ...init, signal: abort.signal }));
   } catch (e) {
     throw abort.signal.aborted ? stalled() : e;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** A file that came whole but is not what it should be (not JSON, or not the file's shape). */
+export function unreadable(what: string): Error {
+  const e = new Error(`${what}: not the file`);
+  e.name = 'UnreadableError';
+  return e;
+}
+
+/** A body that did not parse as JSON, or that `unreadable` refused. */
+export function isUnreadable(e: unknown): boolean {
+  return e instanceof SyntaxError || (e instanceof Error && e.name === 'UnreadableError');
+}
+
+/** Drops the offline stores' copies of an address. */
+export async function evictStored(url: string): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  const href = new URL(url, location.href).href;
+  try {
+    for (const name of await caches.keys()) await (await caches.open(name)).delete(href, { ignoreVary: true });
+  } catch {
+    /* the stores cannot be opened (a private window): there is no copy to drop */
+  }
+}
+
+/**
+ * Reads one of the app's files with `attempt`. When what came cannot be read (a portal's page
+ * or a broken copy, kept once by a store), that copy is dropped and the file is asked for once
+ * more past every copy; a second unreadable answer is the caller's failure.
+ */
+export async function readOrFetchAgain<T>(url: string, attempt: (init: RequestInit) => Promise<T>): Promise<T> {
+  try {
+    return await attempt({});
+  } catch (e) {
+    if (!isUnreadable(e)) throw e;
+    await evictStored(url);
+    return attempt({ cache: 'reload' });
   }
 }

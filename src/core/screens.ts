@@ -5,11 +5,13 @@ import { appTitle, joinLangRefresh, t, type TextKey } from './i18n';
 export const SCREENS = [
   'home', 'reader', 'plan', 'prayer', 'qibla', 'tasbih', 'duas', 'prophets', 'prophet',
   'assistant', 'settings', 'hadith', 'pages', 'mushaf', 'licences', 'downloads', 'hifz',
+  // In place of a later screen whose code could not come (core/later.ts).
+  'unavailable',
 ] as const;
 export type ScreenName = (typeof SCREENS)[number];
 
 /** Screens that show the tab bar. */
-export const TABBED: readonly ScreenName[] = ['home', 'prayer', 'qibla', 'tasbih', 'settings', 'duas', 'prophets', 'hadith'];
+export const TABBED: readonly ScreenName[] = ['home', 'prayer', 'qibla', 'tasbih', 'settings', 'duas', 'prophets', 'hadith', 'unavailable'];
 /** Screens that own a tab; every other screen lights "more". */
 export const OWN_TAB: readonly ScreenName[] = ['home', 'prayer', 'qibla', 'tasbih', 'settings'];
 

@@ -1,7 +1,7 @@
 // The tafsir sheet: one ayah's explanation from the shipped work, with its credit.
 import { arabic, byId, closeSheet, el, fragmentOf, setLine } from '../core/dom';
 import { fillLine, LANG, num, t } from '../core/i18n';
-import { fetchWithin } from '../core/net';
+import { fetchWithin, readOrFetchAgain, unreadable } from '../core/net';
 import { state } from '../core/state';
 import { store } from '../core/store';
 import { bindRoving } from '../ui/toolbar';
@@ -51,10 +51,14 @@ export async function loadTafsir(n: number, timeoutMs = TAFSIR_TIMEOUT_MS, work:
   const base = TAFSIR_WORKS[work].base;
   const held = tafsirCache.get(base + n);
   if (held) return held;
-  const entries = await fetchWithin(`${base}${n}.json`, timeoutMs, async (res) => {
+  const url = `${base}${n}.json`;
+  // A copy that is not the surah's tafsir is dropped and fetched once more.
+  const entries = await readOrFetchAgain(url, (init) => fetchWithin(url, timeoutMs, async (res) => {
     if (!res.ok) throw new Error(String(res.status));
-    return (await res.json()) as TafsirEntry[];
-  });
+    const doc: unknown = await res.json();
+    if (!Array.isArray(doc)) throw unreadable(url);
+    return doc as TafsirEntry[];
+  }, init));
   tafsirCache.set(base + n, entries);
   return entries;
 }

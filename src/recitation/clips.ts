@@ -1,7 +1,7 @@
 // Ayahs of the surah-file reciter, cut out of whole-surah files by the shipped timings.
 // A 30 ms watch pauses at the ayah's end and raises the end itself; a guard swallows the
 // file's own end that may follow close behind, so each clip ends exactly once.
-import { FIRST_DATA_MS, fetchStarted, isStalled, stalled } from '../core/net';
+import { FIRST_DATA_MS, fetchStarted, isStalled, readOrFetchAgain, stalled, unreadable } from '../core/net';
 import { t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { pad3 } from './catalogue';
@@ -47,9 +47,14 @@ const clipChecked = new Map<number, Promise<boolean>>();
 
 export async function loadClipData(): Promise<Timings> {
   if (clipData) return clipData;
-  const res = await fetchStarted(TIMINGS_URL);
-  if (!res.ok) throw new Error(`timings ${res.status}`);
-  clipData = (await res.json()) as Timings;
+  // A copy that is not the timings is dropped and fetched once more.
+  clipData = await readOrFetchAgain(TIMINGS_URL, async (init) => {
+    const res = await fetchStarted(TIMINGS_URL, init);
+    if (!res.ok) throw new Error(`timings ${res.status}`);
+    const doc = (await res.json()) as Partial<Timings> | null;
+    if (!doc || typeof doc.s !== 'object' || doc.s === null) throw unreadable(TIMINGS_URL);
+    return doc as Timings;
+  });
   return clipData;
 }
 

@@ -106,7 +106,24 @@ function exitNow(): void {
 }
 
 /** The splash start; run once, first thing at start-up. */
+/** The app's faces, as the style sheet names them. */
+const FACES = ['400 1em "Veltra UI"', '700 1em "Veltra UI"', '1em "Veltra Quran"'];
+
+/**
+ * Asks for the app's fonts as soon as the script runs. Nothing drawn before the script uses
+ * them, so the script had the link to itself; asked now, they arrive while the first screen is
+ * being built rather than after it has painted, when their swap would move it.
+ */
+export function startFonts(): void {
+  for (const face of FACES) {
+    // Offline or refused: the system's face stays, as the style sheet's fallback says.
+    void document.fonts?.load(face).catch(() => undefined);
+  }
+}
+
 export function bootSplash(startedAt: number = Date.now()): SplashChoice {
+  // The script runs: the page's notice for a start without it never shows.
+  document.getElementById('bootFailed')?.remove();
   clearTimers();
   const splash = document.getElementById('splash');
   run.el = splash;

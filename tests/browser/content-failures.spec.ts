@@ -73,8 +73,9 @@ for (const slot of SLOTS) {
         if (s === slot) await SCREENS[s].missing(page);
         else await SCREENS[s].loaded(page);
       }
-      // Each file is asked for once; the failed one is not tried again.
-      expect([...asked].sort()).toEqual([...SLOTS].sort());
+      // Each file is asked for once; a failed status is not tried again, while a body that is not
+      // the file (a copy a store may have kept) is asked for once more, past every copy.
+      expect([...asked].sort()).toEqual([...SLOTS, ...(failure === 'bad json' ? [slot] : [])].sort());
     });
   }
 }

@@ -5,18 +5,30 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { startRealServer } from './server-kit';
 
 export const DIST = fileURLToPath(new URL('../../dist/', import.meta.url));
 
+/** A wrong answer with 200 or an error: what a portal, a proxy or a failing server sends. */
+export interface Wrong {
+  status: number;
+  type?: string;
+  body?: string;
+}
+
+/** A captive portal's sign-in page, answered with 200 in place of any file. */
+export const PORTAL: Wrong = { status: 200, type: 'text/html; charset=utf-8', body: '<!doctype html><title>Sign in to the Wi-Fi</title>' };
+
 export interface Site {
   url: string;
   /** Serves another folder from now on: a later release. */
   serve(dir: string): void;
-  /** Answers a path (relative to the site) with a status from now on; null restores it. */
-  fail(path: string, status: number | null): void;
+  /** Answers a path (relative to the site) with a status or a wrong answer from now on, or
+   * takes its requests and never answers ('stall'); null restores it. */
+  fail(path: string, answer: number | Wrong | 'stall' | null): void;
   /** Paths asked for since the start. */
   asked: string[];
   close(): Promise<void>;
@@ -31,24 +43,44 @@ function deploy(from: string, root: string): void {
 export async function startSite(dir = DIST): Promise<Site> {
   const root = mkdtempSync(join(tmpdir(), 'veltra-site-'));
   deploy(dir, root);
-  const failing = new Map<string, number>();
+  const failing = new Map<string, Wrong | 'stall'>();
   const asked: string[] = [];
+  const held: ServerResponse[] = [];
   const server = await startRealServer({ DIST_DIR: root }, (app) => app.addHook('onRequest', async (req, reply) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/+/, '');
     asked.push(path);
-    const status = failing.get(path);
-    if (status) return reply.code(status).send();
+    const answer = failing.get(path);
+    if (answer === 'stall') {
+      reply.hijack();
+      held.push(reply.raw);
+      return reply;
+    }
+    if (answer) {
+      if (answer.type) reply.type(answer.type);
+      return reply.code(answer.status).send(answer.body ?? '');
+    }
   }));
   return {
     url: server.url,
     serve: (next) => deploy(next, root),
-    fail: (path, code) => (code === null ? failing.delete(path) : failing.set(path, code)),
+    fail: (path, answer) => (answer === null
+      ? failing.delete(path)
+      : failing.set(path, typeof answer === 'number' ? { status: answer } : answer)),
     asked,
     async close() {
+      for (const res of held) res.destroy();
       await server.close();
       rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/** The built chunk whose code holds a marker of its screen (its list's id, say). */
+export function chunkWith(marker: string, dir = DIST): string {
+  const assets = join(dir, 'assets');
+  const found = readdirSync(assets).filter((f) => f.endsWith('.js') && !f.startsWith('index-') && readFileSync(join(assets, f), 'utf8').includes(marker));
+  if (found.length !== 1) throw new Error(`chunks with ${marker}: ${found.join(', ') || 'none'}`);
+  return `assets/${found[0]}`;
 }
 
 /** The version the build stamped into its service worker. */

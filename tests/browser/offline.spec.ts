@@ -8,7 +8,7 @@ import { test, expect } from './fixtures';
 import { AYAH_HOST, CORS, TONES, ayahAddress, fulfilFile, tafsirFile } from './audio';
 import { ar, ayahText, SETTLE_MS, SURAHS } from './helpers';
 import {
-  backgroundStored, builtVersion, controlled, nextRelease, pageFetch, putEntry, startSite, storeNames, workerVersion, type Site,
+  PORTAL, backgroundStored, builtVersion, chunkWith, controlled, nextRelease, pageFetch, putEntry, startSite, storeNames, workerVersion, type Site,
 } from './offline-kit';
 
 test.use({ serviceWorkers: 'allow' });
@@ -253,4 +253,212 @@ test.describe('a new release', () => {
     await page.reload();
     await expect(page.locator('#surahList li')).toHaveCount(SURAHS.length);
   });
+});
+
+/** Puts a text answer into a store directly, as a store that took a wrong answer would hold it. */
+async function putText(page: Page, store: string, url: string, body: string, type: string): Promise<void> {
+  await page.evaluate(async ({ store, url, body, type }) => {
+    await (await caches.open(store)).put(url, new Response(body, { headers: { 'content-type': type } }));
+  }, { store, url, body, type });
+}
+
+/** The text the shell store holds for a path of the site, or null. */
+async function storedText(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async ({ store, url }) => (await (await caches.open(store)).match(url))?.text() ?? null, { store: SHELL, url: `${site.url}${path}` });
+}
+
+async function tafsirShows(page: Page, s: number, a: number): Promise<void> {
+  await page.goto(`${site.url}#/s/${s}/${a}`);
+  await page.locator('#mushafTafsir').click();
+  await expect(page.locator('#tafsirBody')).toHaveText(tafsirFile(s)[a - 1].text);
+}
+
+/** With the network gone, a reload opens the whole list from the stores. */
+async function opensOffline(page: Page): Promise<void> {
+  await goOffline(page);
+  await page.reload();
+  await expect(page.locator('#surahList a.surah-row')).toHaveCount(SURAHS.length);
+}
+
+const WRONG_CORPUS = JSON.stringify({ surahs: SURAHS.slice(0, 113) });
+
+// Each row: the fault injected into a store or its answers, and what must follow.
+const STORE_FAULTS: { fault: string; follows: string; run: (page: Page) => Promise<void> }[] = [
+  ...[['a portal\'s page', PORTAL.body!, PORTAL.type!], ['JSON of 113 surahs', WRONG_CORPUS, 'application/json']].map(([kind, body, type]) => ({
+    fault: `the stored corpus is ${kind}`,
+    follows: 'the next start drops it, fetches the corpus again and shows the list; the store holds the corpus',
+    run: async (page: Page) => {
+      await visitOnline(page);
+      await putText(page, SHELL, `${site.url}data/quran.json`, body, type);
+      await page.reload();
+      await expect(page.locator('#surahList a.surah-row')).toHaveCount(SURAHS.length);
+      await expect(page.locator('#surahList .list-empty')).toHaveCount(0);
+      await expect.poll(async () => JSON.parse((await storedText(page, 'data/quran.json')) ?? '{}').surahs?.length).toBe(114);
+      await opensOffline(page);
+    },
+  })),
+  {
+    fault: 'a stored tafsir surah is JSON that is not its list',
+    follows: 'opening its tafsir drops it and shows the tafsir fetched again; the store holds the list',
+    run: async (page) => {
+      await visitOnline(page);
+      await putText(page, SHELL, `${site.url}data/tafsir/muyassar/50.json`, '{}', 'application/json');
+      await tafsirShows(page, 50, 10);
+      await expect.poll(async () => Array.isArray(JSON.parse((await storedText(page, 'data/tafsir/muyassar/50.json')) ?? '{}'))).toBe(true);
+    },
+  },
+  {
+    fault: 'the background store gets a portal\'s page for a tafsir file',
+    follows: 'it is not stored; opened once the portal is gone, the tafsir shows and is stored',
+    run: async (page) => {
+      site.fail('data/tafsir/muyassar/50.json', PORTAL);
+      await page.addInitScript(() => sessionStorage.setItem('splashAt', String(Date.now())));
+      await page.goto(site.url);
+      await controlled(page);
+      await expect.poll(() => site.asked.filter((p) => p === 'data/tafsir/muyassar/50.json').length, { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect.poll(() => site.asked.includes('data/tafsir/saadi/114.json') && site.asked.includes('data/tafsir/muyassar/114.json'), { timeout: 20_000 }).toBe(true);
+      expect(await storedText(page, 'data/tafsir/muyassar/50.json')).toBeNull();
+      site.fail('data/tafsir/muyassar/50.json', null);
+      await tafsirShows(page, 50, 10);
+      await expect.poll(() => storedText(page, 'data/tafsir/muyassar/50.json')).not.toBeNull();
+    },
+  },
+  {
+    fault: 'the precache\'s corpus is answered by a portal\'s page',
+    follows: 'nothing is installed; once the portal is gone the next visit installs and opens offline',
+    run: async (page) => {
+      await page.addInitScript(() => sessionStorage.setItem('splashAt', String(Date.now())));
+      await page.goto(site.url);
+      await expect(page.locator('#surahList:not([aria-busy]) a.surah-row')).toHaveCount(SURAHS.length);
+      // The page had its corpus; the portal comes before the worker installs.
+      site.fail('data/quran.json', PORTAL);
+      await expect.poll(() => site.asked.includes('sw.js'), { timeout: 20_000 }).toBe(true);
+      // The failed first install leaves no worker (and no registration) behind.
+      await expect.poll(() => page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return !reg || (!reg.installing && !reg.waiting && !reg.active);
+      }), { timeout: 20_000 }).toBe(true);
+      expect((await storeNames(page)).filter((n) => n.startsWith('quran-shell-'))).toEqual([]);
+      site.fail('data/quran.json', null);
+      await page.reload();
+      await expect(page.locator('#surahList a.surah-row')).toHaveCount(SURAHS.length);
+      await controlled(page);
+      await opensOffline(page);
+    },
+  },
+  {
+    fault: 'the server takes the page\'s request and never answers',
+    follows: 'a repeat start answers from the store at once, the page\'s address with its route too',
+    run: async (page) => {
+      await visitOnline(page, '#/s/2/255');
+      site.fail('', 'stall');
+      site.fail('index.html', 'stall');
+      for (const address of ['', 'index.html?from=shortcut#/r/112/1']) {
+        await page.goto(`${site.url}${address}`, { timeout: 5_000 });
+        await expect(page.locator(address ? '#ayat .ayah' : '#surahList a.surah-row').first()).toBeVisible({ timeout: 5_000 });
+      }
+      // The stalled requests were made: the store answered while the network was being asked.
+      expect(site.asked.filter((p) => p === '' || p === 'index.html').length).toBeGreaterThan(1);
+    },
+  },
+  {
+    fault: 'an address deeper than the app\'s root is opened offline',
+    follows: 'it is sent to the root, route kept, where the stored page finds its files',
+    run: async (page) => {
+      await visitOnline(page);
+      await goOffline(page);
+      await page.goto(`${site.url}some/deep/path#/r/112/1`);
+      await expect(page).toHaveURL(`${site.url}#/r/112/1`);
+      await expect(page.locator('#ayat .ayah')).toHaveCount(SURAHS[111].count);
+    },
+  },
+];
+
+test.describe('the stores keep only what can be read', () => {
+  for (const { fault, follows, run } of STORE_FAULTS) {
+    test(`${fault}: ${follows}`, async ({ page }) => {
+      await run(page);
+    });
+  }
+
+  test('the streamed recitations are swept of expired files and kept to the newest 400', async ({ page }) => {
+    await page.context().route(`${AYAH_HOST}**`, (route) => route.fulfill({ status: 200, headers: { ...CORS, 'content-type': 'audio/mpeg' }, body: TONES[0] }));
+    await visitOnline(page);
+    const now = Date.now();
+    // In the order they were stored: three from last week, then 401 from this week.
+    const entries = [
+      ...[1, 2, 3].map((a) => ({ url: ayahAddress(3, a), at: now - 8 * DAY })),
+      ...Array.from({ length: 401 }, (_, i) => ({ url: ayahAddress(4, i + 1), at: now - DAY + i })),
+    ];
+    await page.evaluate(async (list) => {
+      const cache = await caches.open('quran-audio-v3');
+      for (const { url, at } of list) {
+        await cache.put(url, new Response(new Uint8Array([1]), { headers: { 'content-type': 'audio/mpeg', 'x-cached-at': String(at) } }));
+      }
+    }, entries);
+    const kept = () => page.evaluate(async () => (await (await caches.open('quran-audio-v3')).keys()).map((r) => r.url));
+    // The start's background run sweeps the store.
+    await page.reload();
+    await expect.poll(async () => (await kept()).length, { timeout: 20_000 }).toBe(400);
+    expect(await kept()).toEqual(entries.slice(4).map((e) => e.url));
+    // One more heard: the oldest goes.
+    expect((await pageFetch(page, ayahAddress(5, 1))).status).toBe(200);
+    await expect.poll(async () => (await kept()).at(-1)).toBe(ayahAddress(5, 1));
+    expect(await kept()).toEqual([...entries.slice(5).map((e) => e.url), ayahAddress(5, 1)]);
+  });
+
+  test('a reload and a second tab during the background store join the run under way: no file is asked twice', async ({ page }) => {
+    await page.addInitScript(() => sessionStorage.setItem('splashAt', String(Date.now())));
+    await page.goto(site.url);
+    await controlled(page);
+    await expect.poll(() => site.asked.some((p) => p.startsWith('data/tafsir/')), { timeout: 20_000 }).toBe(true);
+    await page.reload();
+    const second = await page.context().newPage();
+    await second.goto(site.url);
+    await backgroundStored(page);
+    const tafsir = site.asked.filter((p) => p.startsWith('data/tafsir/'));
+    expect(tafsir.length).toBeGreaterThan(200);
+    expect(tafsir.filter((p, i) => tafsir.indexOf(p) !== i)).toEqual([]);
+    await second.close();
+  });
+});
+
+test.describe('a later screen whose chunk did not come', () => {
+  // The page's own request for the chunk, as on a first visit before the worker is in control.
+  test.use({ serviceWorkers: 'block' });
+  const CASES = [
+    { answer: 503, how: 'answered 503', then: 'opens on the next visit to its address' },
+    { answer: PORTAL, how: 'answered by a portal\'s page', then: 'opens from the retry' },
+  ] as const;
+  for (const { answer, how, then } of CASES) {
+    test(`${how} shows the failure row with a retry, and once the server is right ${then}`, async ({ page }) => {
+      const chunk = chunkWith('hadithList');
+      site.fail(chunk, answer);
+      await page.addInitScript(() => sessionStorage.setItem('splashAt', String(Date.now())));
+      await page.goto(site.url);
+      await expect(page.locator('#surahList a.surah-row').first()).toBeVisible();
+      await page.evaluate(() => { location.hash = '#/hadith'; });
+      await expect(page.locator('#unavailable')).toBeVisible();
+      await expect(page.locator('#unavailable h1')).toHaveText('الشاشة دي ماتفتحتش');
+      await expect(page.locator('#tabs')).toBeVisible();
+      // Still failing: the row stays and its button comes back.
+      const asked = site.asked.filter((p) => p === chunk).length;
+      await page.locator('#unavailableRetry').click();
+      await expect.poll(() => site.asked.filter((p) => p === chunk).length).toBeGreaterThan(asked);
+      await expect(page.locator('#unavailableRetry')).toBeEnabled();
+      await expect(page.locator('#unavailable')).toBeVisible();
+      site.fail(chunk, null);
+      if (then === 'opens from the retry') {
+        await page.locator('#unavailableRetry').click();
+      } else {
+        await page.evaluate(() => { location.hash = '#/'; });
+        await expect(page.locator('#home')).toBeVisible();
+        await page.evaluate(() => { location.hash = '#/hadith'; });
+      }
+      await expect(page.locator('#hadithList .hadith-item').first()).toBeVisible();
+      await expect(page.locator('#unavailable')).toBeHidden();
+      // Its style sheet came with it.
+      expect(await page.locator('#hadithList .hadith-item').first().evaluate((n) => getComputedStyle(n).contentVisibility)).toBe('auto');
+    });
+  }
 });

@@ -127,3 +127,18 @@ test('a corpus that never arrives still lets the splash go', async ({ page }) =>
   expect((await record(page)).revealed).toBe(true);
   await expect(page.locator('#home')).toBeVisible();
 });
+
+test('a main script that cannot load leaves the page saying so in both languages, with a reload that starts the app', async ({ page }) => {
+  await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.fulfill({ status: 503, body: '' }));
+  await page.goto('./');
+  const notice = page.locator('#bootFailed');
+  // Shown by the page alone, some seconds on, over the splash that no script takes away.
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice.locator('p[lang="ar"]')).toHaveText('التطبيق ماقدرش يبدأ. اتأكد من الإنترنت وحمّل الصفحة تاني.');
+  await expect(notice.locator('p[lang="en"]')).toHaveText("The app couldn't start. Check your connection and reload the page.");
+  await expect(page.locator('#tabs')).toBeHidden();
+  await page.unroute(/\/assets\/index-[^/]+\.js$/);
+  await notice.getByRole('link').click();
+  await expect(page.locator('#surahList a.surah-row').first()).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});

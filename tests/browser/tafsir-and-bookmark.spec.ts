@@ -68,13 +68,14 @@ test.describe('the tafsir sheet', () => {
     });
   }
 
-  const failures: { what: string; answer: (route: Route) => Promise<void> }[] = [
+  // A body that is not the file may be a copy a store kept: it is asked for once more, past every copy.
+  const failures: { what: string; answer: (route: Route) => Promise<void>; tries: number }[] = [
     // A failure status fails even when its body reads as a tafsir file.
-    { what: 'a 404', answer: (route) => json404(route) },
-    { what: 'a body that is not JSON', answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"surah":1,' }) },
-    { what: 'no network', answer: (route) => route.abort('internetdisconnected') },
+    { what: 'a 404', answer: (route) => json404(route), tries: 1 },
+    { what: 'a body that is not JSON', answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"surah":1,' }), tries: 2 },
+    { what: 'no network', answer: (route) => route.abort('internetdisconnected'), tries: 1 },
   ];
-  for (const { what, answer } of failures) {
+  for (const { what, answer, tries } of failures) {
     test(`${what} shows the failure text, keeps nothing, and the next opening loads again`, async ({ page }) => {
       let asked = 0;
       let fail = true;
@@ -89,7 +90,7 @@ test.describe('the tafsir sheet', () => {
       fail = false;
       await openTafsir(page, 2);
       await expect(body(page)).toHaveText(FATIHA[1].text);
-      expect(asked).toBe(2);
+      expect(asked).toBe(tries + 1);
     });
   }
 

@@ -574,6 +574,11 @@ export const AR = {
   fault_row: 'آخر الأعطال',
   fault_earlier: 'و{n} قبله',
   fault_copied: 'اتنسخت، الصقها في رسالتك لينا',
+
+  // a later screen whose code could not come
+  later_failed_title: 'الشاشة دي ماتفتحتش',
+  later_failed: 'مش قادر أحمّل الشاشة دي دلوقتي. اتأكد من الإنترنت وجرّب تاني.',
+  later_retry: 'جرّب تاني',
 } as const;
 
 /** The key of an interface text. */

@@ -579,6 +579,11 @@ const ENGLISH = {
   fault_row: 'Recent faults',
   fault_earlier: 'and {n} before it',
   fault_copied: 'Copied; paste them into your message to us',
+
+  // a later screen whose code could not come
+  later_failed_title: "This screen didn't open",
+  later_failed: "This screen couldn't load just now. Check your connection and try again.",
+  later_retry: 'Try again',
 } satisfies Record<Exclude<TextKey, (typeof ARABIC_IN_BOTH)[number]>, string>;
 
 function takeArabic<K extends TextKey>(keys: readonly K[]): Record<K, string> {

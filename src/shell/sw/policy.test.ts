@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AUDIO_MAX_AGE_MS, isFresh, parseRange, policyFor, type Hosts } from './policy';
+import { AUDIO_MAX_AGE_MS, isFresh, isJsonFile, isReadableType, isReleasePage, parseRange, policyFor, storeKey, type Hosts } from './policy';
 
 const SCOPE = 'https://app.example/quran/';
 const HOSTS: Hosts = {
@@ -65,5 +65,48 @@ describe('the slice a Range header asks for', () => {
     [null, 1000, null],
   ] as const)('%j of %i bytes → %j', (header, size, slice) => {
     expect(parseRange(header, size)).toEqual(slice);
+  });
+});
+
+describe('what may be stored as a file', () => {
+  const A = 'https://app.example/quran/';
+  it.each([
+    [`${A}data/quran.json`, 'application/json; charset=utf-8', true],
+    [`${A}data/quran.json`, 'text/html; charset=utf-8', false],
+    [`${A}data/quran.json`, 'text/plain', false],
+    [`${A}data/quran.json`, null, false],
+    [`${A}manifest.webmanifest`, 'application/manifest+json', true],
+    [`${A}assets/index-3f2a.js`, 'text/javascript; charset=utf-8', true],
+    [`${A}assets/index-3f2a.js`, 'application/javascript', true],
+    [`${A}assets/index-3f2a.js`, 'text/html', false],
+    [`${A}assets/index-3f2a.css`, 'text/css', true],
+    [`${A}assets/index-3f2a.css`, 'text/html', false],
+    [`${A}`, 'text/html; charset=utf-8', true],
+    [`${A}index.html`, 'application/json', false],
+    [`${A}fonts/noto-naskh-ar-400.woff2`, 'font/woff2', true],
+    [`${A}fonts/noto-naskh-ar-400.woff2`, null, true],
+    [`${A}fonts/noto-naskh-ar-400.woff2`, 'text/html', false],
+    [`${A}icons/icon.svg`, 'image/svg+xml', true],
+    [`${A}icons/icon-192.png`, 'text/html', false],
+    ['https://verses.quran.com/Alafasy/mp3/001001.mp3', 'audio/mpeg', true],
+    ['https://verses.quran.com/Alafasy/mp3/001001.mp3', 'binary/octet-stream', true],
+    ['https://verses.quran.com/Alafasy/mp3/001001.mp3', null, true],
+    ['https://verses.quran.com/Alafasy/mp3/001001.mp3', 'text/html', false],
+    [`${A}fonts/OFL.txt`, 'text/plain', false],
+    [`${A}fonts/OFL`, 'application/octet-stream', true],
+  ])('%s said to be %j: %s', (url, type, ok) => {
+    expect(isReadableType(url, type)).toBe(ok);
+  });
+
+  it('parses the app\'s JSON, keys a file without the fresh query, and knows its own page', () => {
+    expect([`${A}data/pages.json`, `${A}manifest.webmanifest`, `${A}data/quran.json?x=1`].every(isJsonFile)).toBe(true);
+    expect(isJsonFile(`${A}assets/a.js`)).toBe(false);
+    expect(storeKey(`${A}assets/screens-1.js?fresh=3`)).toBe(`${A}assets/screens-1.js`);
+    expect(storeKey(`${A}data/x.json?v=2&fresh=1`)).toBe(`${A}data/x.json?v=2`);
+    expect(storeKey(`${A}data/x.json?v=2`)).toBe(`${A}data/x.json?v=2`);
+    const page = '<script type="module" crossorigin src="./assets/index-ZLDVRmE3.js"></script>';
+    expect(isReleasePage(page, 'assets/index-ZLDVRmE3.js')).toBe(true);
+    expect(isReleasePage(page, 'assets/index-Other.js')).toBe(false);
+    expect(isReleasePage('<title>Sign in to the Wi-Fi</title>', 'assets/index-ZLDVRmE3.js')).toBe(false);
   });
 });

@@ -1,8 +1,16 @@
 // The offline cache's rules: which store answers a GET and how. Pure, so the service worker
 // and its tests share one copy.
-import { SAVE_HASH } from '../../core/cacheNames';
+import { FRESH_PARAM, SAVE_HASH } from '../../core/cacheNames';
 
 export const AUDIO_MAX_AGE_MS = 604_800_000;
+/** The streamed-recitation store keeps this many files at most (about two juz), dropping the oldest. */
+export const AUDIO_MAX_ENTRIES = 400;
+/**
+ * How long a start waits for the network's page before the stored one answers. Nothing: the
+ * stored page is always of the release the worker holds, whose every file it has, and a new
+ * release comes as a new worker with the update notice; the network's copy refreshes it behind.
+ */
+export const PAGE_WAIT_MS = 0;
 export const CACHED_AT = 'x-cached-at';
 export const MAIN_PAGE = 'index.html';
 /**
@@ -17,7 +25,7 @@ export type Policy =
   | 'tafsir' // cache-first, no limit
   | 'pass' // not handled
   | 'page' // navigation of the app's page: network-first, stored as the main page
-  | 'elsewhere' // another navigation of the origin: network, offline the stored main page
+  | 'elsewhere' // another navigation of the origin: network, offline a redirect to the app's root
   | 'fresh' // network-first under its own address
   | 'shell'; // cache-first in the shell store
 
@@ -95,4 +103,50 @@ export function parseRange(header: string | null, size: number): ByteRange | 'un
   const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
   if (start >= size || end < start) return 'unsatisfiable';
   return { start, end };
+}
+
+/** Where a file is kept: the query that forces a fresh fetch past a failed load is not part of it. */
+export function storeKey(address: string): string {
+  const url = new URL(address);
+  if (!url.searchParams.has(FRESH_PARAM)) return address;
+  url.searchParams.delete(FRESH_PARAM);
+  return url.href;
+}
+
+/**
+ * The content types an answer for a file of each kind may carry to be stored: a proxy's error
+ * page or a captive portal's sign-in page answered with 200 is not the file. Kinds by the path's
+ * ending; a binary kind may come without a type, a text kind may not.
+ */
+const KINDS: readonly { ends: RegExp; types: RegExp; untyped?: true }[] = [
+  { ends: /\.(json|webmanifest)$/, types: /^application\/([\w.-]+\+)?json$/ },
+  { ends: /\.m?js$/, types: /^(text|application)\/(x-)?javascript$/ },
+  { ends: /\.css$/, types: /^text\/css$/ },
+  { ends: /(\/|\.html?)$/, types: /^text\/html$/ },
+  { ends: /\.svg$/, types: /^image\/svg\+xml$/ },
+  { ends: /\.(png|webp|ico)$/, types: /^image\//, untyped: true },
+  { ends: /\.woff2?$/, types: /^(font\/|application\/(font-|x-font-)?woff|application\/octet-stream$)/, untyped: true },
+  { ends: /\.(mp3|m4a|ogg|opus)$/, types: /^(audio\/|(application|binary)\/octet-stream$)/, untyped: true },
+];
+/** What no stored file of another kind may be: a page or a plain-text error. */
+const PAGE_TYPES = /^(text\/(html|plain)|application\/xhtml\+xml)$/;
+
+/** Whether an answer of this content type can be the file at this address. */
+export function isReadableType(address: string, contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  const path = new URL(address).pathname.toLowerCase();
+  const kind = KINDS.find((k) => k.ends.test(path));
+  if (!kind) return !PAGE_TYPES.test(type);
+  return type === '' ? kind.untyped === true : kind.types.test(type);
+}
+
+/** Files whose stored copy must also parse: the app reads them as JSON. */
+export function isJsonFile(address: string): boolean {
+  return /\.(json|webmanifest)$/.test(new URL(address).pathname.toLowerCase());
+}
+
+/** Whether a page is the app's own of this release: it loads this release's main script. A
+ * portal's page, or a later release's (which comes with its own worker), is not stored. */
+export function isReleasePage(html: string, mainScript: string): boolean {
+  return mainScript !== '' && html.includes(mainScript);
 }
