@@ -32,6 +32,7 @@ import { bindMushafTafsir } from './reading/mushafTafsir';
 import { mountMushaf } from './mushaf/mushaf';
 import { mountBookmarkSheet, startBookmarkSheet } from './reading/bookmarkSheet';
 import { startPageMarks } from './reading/pageMarks';
+import { migrateBookmarkPages } from './reading/bookmarkStore';
 import { hasStoredPlaces, mountResumeCard, renderResume, startResumeCard } from './reading/resumeCard';
 import { mountPagesScreen, startPagesScreen } from './reading/pagesScreen';
 import { startMushaf } from './mushaf/start';
@@ -215,6 +216,7 @@ async function init(): Promise<void> {
   runSteps({
     buildSearchIndex,
     startPlainSearch,
+    migrateBookmarkPages,
     renderResume,
     renderPlanCard,
     startWirdCheck,

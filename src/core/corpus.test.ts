@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { shippedPages, shippedSurahs } from '../testing/corpus';
-import { juzOf, JUZ_START, loadCorpus, pageOf, splitBasmala } from './corpus';
+import { HizbQuarterList, findSurahAyahByAyahId } from 'quran-meta/hafs';
+import { HIZB_QUARTERS, juzOf, JUZ_START, loadCorpus, pageOf, quartersBetween, splitBasmala } from './corpus';
 import { state } from './state';
 import { arNum } from '../common/digits';
 
@@ -127,5 +128,23 @@ describe('corpus load', () => {
     state.surahs = [];
     expect(await loadCorpus(fetcher(body(value), body({ pages: [{ s: 1, a: 1 }] })))).toBe(false);
     expect(state.surahs).toEqual([]);
+  });
+});
+
+describe('the quarters of a hizb', () => {
+  it('are the 240 quarter starts of the Hafs metadata, each juz beginning with a hizb', () => {
+    expect(HIZB_QUARTERS).toHaveLength(240);
+    HIZB_QUARTERS.forEach(([s, a], i) => expect([s, a]).toEqual(findSurahAyahByAyahId(HizbQuarterList[i + 1]!)));
+    JUZ_START.forEach((row) => expect(HIZB_QUARTERS[(row.j - 1) * 8]).toEqual([row.s, row.a]));
+  });
+
+  it.each([
+    [{ s: 2, a: 1 }, { s: 2, a: 6 }, []],
+    [{ s: 2, a: 25 }, { s: 2, a: 30 }, [2]],
+    [{ s: 2, a: 26 }, { s: 2, a: 26 }, []],
+    [{ s: 114, a: 1 }, null, []],
+    [{ s: 1, a: 1 }, { s: 2, a: 1 }, [1]],
+  ] as const)('between %j and %j begin %j', (from, to, quarters) => {
+    expect(quartersBetween(from, to)).toEqual(quarters);
   });
 });

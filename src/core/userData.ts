@@ -7,12 +7,18 @@ import { toast } from './toast';
 
 let told = false;
 
-/** Stores the value; false only when it has just told the user it could not be stored,
- * so the caller leaves out its own confirmation. */
-export function saveUserData(key: string, value: unknown): boolean {
-  if (store.set(key, value) || told) return true;
+/** Tells the user, once per run, that what they do will not outlast it; false when it told
+ * now, so the caller leaves out its own confirmation. */
+export function tellNotKept(): boolean {
+  if (told) return true;
   told = true;
   toast(t('store_not_kept'));
   return false;
+}
+
+/** Stores the value; false only when it has just told the user it could not be stored,
+ * so the caller leaves out its own confirmation. */
+export function saveUserData(key: string, value: unknown): boolean {
+  return store.set(key, value) || tellNotKept();
 }
 

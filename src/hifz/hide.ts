@@ -3,13 +3,13 @@
 // taps and holds that reveal them, on the mushaf page and in the reader alike.
 import { RING_GLUE } from '../core/corpus';
 import { el } from '../core/dom';
+import { wordsOf } from '../ui/ayahElement';
 import { LONG_PRESS_MS, PRESS_SLOP } from '../mushaf/gestures';
 
 const HIDDEN = 'hifz-hid';
 const PEEKED = 'hifz-peek';
 
-// A token without a letter (a pause mark standing alone) goes with the word before it.
-const HAS_LETTER = /[\u0621-\u064a\u0671-\u06d3]/;
+const WORD = 'hifz-w';
 
 function conceal(word: HTMLElement): void {
   word.classList.add(HIDDEN);
@@ -21,33 +21,43 @@ function show(word: HTMLElement): void {
   word.removeAttribute('aria-hidden');
 }
 
-/** Splits a holder's text into word runs and hides them, the first one left as a hint. */
+/** Hides a holder's words, the first one left as a hint. Words already laid out as runs of
+ * their own (the reader's) are hidden where they are; a holder of plain text (the mushaf's) is
+ * split into runs first. */
 export function hideWords(holder: HTMLElement, hint: boolean): void {
   if (holder.dataset.hifzText !== undefined) return;
   const text = holder.textContent ?? '';
   holder.dataset.hifzText = text;
-  // The glue before the ring stays outside the words, so the ring keeps to the last word's line.
-  const glue = text.endsWith(RING_GLUE) ? RING_GLUE : '';
-  const words: HTMLElement[] = [];
-  for (const token of text.slice(0, text.length - glue.length).split(' ')) {
-    const last = words[words.length - 1];
-    if (last && token && !HAS_LETTER.test(token)) last.textContent += ` ${token}`;
-    else words.push(el('span', 'hifz-w', token));
+  let words = [...holder.querySelectorAll<HTMLElement>(':scope > .w')];
+  if (!words.length) {
+    // The glue before the ring stays outside the words, so the ring keeps to the last word's line.
+    const glue = text.endsWith(RING_GLUE) ? RING_GLUE : '';
+    words = wordsOf(text.slice(0, text.length - glue.length)).map((w) => el('span', undefined, w));
+    const nodes: (Node | string)[] = [];
+    words.forEach((w, i) => nodes.push(...(i ? [' ', w] : [w])));
+    holder.replaceChildren(...nodes, glue);
+    holder.dataset.hifzSplit = '';
   }
   words.forEach((w, i) => {
+    w.classList.add(WORD);
     if (!(hint && i === 0)) conceal(w);
   });
-  const nodes: (Node | string)[] = [];
-  words.forEach((w, i) => nodes.push(...(i ? [' ', w] : [w])));
-  holder.replaceChildren(...nodes, glue);
 }
 
 /** Puts the holder's own text back, as it was before hiding. */
 export function restoreWords(holder: HTMLElement): void {
   const text = holder.dataset.hifzText;
   if (text === undefined) return;
-  holder.textContent = text;
   delete holder.dataset.hifzText;
+  if (holder.dataset.hifzSplit !== undefined) {
+    delete holder.dataset.hifzSplit;
+    holder.textContent = text;
+    return;
+  }
+  for (const w of holder.querySelectorAll<HTMLElement>(`.${WORD}`)) {
+    show(w);
+    w.classList.remove(WORD);
+  }
 }
 
 /** Reveals the next hidden word; true when that was the last one. */

@@ -26,9 +26,9 @@ export async function markPage(page: number, mark: Mark, now = Date.now()): Prom
   const record = hifzRecord();
   const next = reviewPage(record.pages[page], mark, now);
   record.pages[page] = next;
-  saveHifz();
+  const kept = saveHifz();
   const days = daysUntilDue(next, now);
-  toast(counted('hifz_back', Math.max(1, days)));
+  if (kept) toast(counted('hifz_back', Math.max(1, days)));
   events.emit('marked', page);
 }
 

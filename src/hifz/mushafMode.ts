@@ -50,5 +50,7 @@ export function bindMushafMode(): void {
     if (mode.isOn()) hideShown(SURFACE);
     markPlanAyah();
   });
+  // A link followed opens its ayah to read, its text shown.
+  mushafEvents.on('reading', mode.leave);
   mode.bind();
 }

@@ -1,7 +1,8 @@
 // The repeat plan on the reader's engine: each step is an ordinary ayah start, so the dock,
 // the speed, the reciter and the lock-screen controls work as for any recitation. The plan's
 // end handler runs just before the engine's and takes the end while a plan runs, so the engine
-// does not go on to the next ayah by itself.
+// does not go on to the next ayah by itself. A plan ends when its playback fails, stops or is
+// closed, and it only ever turns the mushaf's page as it moves on: never after a navigation.
 import { surahByNumber } from '../core/corpus';
 import { byId, el } from '../core/dom';
 import { fill, num, t } from '../core/i18n';
@@ -12,7 +13,7 @@ import { ayahRun, gotoMushafPage, mushafPageNo, mushafShowing } from '../mushaf/
 import { mushafStop } from '../mushaf/mushafPlayer';
 import { pageOfAyah } from '../mushaf/pagination';
 import { clip } from '../recitation/clips';
-import { playAyah, stopPlayback } from '../recitation/engine';
+import { playAyah, playback, stopPlayback } from '../recitation/engine';
 import * as player from '../recitation/player';
 import { steerMedia } from '../recitation/wholeSurah';
 import { pauseMs, planSteps, skipTo, type PlanStep } from './plan';
@@ -54,25 +55,33 @@ function paint(turn: boolean): void {
   node.classList.toggle('turn', turn);
 }
 
-/** The mushaf page follows the plan: the ayah highlighted, the page turned to it. */
+/** The plan's ayah highlighted on the mushaf page, when the page shows it. */
 export function markPlanAyah(): void {
   for (const r of document.querySelectorAll('#mushafBody .ayah.hifz-now')) r.classList.remove('hifz-now');
   const at = planAyah();
   if (!at || run.surface !== 'mushaf' || !mushafShowing()) return;
+  ayahRun(at.s, at.a)?.classList.add('hifz-now');
+}
+
+/** The mushaf page turned to the ayah the plan moves on to. */
+function followOnPage(): void {
+  const at = planAyah();
+  if (!at || run.surface !== 'mushaf' || !mushafShowing()) return;
   const page = pageOfAyah(at.s, at.a);
   if (page !== mushafPageNo()) gotoMushafPage(page, page > mushafPageNo() ? 1 : -1);
-  ayahRun(at.s, at.a)?.classList.add('hifz-now');
 }
 
 function playStep(i: number): void {
   clearTimeout(run.timer);
   run.at = i;
   paint(false);
+  followOnPage();
   markPlanAyah();
   void playAyah(run.steps[i].a);
 }
 
 function endPlan(): void {
+  if (!run.active) return;
   clearTimeout(run.timer);
   run.active = false;
   paint(false);
@@ -162,6 +171,10 @@ export function bindPlanEnd(): void {
 
 export function bindPlanControls(): void {
   steerMedia(skip);
+  // Its recitation failed, or was stopped or closed (by the user, another start, a link): the
+  // plan is over, and nothing of it stays to take the next page or link.
+  playback.on('failed', endPlan);
+  playback.on('stopped', endPlan);
   // The dock's own next and previous would leave the plan's course: caught before them.
   for (const [id, dir] of [['btnNext', 1], ['btnPrev', -1]] as const) {
     byId(id).addEventListener('click', (e) => {

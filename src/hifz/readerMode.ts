@@ -4,7 +4,7 @@
 import { byId } from '../core/dom';
 import { state } from '../core/state';
 import { pageOfAyah, pagePieces } from '../mushaf/pagination';
-import { clearSelection, readerEvents } from '../reading/reader';
+import { clearSelection, readerEvents, readerPlace } from '../reading/reader';
 import { makeMode, makeModeBar, type ModeSurface } from './mode';
 import { openRateSheet } from './marks';
 import { openPlanSheet } from './planSheet';
@@ -12,14 +12,9 @@ import { openPlanSheet } from './planSheet';
 /** The ayah last revealed in the mode; 1 until then. */
 let worked = 1;
 
-/** The ayah last worked on, else the first one under the reader's bar. */
+/** The ayah last worked on, else the one the reader is at. */
 function currentAyah(): number {
-  if (worked > 1) return worked;
-  const line = byId('reader').querySelector('.reader-bar')!.getBoundingClientRect().bottom;
-  for (const row of byId('ayat').querySelectorAll<HTMLElement>('.ayah')) {
-    if (row.getBoundingClientRect().bottom > line) return Number(row.dataset.a);
-  }
-  return 1;
+  return worked > 1 ? worked : readerPlace();
 }
 
 const SURFACE: ModeSurface = {

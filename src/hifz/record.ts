@@ -1,16 +1,17 @@
 // The memorisation record, this module's one store key: a versioned JSON record of every
-// marked page, the repeat plan's counts and the hint choice. A record this version cannot
-// read is copied aside, never overwritten in place, and the run starts from an empty one.
+// marked page (by printed page), the repeat plan's counts and the hint choice. A record this
+// version cannot read is copied aside once (under its hash), never overwritten in place, and
+// the run starts from an empty one; when it cannot be copied aside nothing is written over it.
 import { t } from '../core/i18n';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
-import { saveUserData } from '../core/userData';
+import { saveUserData, tellNotKept } from '../core/userData';
 import { MARKS, type PageRecord, type StoredCard } from './schedule';
 import { PRINTED_PAGES } from '../common/quran';
 
 export const HIFZ_KEY = 'quran.hifz';
 export const HIFZ_VERSION = 1;
-/** An unreadable record goes under this prefix and the time it was set aside. */
+/** An unreadable record goes under this prefix and the hash of its text. */
 export const ASIDE_PREFIX = 'quran.hifz.aside.';
 
 export const EACH_RANGE = [1, 20] as const;
@@ -84,21 +85,45 @@ let held: HifzRecord | null = null;
 /** False when an unreadable record could not be copied aside: it then stays where it is. */
 let writable = true;
 
-/** The record, read once per run; an unreadable one is set aside with a toast. */
+/** A short hash of a text (32-bit FNV-1a, in hex): the key its copy aside goes under. */
+export function textHash(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(16).padStart(8, '0');
+}
+
+/** Copies an unreadable record aside under its hash, once: a start that finds the same record
+ * again (nothing written over it yet) finds its copy there and says nothing more. True when
+ * the copy is kept, with whether it was made now. */
+function setAside(text: string): { kept: boolean; now: boolean } {
+  const key = `${ASIDE_PREFIX}${textHash(text)}`;
+  if (store.getText(key) === text) return { kept: true, now: false };
+  return { kept: store.setText(key, text), now: true };
+}
+
+/** The record, read once per run; an unreadable one is set aside with a toast, once. */
 export function hifzRecord(): HifzRecord {
   if (held) return held;
   const text = store.getText(HIFZ_KEY);
   const { record, problem } = parseRecord(text);
   if (problem && text !== null) {
-    writable = store.setText(`${ASIDE_PREFIX}${Date.now()}`, text);
-    toast(t(problem === 'future' ? 'hifz_future' : 'hifz_corrupt'));
+    const aside = setAside(text);
+    writable = aside.kept;
+    // Not kept aside: it stays in place untouched, and the first mark says it is not stored.
+    if (aside.kept && aside.now) toast(t(problem === 'future' ? 'hifz_future' : 'hifz_corrupt'));
   }
   held = record;
   return held;
 }
 
-export function saveHifz(): void {
-  if (held && writable) saveUserData(HIFZ_KEY, held);
+/** False when nothing could be stored and the user has just been told so: no confirmation. */
+export function saveHifz(): boolean {
+  if (!held) return true;
+  if (!writable) return tellNotKept();
+  return saveUserData(HIFZ_KEY, held);
 }
 
 /** Forgets the kept copy so the next read goes to the store again (a fresh start in tests). */

@@ -157,6 +157,8 @@ describe('stored records', () => {
     [{ days: 30, start: '2025-02-29', done: [] }, null],
     [{ days: 30, start: '2024-02-29', done: ['2024-02-30', '2024-03-00', '2024-03-01'] }, { days: 30, start: '2024-02-29', done: ['2024-03-01'] }],
     [null, null], ['plan', null], [[], null],
+    // A later version's fields ride along, so that marking a day done writes them back.
+    [{ days: 30, start: '2026-01-01', done: [], pace: { skip: 'fri' }, v: 2 }, { days: 30, start: '2026-01-01', done: [], pace: { skip: 'fri' }, v: 2 }],
   ])('plan %j reads as %j', (stored, read) => {
     expect(planFrom(stored)).toEqual(read);
   });
@@ -168,6 +170,7 @@ describe('stored records', () => {
     [{ time: '7:30', enabled: 'yes', lastReminded: 'today' }, { time: '', enabled: false }],
     [{ enabled: true }, { time: '', enabled: true }],
     [{ time: '24:00', enabled: true }, { time: '', enabled: true }],
+    [{ time: '07:30', enabled: true, sound: 'soft' }, { time: '07:30', enabled: true, sound: 'soft' }],
   ])('reminder %j reads as %j', (stored, read) => {
     expect(reminderFrom(stored)).toEqual(read);
   });

@@ -138,23 +138,26 @@ export function planDays(entry: number | string): number | null {
 }
 
 /** A stored plan as the app can use it, or null: foreign or damaged data counts as no plan
- * rather than dividing by a zero day count. */
+ * rather than dividing by a zero day count. Fields of a later version ride along untouched, so
+ * a change written back keeps them. */
 export function planFrom(v: unknown): Plan | null {
-  if (!v || typeof v !== 'object') return null;
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const { days, start, done } = v as Partial<Record<keyof Plan, unknown>>;
   if (typeof days !== 'number' || !Number.isInteger(days) || days < MIN_DAYS || days > MAX_DAYS) return null;
   if (!isDateKey(start)) return null;
-  return { days, start, done: Array.isArray(done) ? done.filter(isDateKey) : [] };
+  return { ...v, days, start, done: Array.isArray(done) ? done.filter(isDateKey) : [] };
 }
 
 /** A stored reminder record over its default; a time not of the HH:MM form is no time. */
 export function reminderFrom(v: unknown): Reminder {
   const r: Reminder = { time: DEFAULT_REMIND_TIME, enabled: false };
-  if (!v || typeof v !== 'object') return r;
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return r;
   const { time, enabled, lastReminded } = v as Partial<Record<keyof Reminder, unknown>>;
+  Object.assign(r, v); // a later version's fields, kept as they are
   r.time = isClockTime(time) ? time : '';
   r.enabled = enabled === true;
   if (isDateKey(lastReminded)) r.lastReminded = lastReminded;
+  else delete r.lastReminded;
   return r;
 }
 

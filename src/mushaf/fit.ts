@@ -1,10 +1,12 @@
 // The shown page's fit: the largest type at which it fits its frame, remembered per page and
 // frame or found by the search on the body itself; the re-fits that follow a change of frame;
 // and the pinch zoom around the fitted size.
+import { state } from '../core/state';
 import { store } from '../core/store';
+import { FONT_DEFAULT } from '../ui/theme';
 import { fittedSize, guessSize, noteShownSize, prefitLastPages, rememberFit } from './fitAhead';
 import { fitKey, mushafBody, mushafTurning, noteFrameBox, probeOf, windowWidth } from './fitProbe';
-import { firstSize, searchSizeFrom } from './fitSearch';
+import { climbFrom, firstSize, searchSizeFrom } from './fitSearch';
 
 export const BASE_MARGIN = 0.3;
 export const SIZE_FLOOR = 11;
@@ -28,8 +30,9 @@ export const fit = {
   windowScrolled: true,
 };
 
+/** The screen the body holds, which the fits are remembered by. */
 function shownPage(): string {
-  return document.getElementById('mushafNum')?.textContent ?? '';
+  return document.getElementById('mushafBody')?.dataset.screen ?? '';
 }
 
 export function watchMushafScroll(): void {
@@ -55,9 +58,14 @@ function resetScroll(b: HTMLElement): void {
   }
 }
 
+/** The page is not on screen: another screen took the window, whose scroll it must not reset. */
+function offScreen(b: HTMLElement): boolean {
+  return !!b.closest('[hidden]');
+}
+
 export function fitMushafPage(): void {
   const b = mushafBody();
-  if (!b) return;
+  if (!b || offScreen(b)) return;
   const wasZoomed = b.classList.contains('zoomed');
   b.classList.remove('zoomed');
   if (wasZoomed) fit.bodyScrolled = true;
@@ -67,7 +75,12 @@ export function fitMushafPage(): void {
   if (size === undefined) {
     // The scroll reset comes after the first size is set, so its layout is that measurement.
     const first = firstSize(windowWidth());
-    size = searchSizeFrom(first, guessSize(first), probeOf(b, () => resetScroll(b)));
+    const probe = probeOf(b, () => resetScroll(b));
+    size = searchSizeFrom(first, guessSize(first), probe);
+    if (size < first) {
+      size = climbFrom(size, first, (s) => probe(s).fits);
+      b.style.fontSize = `${size}px`;
+    }
     rememberFit(key, size, first);
     noteFrameBox(b); // the layout of the last measurement, still clean
   }
@@ -81,9 +94,18 @@ export function fitMushafPage(): void {
   else prefitLastPages();
 }
 
-/** The zoomed size: the fitted base size times the zoom, within the floor and the zoom's reach. */
+/** The text size setting scales the fitted size as it scales the reader's text: at its
+ * default the page fits, above it the page scrolls within its frame. */
+export function textScale(): number {
+  const size = state.fontSize;
+  return Number.isFinite(size) && size > 0 ? size / FONT_DEFAULT : 1;
+}
+
+/** The zoomed size: the fitted base size times the text size setting and the zoom, within the
+ * floor and the zoom's reach. */
 function zoomedSize(): number {
-  return Math.min(Math.max(fit.baseSize * fit.zoom, SIZE_FLOOR), fit.baseSize * ZOOM_MAX);
+  const scale = textScale();
+  return Math.min(Math.max(fit.baseSize * scale * fit.zoom, SIZE_FLOOR), fit.baseSize * Math.max(1, scale) * ZOOM_MAX);
 }
 
 /** Whether the body shows the last fit as it stands: the same page in the same frame, at the

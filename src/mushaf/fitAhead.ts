@@ -2,7 +2,7 @@
 // page's idle time, one measurement of the hidden stand-in at a time.
 import { whenIdle, type IdleTime } from '../core/tasks';
 import { fitKey, forgetFrameBoxes, frameKey, mushafBody, mushafTurning, probeBody, probeOf, windowWidth } from './fitProbe';
-import { firstSize, sizeSearch, type Probe } from './fitSearch';
+import { climbFrom, firstSize, sizeSearch, type Probe } from './fitSearch';
 
 const FITTED_MAX = 400;
 /** Time an idle period must still have for one more measurement of the probe, in ms. */
@@ -136,7 +136,9 @@ function aheadStep(deadline?: IdleTime): void {
     }
   }
   if (current.step.done) {
-    rememberFit(current.key, current.step.value, current.first);
+    const found = current.step.value;
+    const size = found < current.first && current.frame === frameKey() ? climbFrom(found, current.first, (s) => probeOf(probe)(s).fits) : found;
+    rememberFit(current.key, size, current.first);
     job.current = null;
   }
   askAhead();

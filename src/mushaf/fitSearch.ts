@@ -91,3 +91,12 @@ export function* sizeSearch(first: number, guess: number): Generator<number, num
   }
   return low === points.length - 1 ? first : Math.floor(points[low] / FIT_STEP) * FIT_STEP;
 }
+
+/** Text hinted to whole pixels does not always grow with its size: a page the search found to
+ * overflow half a pixel above its size may fit a whole pixel above it. Up from the size found,
+ * a pixel at a time, while the page still fits (one measurement when it does not). */
+export function climbFrom(size: number, first: number, fits: (size: number) => boolean): number {
+  let best = size;
+  while (best < first && best + 1 <= first && fits(best + 1)) best += 1;
+  return best;
+}

@@ -142,4 +142,7 @@ export function bindMushafGestures(): void {
   };
   window.addEventListener('resize', refit);
   if (typeof ResizeObserver === 'function') new ResizeObserver(refit).observe(stage);
+  // A face that arrives after the first fit (a first visit, a slow link) changes every measure:
+  // the fit is found again for it (the fits remembered are by the faces loaded).
+  document.fonts?.addEventListener?.('loadingdone', refit);
 }

@@ -1,6 +1,6 @@
 // The mushaf view: one page per screen, the app's main reading surface. What is built on it
 // (the page marks, the player's reciter row, memorisation mode) follows its events.
-import { basmalaText, juzOf, RING_GLUE, surahByNumber } from '../core/corpus';
+import { basmalaText, juzOf, quartersBetween, RING_GLUE, surahByNumber } from '../core/corpus';
 import { arabic, byId, el, fragmentOf, SEP, setLine, type LinePart } from '../core/dom';
 import { appTitle, fill, fillLine, nameText, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
@@ -15,13 +15,17 @@ import { stopPlayback } from '../recitation/engine';
 import { ayahElement } from '../ui/ayahElement';
 import { fitMushafPage, fitNextFrame, resetMushafZoom, scheduleMushafFit } from './fit';
 import { prefitMushafPages } from './fitAhead';
-import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange, type Piece } from './pagination';
+import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange, printedPlace, type Piece } from './pagination';
 import template from './mushaf.html?raw';
 import './mushaf.css';
 import { arNum } from '../common/digits';
-import type { AyahRef } from '../common/quran';
+import { PRINTED_PAGES, type AyahRef } from '../common/quran';
 
 let pageNo = 1;
+
+/** A screen shown this long, as the reader's scroll, is the reading place. */
+export const PLACE_QUIET_MS = 600;
+let placeTimer: ReturnType<typeof setTimeout> | undefined;
 
 export interface MushafEvents {
   /** The view is shown, before its page is drawn: the player's reciter row is drawn afresh. */
@@ -30,6 +34,8 @@ export interface MushafEvents {
   pageDrawn: number;
   /** The selected ayah changed, to none or to this one. */
   selection: AyahRef | null;
+  /** A reading link is being followed: what worked on the page before (memorisation mode) ends. */
+  reading: AyahRef;
 }
 
 const events = createEvents<MushafEvents>('mushaf');
@@ -101,6 +107,24 @@ export function watchMushafBar(): void {
   }).observe(byId('mushafBar'));
 }
 
+/** The screen shown, once it has stayed for the quiet period, becomes the last read place: its
+ * selected ayah, else its first. */
+function notePlace(): void {
+  clearTimeout(placeTimer);
+  const screen = pageNo;
+  placeTimer = setTimeout(() => {
+    if (!mushafShowing() || pageNo !== screen) return;
+    const ref = sel.ref ?? pagePieces(screen)[0];
+    if (ref) saveLast(ref.s, ref.a);
+  }, PLACE_QUIET_MS);
+}
+
+/** The ayah a person is at on the screen shown: the selected one, else the screen's first. */
+export function mushafPlace(): AyahRef | null {
+  const first = pagePieces(pageNo)[0];
+  return sel.ref ?? (first ? { s: first.s, a: first.a } : null);
+}
+
 export function selectMushafAyah(s: number, a: number, run: HTMLElement | null): void {
   for (const r of byId('mushafBody').querySelectorAll('.ayah.sel')) r.classList.remove('sel');
   run?.classList.add('sel');
@@ -111,6 +135,7 @@ export function selectMushafAyah(s: number, a: number, run: HTMLElement | null):
   scheduleMushafFit();
   fitNextFrame();
   events.emit('selection', sel.ref);
+  notePlace();
 }
 
 export function clearMushafSelection(): void {
@@ -123,11 +148,17 @@ export function clearMushafSelection(): void {
 
 // ---- the page ---------------------------------------------------------------------
 
-/** The runs of a page's ayahs, with the basmala before a surah's first. */
+/** The runs of a screen's ayahs; a surah's first ayah comes under its title band and, but in
+ * surahs 1 and 9, the basmala line. */
 function pageContent(pieces: readonly Piece[]): DocumentFragment {
   const frag = document.createDocumentFragment();
   for (const piece of pieces) {
-    if (piece.first && piece.s !== 1 && piece.s !== 9) frag.append(el('span', 'mushaf-basmala', basmalaText()));
+    if (piece.first) {
+      const band = el('span', 'mushaf-band');
+      band.append(el('span', 'mushaf-band-name', fill(t('band_surah'), { name: piece.name })));
+      frag.append(band);
+      if (piece.s !== 1 && piece.s !== 9) frag.append(el('span', 'mushaf-basmala', basmalaText()));
+    }
     const run = ayahElement(piece.a);
     run.textContent = `${piece.text}${RING_GLUE}`;
     run.dataset.s = String(piece.s);
@@ -137,30 +168,56 @@ function pageContent(pieces: readonly Piece[]): DocumentFragment {
   return frag;
 }
 
+/** The printed page a screen belongs to, as a person reads it: "٢٩٣", or "٢٩٣ · ٢/٢" for the
+ * second of the two screens the page is split over. */
+export function screenLabel(screen: number): string {
+  const { page, part, parts } = printedPlace(screen);
+  return parts > 1 ? fill(t('page_part'), { n: num(page), i: num(part), k: num(parts) }) : num(page);
+}
+
+/** The quarter of a hizb that begins on a screen, as its margin names it ("ربع الحزب ٢٩"), or ''. */
+export function quarterLabel(screen: number): string {
+  const range = pageRange(screen);
+  const q = range ? quartersBetween(range.start, range.end)[0] : undefined;
+  if (q === undefined) return '';
+  const key = (['hizb_q0', 'hizb_q1', 'hizb_q2', 'hizb_q3'] as const)[(q - 1) % 4];
+  return fill(t(key), { h: num(Math.ceil(q / 4)) });
+}
+
 /** The pages next to p, fitted ahead while the page is idle so a turn to either is set at once. */
 function prefitAround(p: number): void {
   const total = mushafTotal();
   const around = [p + 1, p - 1].filter((n) => n >= 1 && n <= total);
-  // Labelled as the page mark is, which names the page shown to the fit (Latin digits in English).
-  prefitMushafPages(around, num, (n) => {
+  prefitMushafPages(around, String, (n) => {
     const pieces = pagePieces(n);
     return pieces.length ? pageContent(pieces) : null;
   });
 }
 
-export function renderMushafPage(p: number): void {
-  const pieces = pagePieces(p);
-  byId('mushafBody').replaceChildren(pageContent(pieces));
+/** The labels around the page, all in printed pages. */
+function labelPage(p: number, pieces: readonly Piece[]): void {
   const names = [...new Set(pieces.map((x) => x.name))];
   setLine(byId('mushafSurah'), ...names.flatMap((n, i): LinePart[] => [...(i ? [SEP] : []), ...fillLine(t('ref_surah'), { name: arabic(n) })]));
   const first = pieces[0] ?? { s: 1, a: 1 };
-  byId('mushafJuz').textContent = fill(t('juz_n'), { n: num(juzOfAyah(first.s, first.a)) });
-  byId('mushafNum').textContent = num(p);
-  const title = fill(t('page_n'), { n: num(p) });
-  byId('mushafTitle').textContent = title;
-  byId('mushafMeta').textContent = `${num(p)} / ${num(mushafTotal())}`;
-  setTitle(`${title} — ${appTitle()}`);
+  const juz = fill(t('juz_n'), { n: num(juzOfAyah(first.s, first.a)) });
+  const quarter = quarterLabel(p);
+  setLine(byId('mushafJuz'), ...(quarter ? [juz, SEP, quarter] : [juz]));
+  const label = screenLabel(p);
+  byId('mushafNum').textContent = label;
+  byId('mushafTitle').textContent = fill(t('page_n'), { n: label });
+  const { page } = printedPlace(p);
+  byId('mushafMeta').textContent = `${num(page)} / ${num(PRINTED_PAGES)}`;
+  setTitle(`${fill(t('page_n'), { n: num(page) })} — ${appTitle()}`);
+}
+
+export function renderMushafPage(p: number): void {
+  const pieces = pagePieces(p);
+  const body = byId('mushafBody');
+  body.replaceChildren(pageContent(pieces));
+  body.dataset.screen = String(p);
+  labelPage(p, pieces);
   events.emit('pageDrawn', p);
+  notePlace();
   fitNextFrame();
   prefitAround(p);
 }
@@ -221,6 +278,7 @@ export function openReading(n: number, a: number): void {
     return;
   }
   stopPlayback();
+  events.emit('reading', { s: n, a });
   setOpenSurah(surah);
   setSelectedAyah(a);
   saveLast(n, a);

@@ -13,8 +13,11 @@ import { adoptRate } from '../recitation/engine';
 import * as player from '../recitation/player';
 import { setReciter } from '../recitation/reciterSheet';
 import { nativePlayback } from '../recitation/session';
+import { bindSleepChip, joinSleep, timeLine } from '../recitation/sleep';
+import { playFullSurah } from '../recitation/wholeSurah';
+import { setOpenSurah } from '../core/selection';
 import { redrawChoices } from '../ui/toolbar';
-import { pageOfAyah } from './pagination';
+import { pageOfAyah, pagePieces } from './pagination';
 import {
   ayahRun, clearMushafSelection, gotoMushafPage, mushafEvents, mushafPageNo, mushafShowing, sel, selectMushafAyah,
 } from './mushaf';
@@ -129,6 +132,7 @@ export function mushafStop(): void {
   if (hasBridge('stopPlaybackService')) tryBridge('stopPlaybackService');
   mp.now = null;
   markNow();
+  byId('mushafTime').textContent = '';
   byId('mushafListen').textContent = t('listen');
   renderMushafPlayTools();
 }
@@ -189,8 +193,31 @@ export function renderMushafReciters(): void {
   }));
 }
 
+/** The whole surah of the selected ayah (else of the page), in the engine's player, whose dock
+ * comes over the page. */
+function listenWholeSurah(): void {
+  const s = sel.ref?.s ?? pagePieces(mushafPageNo())[0]?.s;
+  const surah = s ? surahByNumber(s) : null;
+  if (!surah) return;
+  mushafStop();
+  setOpenSurah(surah);
+  playFullSurah();
+}
+
 export function bindMushafPlayer(): void {
   player.onPlayerEnd('mushaf', () => onMushafEnd());
+  bindSleepChip(byId('mushafSleep'));
+  joinSleep({
+    playing: () => {
+      const surah = mp.now ? surahByNumber(mp.now.s) : null;
+      return mp.now && surah ? { a: mp.now.a, count: surah.count } : null;
+    },
+    stop: mushafStop,
+  });
+  player.onPlayer('position', () => {
+    if (mp.now) byId('mushafTime').textContent = timeLine();
+  });
+  byId('mushafWhole').addEventListener('click', listenWholeSurah);
   mushafEvents.on('shown', renderMushafReciters);
   mushafEvents.on('selection', paintListen);
   byId('mushafListen').addEventListener('click', () => {

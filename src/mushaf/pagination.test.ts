@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { state } from '../core/state';
 import { shippedPages, shippedSurahs } from '../testing/corpus';
-import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange } from './pagination';
+import { mushafPages, mushafTotal, pageOfAyah, pagePieces, pageRange, printedPlace, screenOfPrinted, screensOfPrinted } from './pagination';
 
 beforeAll(() => {
   state.surahs = shippedSurahs();
@@ -46,5 +46,30 @@ describe('mushaf pages on the shipped data', () => {
     expect(pagePieces(1)[0].text).toBe(state.surahs[0].ayahs[0]);
     expect(pagePieces(188)[0].text).toBe(state.surahs[8].ayahs[0]);
     expect(pageRange(663)).toBeNull();
+  });
+});
+
+describe('the printed page of every screen', () => {
+  it.each([
+    // [screen, printed page, part, parts]
+    [1, 1, 1, 1], [49, 49, 1, 1], [50, 50, 1, 1], [298, 293, 1, 2], [299, 293, 2, 2], [662, 604, 3, 3], [660, 604, 1, 3],
+  ])('screen %i is printed page %i, part %i of %i', (screen, page, part, parts) => {
+    expect(printedPlace(screen)).toEqual({ page, part, parts });
+  });
+
+  it('numbers the 662 screens by the 604 printed pages, each page once and in order', () => {
+    const pages = Array.from({ length: 662 }, (_, i) => printedPlace(i + 1));
+    expect(new Set(pages.map((p) => p.page)).size).toBe(604);
+    pages.forEach((p, i) => {
+      if (i) expect(p.page - pages[i - 1].page).toBeLessThanOrEqual(1);
+      expect(pagePieces(i + 1)[0]).toBeDefined();
+    });
+    for (let page = 1; page <= 604; page++) {
+      const screens = screensOfPrinted(page);
+      expect(screens[0]).toBe(screenOfPrinted(page));
+      for (const screen of screens) expect(printedPlace(screen).page).toBe(page);
+    }
+    expect(screensOfPrinted(293)).toEqual([298, 299]);
+    expect(pageOfAyah(18, 1)).toBe(299);
   });
 });

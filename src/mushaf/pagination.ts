@@ -1,6 +1,8 @@
-// The mushaf view's own pages: the printed page starts plus a break at every surah start,
-// so that each surah begins a fresh page and no page holds two surahs.
-import { basmalaText, lastStartAtOrBefore, splitBasmala, surahByNumber } from '../core/corpus';
+// The mushaf view's own pages (its screens): the printed page starts plus a break at every
+// surah start, so that each surah begins a fresh screen and no screen holds two surahs. The
+// screens are the layout only: every number a person reads, types or stores is the printed
+// page, and each screen lies within one printed page, which may be split over several screens.
+import { basmalaText, lastStartAtOrBefore, pageOf, splitBasmala, surahByNumber } from '../core/corpus';
 import { state } from '../core/state';
 import { type AyahRef, type Surah, PRINTED_PAGES } from '../common/quran';
 
@@ -19,6 +21,15 @@ export interface PageRange {
 
 
 let table: AyahRef[] | null = null;
+/** Per screen (index screen - 1): its printed page, and its part of that page. */
+let printed: PrintedPlace[] | null = null;
+
+/** Where a screen lies in the printed mushaf: its page, and which of the page's screens it is. */
+export interface PrintedPlace {
+  page: number;
+  part: number;
+  parts: number;
+}
 
 /** Builds the table from the printed starts and the surah records. */
 export function buildMushafStarts(printed: readonly AyahRef[], surahs: readonly Surah[]): AyahRef[] {
@@ -33,6 +44,46 @@ export function mushafPages(): AyahRef[] {
   if (!state.pages.length) return [];
   table = buildMushafStarts(state.pages, state.surahs);
   return table;
+}
+
+/** The printed place of every screen, built with the table. */
+function printedPlaces(): PrintedPlace[] {
+  if (printed) return printed;
+  const starts = mushafPages();
+  if (!starts.length) return [];
+  const places = starts.map((p) => ({ page: pageOf(p.s, p.a) ?? 1, part: 1, parts: 1 }));
+  for (let i = 1; i < places.length; i++) {
+    if (places[i].page === places[i - 1].page) places[i].part = places[i - 1].part + 1;
+  }
+  for (let i = places.length - 1; i >= 0; i--) {
+    places[i].parts = i + 1 < places.length && places[i + 1].page === places[i].page ? places[i + 1].parts : places[i].part;
+  }
+  printed = places;
+  return printed;
+}
+
+/** The printed page of a screen and its part; the screen's own number while the table is empty. */
+export function printedPlace(screen: number): PrintedPlace {
+  return printedPlaces()[screen - 1] ?? { page: screen, part: 1, parts: 1 };
+}
+
+/** The printed page (1..604) of a screen. */
+export function printedPage(screen: number): number {
+  return printedPlace(screen).page;
+}
+
+/** The first screen of a printed page: the one that holds its first ayah. */
+export function screenOfPrinted(page: number): number {
+  const start = state.pages[page - 1];
+  return start ? pageOfAyah(start.s, start.a) : 1;
+}
+
+/** Every screen of a printed page, in order. */
+export function screensOfPrinted(page: number): number[] {
+  if (!state.pages[page - 1]) return [];
+  const first = screenOfPrinted(page);
+  const { parts } = printedPlace(first);
+  return Array.from({ length: parts }, (_, i) => first + i);
 }
 
 export function mushafTotal(): number {

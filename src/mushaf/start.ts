@@ -6,7 +6,7 @@ import { watchMushafScroll } from './fit';
 import { pageOfAyah } from './pagination';
 import { bindMushafGestures } from './gestures';
 import { bindMushafKeys } from './keys';
-import { jumpSurah, mushafShowing, openMushaf, openReading, watchMushafBar } from './mushaf';
+import { jumpSurah, mushafPlace, mushafShowing, openMushaf, openReading, watchMushafBar } from './mushaf';
 import { bindMushafPlayer, mushafStop } from './mushafPlayer';
 
 export function startMushaf(): void {
@@ -22,7 +22,12 @@ export function startMushaf(): void {
   byId('mushafMore').addEventListener('click', () => go('#/settings'));
   byId('surahPrev').addEventListener('click', () => jumpSurah(-1));
   byId('surahNext').addEventListener('click', () => jumpSurah(1));
-  byId('mushafBtn').addEventListener('click', () => go('#/mushaf'));
+  // The continuous reader at the ayah this page is at; its page-view button comes back here.
+  byId('mushafReader').addEventListener('click', () => {
+    const place = mushafPlace();
+    mushafStop();
+    go(place ? `#/r/${place.s}/${place.a}` : '#/r/1');
+  });
   onRoute('mushaf', () => {
     if (mushafShowing()) return;
     const surah = state.surah;

@@ -1,12 +1,12 @@
 // The bookmark sheet: the named bookmarks, each opening its place, and the adding of an ayah or
 // a page mark under a name of the user's own. It opens from home and from the mushaf.
-import { surahByNumber } from '../core/corpus';
+import { pageOf, surahByNumber } from '../core/corpus';
 import { arabic, closeSheet, el, fragmentOf, lineElement, ownText, SEP } from '../core/dom';
 import { fill, nameText, num, t } from '../core/i18n';
 import { openAddress } from '../core/router';
 import { toast } from '../core/toast';
 import { mushafPageNo, mushafShowing, sel } from '../mushaf/mushaf';
-import { pageOfAyah, pageRange } from '../mushaf/pagination';
+import { pageRange, printedPage } from '../mushaf/pagination';
 import { bmAll, bmPosition, bmSave, bookmarkEvents, freshId, type Bookmark, type BookmarkKind } from './bookmarkStore';
 import template from './bookmarkSheet.html?raw';
 import './bookmarkSheet.css';
@@ -29,13 +29,13 @@ function nameField(): HTMLInputElement | null {
   return document.getElementById('bmName') as HTMLInputElement | null;
 }
 
-/** Over the mushaf view a page mark is for the page on screen, which a turn may have taken
- * away from the open surah's selected ayah: the page's selected ayah, else its first. */
+/** Over the mushaf view a page mark is for the printed page on screen, which a turn may have
+ * taken away from the open surah's selected ayah: the screen's selected ayah, else its first. */
 function pageOnScreen(): (AyahRef & { page: number }) | null {
   if (!mushafShowing()) return null;
-  const page = mushafPageNo();
-  const ayah = sel.ref ?? pageRange(page)?.start;
-  return ayah ? { s: ayah.s, a: ayah.a, page } : null;
+  const screen = mushafPageNo();
+  const ayah = sel.ref ?? pageRange(screen)?.start;
+  return ayah ? { s: ayah.s, a: ayah.a, page: printedPage(screen) } : null;
 }
 
 export function bmAdd(kind: BookmarkKind): void {
@@ -45,7 +45,7 @@ export function bmAdd(kind: BookmarkKind): void {
     toast(t(SHEET_TEXT.noPosition));
     return;
   }
-  const page = shown ? shown.page : pageOfAyah(pos.s, pos.a);
+  const page = shown ? shown.page : pageOf(pos.s, pos.a) ?? 1;
   const field = nameField();
   const typed = field?.value.trim() ?? '';
   // A name made for the user is written in the language of the moment, and kept as written.

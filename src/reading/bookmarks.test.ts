@@ -8,7 +8,7 @@ import { store } from '../core/store';
 import { onRoute, routeSections } from '../core/router';
 import { pageOfAyah, pageRange } from '../mushaf/pagination';
 import { mountMore } from '../shell/more';
-import { BOOKMARKS_KEY, bmAll, bmPosition, pageBookmarks, type Bookmark } from './bookmarkStore';
+import { BOOKMARKS_KEY, bmAll, bmPosition, migrateBookmarkPages, pageBookmarks, type Bookmark } from './bookmarkStore';
 import { mountBookmarkSheet, startBookmarkSheet } from './bookmarkSheet';
 import { refreshMushafBm, startPageMarks, togglePageMark } from './pageMarks';
 import { mountResumeCard, renderResume, resumeSnippet, startResumeCard } from './resumeCard';
@@ -198,12 +198,14 @@ describe('bookmark list and sheet', () => {
     expect(bmAll()).toEqual([]);
   });
 
-  const MARK = { id: 'b1', kind: 'page', name: 'ورد', s: 2, a: 5, page: 3, at: 1 };
+  const MARK = { id: 'b1', kind: 'page', name: 'ورد', s: 2, a: 6, page: 3, at: 1 };
   it.each([
     ['a page mark as stored', MARK, MARK],
     ['an ayah mark with its surah name', { ...MARK, kind: 'ayah', surahName: 'البقرة' }, { ...MARK, kind: 'ayah', surahName: 'البقرة' }],
-    ['a missing ayah, as ayah 1', { ...MARK, a: undefined }, { ...MARK, a: 1 }],
-    ['an ayah past every surah, as ayah 1', { ...MARK, a: 1e308 }, { ...MARK, a: 1 }],
+    ['a missing ayah, as ayah 1 (on its printed page)', { ...MARK, a: undefined }, { ...MARK, a: 1, page: 2 }],
+    ['an ayah past every surah, as ayah 1', { ...MARK, a: 1e308 }, { ...MARK, a: 1, page: 2 }],
+    ['a page stored in the mushaf view\'s screen numbers, as its printed page', { ...MARK, s: 18, a: 1, page: 299 }, { ...MARK, s: 18, a: 1, page: 293 }],
+    ['fields of a later version, kept', { ...MARK, color: 'green', note: { t: 'x' } }, { ...MARK, color: 'green', note: { t: 'x' } }],
     ['a missing creation time, as 0', { ...MARK, at: 'x' }, { ...MARK, at: 0 }],
     ['null', null, null],
     ['a number', 5, null],
@@ -220,6 +222,40 @@ describe('bookmark list and sheet', () => {
   ])('keeps or drops one stored entry: %s', (_label, entry, kept) => {
     store.set(BOOKMARKS_KEY, [entry, { ...MARK, id: 'b2' }]);
     expect(bmAll()).toEqual(kept ? [kept, { ...MARK, id: 'b2' }] : [{ ...MARK, id: 'b2' }]);
+  });
+
+  it('writes back what a later version stored, in its place, through an addition and a deletion', () => {
+    const note = { id: 'n1', kind: 'note', text: 'تدبر', s: 2, a: 255 };
+    const later = { id: 'x1', kind: 'page', name: 'ورد', s: 2, a: 6, page: 3, at: 1, color: 'green' };
+    const odd = 'a later shape';
+    store.set(BOOKMARKS_KEY, [note, later, odd, { ...MARK, id: 'b2' }]);
+    openAt(36, 1);
+    click('bmAddAyah');
+    const added = store.get<unknown[]>(BOOKMARKS_KEY, []);
+    expect(added.slice(1)).toEqual([note, later, odd, { ...MARK, id: 'b2' }]);
+    expect(added[0]).toMatchObject({ kind: 'ayah', s: 36, a: 1 });
+    // Deleting the entry the unread ones stood before keeps them, before the next one.
+    click('openBookmarks');
+    const rows = [...byId('bmList').querySelectorAll<HTMLElement>('.bm-row')];
+    rows[1].querySelector<HTMLButtonElement>('.bm-del')!.click();
+    expect(store.get<unknown[]>(BOOKMARKS_KEY, []).slice(1)).toEqual([note, odd, { ...MARK, id: 'b2' }]);
+  });
+
+  it('stores marks kept in screen numbers again in printed pages, keeping every mark, and leaves printed ones alone', () => {
+    const old = [
+      { id: 'b1', kind: 'page', name: 'صفحة ٢٩٩', s: 18, a: 1, page: 299, at: 1, surahName: 'الكهف' },
+      { id: 'b2', kind: 'ayah', name: 'آية الكرسي', s: 2, a: 255, page: 42, at: 2 },
+      { id: 'b3', kind: 'page', name: 'الملك', s: 67, a: 1, page: 589, at: 3, surahName: 'الملك' },
+      { id: 'n1', kind: 'note', text: 'x' },
+    ];
+    store.set(BOOKMARKS_KEY, old);
+    migrateBookmarkPages();
+    const stored = store.get<Record<string, unknown>[]>(BOOKMARKS_KEY, []);
+    expect(stored.map((e) => e.page)).toEqual([293, 42, 562, undefined]);
+    expect(stored).toEqual([{ ...old[0], page: 293 }, old[1], { ...old[2], page: 562 }, old[3]]);
+    const text = localStorage.getItem(BOOKMARKS_KEY);
+    migrateBookmarkPages();
+    expect(localStorage.getItem(BOOKMARKS_KEY)).toBe(text);
   });
 
   it('lists and names only the entries it can read', () => {
@@ -279,8 +315,9 @@ describe('resume card and chip', () => {
 });
 
 describe('page marks', () => {
-  it('lists page marks by rising page whatever the order of creation', () => {
-    for (const p of [300, 5, 120]) togglePageMark(p);
+  it('lists page marks by rising printed page whatever the order of creation', () => {
+    // The control is given the mushaf's screens; the marks are of their printed pages.
+    for (const screen of [306, 5, 121]) togglePageMark(screen);
     openAt(2, 1);
     click('bmAddAyah'); // an ayah mark is not a page mark
     expect(pageBookmarks().map((e) => e.page)).toEqual([5, 120, 300]);
@@ -367,8 +404,9 @@ describe('marked pages screen', () => {
     store.set(BOOKMARKS_KEY, [stale]);
     renderPages();
     const row = byId('pagesList').querySelector<HTMLButtonElement>('button.row')!;
-    // No range for page 700: the entry's current surah name stands in.
-    expect(row.querySelector('.row-sub')!.textContent).toBe('سورة الكهف');
+    // The page is the printed page of its ayah now (18:1 on page 293, under the end of al-Isra).
+    expect(row.querySelector('.row-label')!.textContent).toBe('صفحة ٢٩٣');
+    expect(row.querySelector('.row-sub')!.textContent).toBe('سورة الإسراء · سورة الكهف');
     row.click();
     expect(mushaf.opened).toEqual([pageOfAyah(18, 1)]);
     expect(location.hash).toBe('#/mushaf');

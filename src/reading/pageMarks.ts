@@ -1,11 +1,11 @@
-// The page marks of the mushaf: the control over the page that marks or unmarks it, kept true
-// to the page shown and to the stored list, and the More sheet's row that counts them.
+// The page marks of the mushaf: the control over the page that marks or unmarks the printed
+// page shown, kept true to it and to the stored list, and the More sheet's row that counts them.
 import { surahByNumber } from '../core/corpus';
 import { counted, fill, num, t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { addMoreRow } from '../ui/moreRows';
 import { mushafEvents, mushafPageNo } from '../mushaf/mushaf';
-import { pageRange } from '../mushaf/pagination';
+import { pageRange, printedPage } from '../mushaf/pagination';
 import { bmAll, bmSave, bookmarkEvents, freshId, pageBookmarks, pageIsMarked, type Bookmark } from './bookmarkStore';
 
 /** The keys of the texts the control and the row write. */
@@ -19,14 +19,17 @@ export const MARK_TEXT = {
   noMarks: 'bm_no_marks',
 } as const;
 
-export function togglePageMark(p: number): void {
+/** Marks or unmarks the printed page of a mushaf screen; a new mark opens on that screen's
+ * first ayah (a page split over two screens is marked once, from either). */
+export function togglePageMark(screen: number): void {
+  const p = printedPage(screen);
   const list = bmAll();
   const i = list.findIndex((e) => e.kind === 'page' && e.page === p);
   if (i >= 0) {
     list.splice(i, 1);
     if (bmSave(list)) toast(t(MARK_TEXT.removed));
   } else {
-    const first = pageRange(p)?.start ?? { s: 1, a: 1 };
+    const first = pageRange(screen)?.start ?? { s: 1, a: 1 };
     const at = Date.now();
     const entry: Bookmark = {
       id: freshId(list, at), kind: 'page', name: fill(t('page_n'), { n: num(p) }),
@@ -37,7 +40,7 @@ export function togglePageMark(p: number): void {
   refreshMushafBm(p);
 }
 
-/** Paints the page-mark control for page p and the More sheet's count of marked pages. */
+/** Paints the page-mark control for printed page p and the More sheet's count of marked pages. */
 export function refreshMushafBm(p: number): void {
   const button = document.getElementById('mushafBm');
   if (button) {
@@ -56,7 +59,7 @@ export function refreshMushafBm(p: number): void {
 
 /** The control and the count for the page the mushaf shows. */
 export function refreshPageMarks(): void {
-  refreshMushafBm(mushafPageNo());
+  refreshMushafBm(printedPage(mushafPageNo()));
 }
 
 function addPagesRow(): void {

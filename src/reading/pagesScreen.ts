@@ -5,7 +5,7 @@ import { fill, fillLine, joinLangRefresh, num, t } from '../core/i18n';
 import { go, onRoute } from '../core/router';
 import { setSectionTitle, showScreen } from '../core/screens';
 import { mushafPageNo, openMushaf } from '../mushaf/mushaf';
-import { pageOfAyah, pagePieces } from '../mushaf/pagination';
+import { pageOfAyah, pagePieces, printedPage, screensOfPrinted } from '../mushaf/pagination';
 import { bookmarkEvents, pageBookmarks, type Bookmark } from './bookmarkStore';
 import { refreshMushafBm, refreshPageMarks } from './pageMarks';
 import template from './pagesScreen.html?raw';
@@ -15,9 +15,10 @@ export function mountPagesScreen(screens: HTMLElement): void {
   screens.append(fragmentOf(template));
 }
 
-/** The surahs on a page, distinct and in page order; else the entry's own surah. */
+/** The surahs on a printed page (over all its screens), distinct and in page order; else the
+ * entry's own surah. */
 export function pageSurahsLine(e: Bookmark): LinePart[] {
-  let names = [...new Set(pagePieces(e.page).map((piece) => piece.name))];
+  let names = [...new Set(screensOfPrinted(e.page).flatMap(pagePieces).map((piece) => piece.name))];
   if (!names.length) {
     const own = surahByNumber(e.s)?.name ?? e.surahName;
     names = own ? [own] : [];
@@ -65,7 +66,7 @@ export function renderPages(): void {
   }
   let p = 1;
   try {
-    p = mushafPageNo();
+    p = printedPage(mushafPageNo());
   } catch {
     /* the mushaf view is optional */
   }

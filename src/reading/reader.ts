@@ -1,10 +1,14 @@
-// The continuous reader: one whole surah as running text, each ayah with its ring.
+// The continuous reader: one whole surah as running text, each ayah with its ring, a paragraph
+// to each printed page. Pages off screen are not laid out (content-visibility) until they come
+// near: opening surah 2 lays out the page it opens on, not all 286 ayahs.
 import { basmalaText, juzOf, pageOf, RING_GLUE, splitBasmala, surahByNumber } from '../core/corpus';
 import { arabic, byId, el, fragmentOf, SEP, setLine } from '../core/dom';
 import { fill, fillLine, nameText, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
 import { joinLangRefresh } from '../core/i18n';
-import { go } from '../core/router';
+import { go, openAddress } from '../core/router';
+import { openMushaf } from '../mushaf/mushaf';
+import { pageOfAyah } from '../mushaf/pagination';
 import { currentScreen, setTitle, showScreen, scrollTop } from '../core/screens';
 import { setOpenSurah, setSelectedAyah } from '../core/selection';
 import { state } from '../core/state';
@@ -13,7 +17,7 @@ import { playback, stopPlayback } from '../recitation/engine';
 import { setFontSize } from '../ui/theme';
 import { hideDock, showDock } from './dock';
 
-import { ayahElement, refreshAyahDescriptions } from '../ui/ayahElement';
+import { ayahElement, refreshAyahDescriptions, wordRuns } from '../ui/ayahElement';
 import template from './reader.html?raw';
 import './reader.css';
 import { arNum } from '../common/digits';
@@ -41,16 +45,39 @@ function rowOf(ayah: number): HTMLElement | null {
   return byId('ayat').querySelector<HTMLElement>(`.ayah[data-a="${ayah}"]`);
 }
 
+/** A row: the ayah's words, each its own run (so that memorisation mode hides them in place),
+ * glued to its ring. */
 function ayahRow(ayah: number, text: string): HTMLElement {
   const row = ayahElement(ayah);
   const number = el('span', 'ayah-num', arNum(ayah));
   number.setAttribute('aria-hidden', 'true');
-  row.append(el('span', 'ayah-text', `${text}${RING_GLUE}`), number);
+  const words = el('span', 'ayah-text');
+  words.append(wordRuns(text, RING_GLUE));
+  row.append(words, number);
   return row;
 }
 
-/** Where the app last scrolled an ayah to (window scroll offset), to tell it from the user's scrolls. */
-let placed: { ayah: number; top: number } | null = null;
+/** Code units of text a line holds per px of its width at 1 px of type (measured on the shipped
+ * font: 3.7 to 4.3), and the line height in type sizes: a page paragraph's estimated height. */
+const UNITS_PER_PX = 4.1;
+const LINE_HEIGHT = 2.15;
+/** The text's width, as last measured with a clean layout, for the window's width then. */
+const textBox = { window: 0, width: 0 };
+
+function textWidth(): number {
+  if (textBox.window === window.innerWidth && textBox.width > 0) return textBox.width;
+  return Math.min(window.innerWidth - 36, 724);
+}
+
+/** The height a page paragraph of this much text takes, before it is laid out. */
+function estimatedHeight(units: number): number {
+  const size = state.fontSize || 27;
+  const lines = Math.max(1, Math.ceil((units * size) / (Math.max(200, textWidth()) * UNITS_PER_PX)));
+  return Math.round(lines * size * LINE_HEIGHT);
+}
+
+/** Where the app last scrolled an ayah to, to tell it from the user's scrolls. */
+let placed: number | null = null;
 
 export function buildAyat(surah: Surah): void {
   placed = null;
@@ -63,10 +90,29 @@ export function buildAyat(surah: Surah): void {
       first = split.rest;
     }
   }
-  surah.ayahs.forEach((text, i) => {
-    if (i > 0) list.append(' ');
-    list.append(ayahRow(i + 1, i === 0 ? first : text));
+  let block: HTMLElement | null = null;
+  let blockPage: number | null = -1;
+  let units = 0;
+  const close = () => {
+    if (block) block.style.containIntrinsicBlockSize = `auto ${estimatedHeight(units)}px`;
+  };
+  surah.ayahs.forEach((ayah, i) => {
+    const text = i === 0 ? first : ayah;
+    const page = pageOf(surah.n, i + 1);
+    if (!block || page !== blockPage) {
+      close();
+      block = el('div', 'ayat-page');
+      if (page !== null) block.dataset.page = String(page);
+      list.append(block);
+      blockPage = page;
+      units = 0;
+    } else {
+      block.append(' ');
+    }
+    block.append(ayahRow(i + 1, text));
+    units += text.length + 4;
   });
+  close();
   byId('ayat').replaceChildren(list);
 }
 
@@ -74,23 +120,43 @@ export function scrollToAyah(ayah: number, smooth: boolean): void {
   // Ayah 1 is brought in with its basmala line above it.
   const row = (ayah === 1 ? byId('ayat').querySelector<HTMLElement>('.basmala') : null) ?? rowOf(ayah);
   if (!row) return;
+  // Measuring the row lays out its own page only; the pages before it count at their estimate.
   const top = Math.max(0, row.getBoundingClientRect().top + window.scrollY - SCROLL_OFFSET);
-  // The page may be too short to reach the offset; remember where the window can really rest.
-  placed = { ayah, top: Math.min(top, document.documentElement.scrollHeight - window.innerHeight) };
+  placed = ayah;
   window.scrollTo({ top, behavior: smooth ? 'smooth' : 'instant' });
 }
 
+/** The first line box of a row: where its ayah starts. */
+function startOf(row: HTMLElement): DOMRect | null {
+  return row.getClientRects()[0] ?? null;
+}
+
 /**
- * The ayah at a reading line: the first row whose bottom lies below it. Rows flow inline, so
- * the ayah before one the app scrolled to ends on that ayah's first line; while the window
- * still rests where the app put an ayah, that ayah is the one at the line.
+ * The ayah at a reading line: the first that starts on the line of text the reading line
+ * crosses, or below it. An ayah that ends on that line is behind the reader. While the ayah the
+ * app scrolled to still starts on that line, it is the one (two short ayahs may start on it).
+ * Only the pages at the line are measured, so the pages away from it stay unlaid.
  */
 function ayahAtLine(line: number): number | null {
-  if (placed && Math.abs(window.scrollY - placed.top) < 2) return placed.ayah;
-  for (const row of byId('ayat').querySelectorAll<HTMLElement>('.ayah')) {
-    if (row.getBoundingClientRect().bottom > line) return Number(row.dataset.a);
+  if (placed !== null) {
+    const row = rowOf(placed);
+    const start = row ? startOf(row) : null;
+    if (start && start.top <= line && start.bottom > line) return placed;
+  }
+  for (const block of byId('ayat').querySelectorAll<HTMLElement>('.ayat-page')) {
+    if (block.getBoundingClientRect().bottom <= line) continue;
+    for (const row of block.querySelectorAll<HTMLElement>('.ayah')) {
+      const start = startOf(row);
+      if (start && start.bottom > line) return Number(row.dataset.a);
+    }
   }
   return null;
+}
+
+/** The ayah a person is at in the reader: the selected one, else the one playing, else the one
+ * at the reading line. */
+export function readerPlace(): number {
+  return state.selected ?? state.playing ?? ayahAtLine(SAVE_LINE) ?? 1;
 }
 
 export function updatePositionLabel(): void {
@@ -127,7 +193,32 @@ export function openSurah(n: number, ayah: number | null): void {
   requestAnimationFrame(() => {
     scrollToAyah(target, false);
     updatePositionLabel();
+    // The pages that came into view around it were laid out at their true height meanwhile:
+    // the ayah is set at its place again if that moved it.
+    requestAnimationFrame(() => {
+      if (placed !== target || state.surah !== surah || currentScreen() !== 'reader') return;
+      const row = (target === 1 ? byId('ayat').querySelector<HTMLElement>('.basmala') : null) ?? rowOf(target);
+      if (row && Math.abs(row.getBoundingClientRect().top - SCROLL_OFFSET) > 1) scrollToAyah(target, false);
+      Object.assign(textBox, { window: window.innerWidth, width: byId('ayat').clientWidth });
+    });
   });
+}
+
+/** The page view of the ayah the reader is at; an ayah selected here is selected there. */
+function openPageView(): void {
+  const surah = state.surah;
+  if (!surah) {
+    go('#/mushaf');
+    return;
+  }
+  const selected = state.selected;
+  const a = readerPlace();
+  if (selected !== null) {
+    openAddress(`#/s/${surah.n}/${selected}`);
+    return;
+  }
+  openMushaf(pageOfAyah(surah.n, a));
+  go('#/mushaf');
 }
 
 export function selectAyah(ayah: number): void {
@@ -225,6 +316,7 @@ export function bindReader(): void {
   });
   joinLangRefresh('ayahs', () => refreshAyahDescriptions(byId('ayat')));
   byId('readerBack').addEventListener('click', () => go('#/'));
+  byId('mushafBtn').addEventListener('click', openPageView);
   byId('fontDown').addEventListener('click', () => setFontSize(state.fontSize - 2));
   byId('fontUp').addEventListener('click', () => setFontSize(state.fontSize + 2));
   window.addEventListener('scroll', onScroll, { passive: true });

@@ -16,6 +16,7 @@ import { clip, clipOff, clipTick, prepareClip } from './clips';
 import { armTailFade, ensureGain, gapNote, resetGain, stallNote } from './fade';
 import * as player from './player';
 import { nativePlayback, nativeStop } from './session';
+import { bindSleep, bindSleepChip, joinSleep, timeLine } from './sleep';
 import template from './playPane.html?raw';
 import './playPane.css';
 import type { AyahRef } from '../common/quran';
@@ -33,6 +34,8 @@ export interface PlaybackEvents {
   /** Whole-surah playback started: its pane is drawn. */
   wholeSurah: void;
   stopped: void;
+  /** A start that did not come to play (no file, no clip, refused): whoever drove it lets go. */
+  failed: AyahRef;
 }
 
 const events = createEvents<PlaybackEvents>('playback');
@@ -63,6 +66,7 @@ export function markPlaying(ayah: number | null): void {
 
 function setProgress(fraction: number): void {
   byId('progressBar').style.width = `${Math.min(1, Math.max(0, fraction)) * 100}%`;
+  byId('playTime').textContent = fraction > 0 ? timeLine() : '';
 }
 
 export function updatePlayUI(): void {
@@ -131,6 +135,7 @@ export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): 
         startFailed = true;
         state.playingState = false;
         updatePlayUI();
+        events.emit('failed', { s: surah.n, a });
         return;
       }
       player.setRate(state.rate);
@@ -156,6 +161,7 @@ export async function playAyah(a: number, opts: { keepRepeat?: boolean } = {}): 
     state.playingState = false;
     updatePlayUI();
     toast(t('play_failed'));
+    events.emit('failed', { s: surah.n, a });
     return;
   }
   warm(surah.n, a, surah.count);
@@ -326,6 +332,17 @@ export function bindEngine(): void {
     if (state.selected !== null) void playAyah(state.selected);
   });
   player.onPlayerEnd('engine', () => onEnd());
+  bindSleep();
+  bindSleepChip(byId('dockSleep'));
+  joinSleep({
+    playing: () => {
+      const surah = state.surah;
+      if (!surah || !state.playingState) return null;
+      if (state.chapterMode) return { a: surah.count, count: surah.count };
+      return state.playing === null ? null : { a: state.playing, count: surah.count };
+    },
+    stop: stopPlayback,
+  });
   player.onPlayer('position', onPosition);
   player.onPlayer('start', () => {
     gapNote('playing');

@@ -14,10 +14,11 @@ describe('the player\'s end handlers', () => {
   }
 
   it.each([
-    ['every handler, clip guard first', [], ['clip', 'plan', 'engine', 'mushaf']],
-    ['up to the repeat plan, which takes the end while it runs', ['plan'], ['clip', 'plan']],
+    ['every handler, clip guard first', [], ['clip', 'sleep', 'plan', 'engine', 'mushaf']],
+    ['up to the sleep timer, which stops everything at the end it waits for', ['sleep'], ['clip', 'sleep']],
+    ['up to the repeat plan, which takes the end while it runs', ['plan'], ['clip', 'sleep', 'plan']],
     ['only the clip guard, on a duplicate end', ['clip', 'plan'], ['clip']],
-    ['up to the engine, which goes on to the next ayah', ['engine'], ['clip', 'plan', 'engine']],
+    ['up to the engine, which goes on to the next ayah', ['engine'], ['clip', 'sleep', 'plan', 'engine']],
   ] as [string, EndSlot[], string[]][])('an end reaches %s', (_label, swallowing, expected) => {
     heard.length = 0;
     swallow.clear();
@@ -32,8 +33,8 @@ describe('the player\'s end handlers', () => {
     raiseEnd(true);
     routableElement().dispatchEvent(new Event('ended'));
     expect(heard).toEqual([
-      'clip (clip watch)', 'plan (clip watch)', 'engine (clip watch)', 'mushaf (clip watch)',
-      'clip', 'plan', 'engine', 'mushaf',
+      'clip (clip watch)', 'sleep (clip watch)', 'plan (clip watch)', 'engine (clip watch)', 'mushaf (clip watch)',
+      'clip', 'sleep', 'plan', 'engine', 'mushaf',
     ]);
   });
 });

@@ -15,10 +15,11 @@ export type EndHandler = (byApp: boolean) => boolean | void;
 
 /**
  * Who hears an end, in this order whenever each was bound: the clip guard swallows a clip's
- * duplicate end, the repeat plan takes the end while it runs, then the reader's engine goes on
- * to the next ayah, and last the mushaf's player does the same on its page.
+ * duplicate end, the sleep timer stops everything at the end it waits for, the repeat plan
+ * takes the end while it runs, then the reader's engine goes on to the next ayah, and last the
+ * mushaf's player does the same on its page.
  */
-export const END_ORDER = ['clip', 'plan', 'engine', 'mushaf'] as const;
+export const END_ORDER = ['clip', 'sleep', 'plan', 'engine', 'mushaf'] as const;
 export type EndSlot = (typeof END_ORDER)[number];
 
 const EVENTS: Record<PlayerSignal, string> = {
@@ -169,4 +170,25 @@ export function seek(seconds: number): void {
 
 export function duration(): number {
   return active.duration;
+}
+
+/** Lowers the volume to nothing over ms, then pauses and sets it back for the next start. */
+export function fadeOut(ms: number): Promise<void> {
+  const audio = active;
+  const from = audio.volume;
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const step = () => {
+      const left = 1 - (Date.now() - started) / ms;
+      if (left <= 0 || audio !== active || audio.paused) {
+        pause();
+        for (const a of [routed, direct]) a.volume = 1;
+        resolve();
+        return;
+      }
+      audio.volume = Math.max(0, from * left);
+      setTimeout(step, 50);
+    };
+    step();
+  });
 }

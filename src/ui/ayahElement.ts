@@ -25,3 +25,31 @@ export function refreshAyahDescriptions(root: ParentNode = document): void {
     node.setAttribute('aria-description', ayahDescription(Number(node.dataset.a)));
   }
 }
+
+// A token without a letter (a pause mark standing alone) goes with the word before it.
+const HAS_LETTER = /[\u0621-\u064a\u0671-\u06d3]/;
+
+/** An ayah's text as its words, each a token of its own with any pause mark after it. */
+export function wordsOf(text: string): string[] {
+  const words: string[] = [];
+  for (const token of text.split(' ')) {
+    if (words.length && token && !HAS_LETTER.test(token)) words[words.length - 1] += ` ${token}`;
+    else words.push(token);
+  }
+  return words;
+}
+
+/** The words of a text as runs of their own, a space between two and the glue after the last:
+ * text laid out so from the first, memorisation mode can hide words without moving a line. */
+export function wordRuns(text: string, glue: string): DocumentFragment {
+  const frag = document.createDocumentFragment();
+  wordsOf(text).forEach((word, i) => {
+    if (i) frag.append(' ');
+    const run = document.createElement('span');
+    run.className = 'w';
+    run.textContent = word;
+    frag.append(run);
+  });
+  if (glue) frag.append(glue);
+  return frag;
+}

@@ -10,6 +10,35 @@ const DATA = fileURLToPath(new URL('../../public/data/', import.meta.url));
 export const SURAHS: Surah[] = (JSON.parse(readFileSync(`${DATA}quran.json`, 'utf8')) as { surahs: Surah[] }).surahs;
 export const PAGES: AyahRef[] = (JSON.parse(readFileSync(`${DATA}pages.json`, 'utf8')) as { pages: AyahRef[] }).pages;
 
+/** The mushaf view's screens, built here from the data as the app builds them: the printed
+ * page starts plus every surah start. */
+const SCREENS: AyahRef[] = [...PAGES, ...SURAHS.map((x) => ({ s: x.n, a: 1 }))]
+  .sort((x, y) => x.s - y.s || x.a - y.a)
+  .filter((p, i, all) => i === 0 || p.s !== all[i - 1].s || p.a !== all[i - 1].a);
+
+/** The printed page (1..604) an ayah begins on. */
+export function printedPageOf(s: number, a: number): number {
+  let page = 1;
+  PAGES.forEach((p, i) => {
+    if (p.s < s || (p.s === s && p.a <= a)) page = i + 1;
+  });
+  return page;
+}
+
+/** A screen's printed page and its part of it. */
+export function printedOfScreen(screen: number): { page: number; part: number; parts: number } {
+  const pages = SCREENS.map((p) => printedPageOf(p.s, p.a));
+  const page = pages[screen - 1];
+  const first = pages.indexOf(page);
+  return { page, part: screen - first, parts: pages.filter((p) => p === page).length };
+}
+
+/** The label a screen carries: "٢٩٣", or "٢٩٣ · ٢/٢" for the second of two screens of a page. */
+export function screenLabel(screen: number): string {
+  const { page, part, parts } = printedOfScreen(screen);
+  return parts > 1 ? `${ar(page)} · ${ar(part)}/${ar(parts)}` : ar(page);
+}
+
 export function ayahText(s: number, a: number): string {
   return SURAHS[s - 1].ayahs[a - 1];
 }
@@ -50,6 +79,22 @@ export async function putRowBottomAt(page: Page, a: number, y: number): Promise<
   await page.evaluate(([n, at]) => {
     const r = document.querySelector(`#ayat .ayah[data-a="${n}"]`)!.getBoundingClientRect();
     window.scrollTo({ top: window.scrollY + r.bottom - at, behavior: 'instant' });
+  }, [a, y] as const);
+}
+
+/** The first line box of a reader row, where its ayah starts: top and bottom in the viewport. */
+export async function rowStart(page: Page, a: number): Promise<{ top: number; bottom: number }> {
+  return page.evaluate((n) => {
+    const r = document.querySelector(`#ayat .ayah[data-a="${n}"]`)!.getClientRects()[0]!;
+    return { top: r.top, bottom: r.bottom };
+  }, a);
+}
+
+/** Scrolls the window so that the first line box of an ayah row starts at y px from the top. */
+export async function putRowStartAt(page: Page, a: number, y: number): Promise<void> {
+  await page.evaluate(([n, at]) => {
+    const r = document.querySelector(`#ayat .ayah[data-a="${n}"]`)!.getClientRects()[0]!;
+    window.scrollTo({ top: window.scrollY + r.top - at, behavior: 'instant' });
   }, [a, y] as const);
 }
 

@@ -140,7 +140,7 @@ test('a page turned in the mode comes hidden, and the next page\'s words keep th
   const stage = (await page.locator('#mushafStage').boundingBox())!;
   await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
   await page.mouse.wheel(0, -40);
-  await expect(page.locator('#mushafNum')).toHaveText('٦٢٢');
+  await expect(page.locator('#mushafBody')).toHaveAttribute('data-screen', '622');
   await expect.poll(() => page.locator('#mushafBody .ayah:not([data-hifz-text])').count()).toBe(0);
   expect(await page.locator('#mushafBody .hifz-w:not(.hifz-hid)').count()).toBe(await page.locator('#mushafBody .ayah').count());
 });

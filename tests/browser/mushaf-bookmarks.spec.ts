@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { Bookmark } from '../../src/reading/bookmarkStore';
 import { test, expect, openApp } from './fixtures';
-import { PAGES, SURAHS, ar, ayahText, sheetAtRest, skipSplash, stored } from './helpers';
+import { PAGES, SURAHS, ar, ayahText, printedOfScreen, printedPageOf, screenLabel, sheetAtRest, skipSplash, stored } from './helpers';
 
 const KEY = 'mivra.bookmarks';
 const ADDED = 'تمت إضافة العلامة';
@@ -65,9 +65,10 @@ test.describe('the bookmark sheet', () => {
     await expect(page.locator('#toast')).toHaveText(ADDED);
     await expect(page.locator('#bmName')).toHaveValue('');
     const [entry] = (await stored<Bookmark[]>(page, KEY))!;
-    expect(entry).toMatchObject({ kind: 'page', name: 'ورد الصباح', s: 36, a: 12 });
-    expect(ar(entry.page)).toBe(pageText);
-    await expect(page.locator('#bmList li')).toContainText([`صفحة ${pageText} · يس`]);
+    // The printed page, as the screen is labelled.
+    expect(entry).toMatchObject({ kind: 'page', name: 'ورد الصباح', s: 36, a: 12, page: printedPageOf(36, 12) });
+    expect(pageText!.startsWith(ar(entry.page))).toBe(true);
+    await expect(page.locator('#bmList li')).toContainText([`صفحة ${ar(entry.page)} · يس`]);
   });
 
   test('with no surah open and no last read place, both marks answer "افتح سورة الأول، وبعدها ضع العلامة"', async ({ page }) => {
@@ -109,13 +110,15 @@ test.describe('page marks', () => {
     });
   }
 
-  test('pages marked with the control are listed by rising page and open where they are', async ({ page }) => {
+  test('pages marked with the control are listed by rising printed page and open where they are', async ({ page }) => {
     expect(STARTS).toHaveLength(662);
     await openApp(page);
-    for (const p of [300, 5, 120]) {
-      const start = STARTS[p - 1];
+    // Screens 306, 5 and 121 are printed pages 300, 5 and 120.
+    const screens = [306, 5, 121];
+    for (const screen of screens) {
+      const start = STARTS[screen - 1];
       await goTo(page, `#/s/${start.s}/${start.a}`);
-      await expect(page.locator('#mushafTitle')).toHaveText(`صفحة ${ar(p)}`);
+      await expect(page.locator('#mushafTitle')).toHaveText(`صفحة ${screenLabel(screen)}`);
       await expect(page.locator('#mushafBm')).toHaveAttribute('aria-pressed', 'false');
       await page.locator('#mushafBm').click();
       await expect(page.locator('#mushafBm')).toHaveAttribute('aria-pressed', 'true');
@@ -123,19 +126,23 @@ test.describe('page marks', () => {
     }
     const marks = (await stored<Bookmark[]>(page, KEY))!;
     expect(marks.map((e) => e.page)).toEqual([120, 5, 300]);
-    for (const e of marks) {
-      expect(e).toMatchObject({ kind: 'page', name: `صفحة ${ar(e.page)}`, ...STARTS[e.page - 1], surahName: surahName(STARTS[e.page - 1].s) });
-    }
+    marks.forEach((e, i) => {
+      const start = STARTS[[121, 5, 306][i] - 1];
+      expect(e).toMatchObject({ kind: 'page', name: `صفحة ${ar(e.page)}`, ...start, surahName: surahName(start.s) });
+    });
 
     await goTo(page, '#/pages');
     await expect(page.locator('#pages')).toBeVisible();
     const rows = page.locator('#pagesList li');
     await expect(rows.locator('.row-label')).toHaveText(['صفحة ٥', 'صفحة ١٢٠', 'صفحة ٣٠٠']);
-    await expect(rows.locator('.row-sub')).toHaveText([5, 120, 300].map((p) => `سورة ${surahName(STARTS[p - 1].s)}`));
+    // The surahs of every screen of the printed page.
+    const surahsOn = (p: number) => [...new Set(STARTS.filter((_, i) => printedOfScreen(i + 1).page === p).map((x) => x.s))]
+      .map((s) => `سورة ${surahName(s)}`).join(' · ');
+    await expect(rows.locator('.row-sub')).toHaveText([5, 120, 300].map(surahsOn));
 
     await rows.nth(1).click();
     await expect(page.locator('#mushaf')).toBeVisible();
-    await expect(page.locator('#mushafTitle')).toHaveText(`صفحة ${ar(120)}`);
+    await expect(page.locator('#mushafTitle')).toHaveText(`صفحة ${screenLabel(121)}`);
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/mushaf');
     await expect(page.locator('#mushafBm')).toHaveAttribute('aria-pressed', 'true');
   });

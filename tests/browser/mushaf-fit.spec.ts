@@ -2,7 +2,7 @@
 // desktop window, with the chrome hidden and with it shown.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
-import { ar, skipSplash } from './helpers';
+import { screenLabel, skipSplash } from './helpers';
 
 const TOTAL = 662;
 
@@ -88,7 +88,8 @@ async function walk(page: Page, chromeShown: boolean): Promise<Settled[]> {
 }
 
 function expectAllFit(pages: Settled[], first: number, chromeShown: boolean): void {
-  expect(pages.map((p) => p.title)).toEqual(Array.from({ length: TOTAL }, (_, i) => `صفحة ${ar(i + 1)}`));
+  // Each screen in turn, labelled by its printed page (and part, where a page is split).
+  expect(pages.map((p) => p.title)).toEqual(Array.from({ length: TOTAL }, (_, i) => `صفحة ${screenLabel(i + 1)}`));
   const faults: string[] = [];
   pages.forEach((p, i) => {
     const n = i + 1;

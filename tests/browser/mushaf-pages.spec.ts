@@ -2,7 +2,7 @@
 // turning past the ends, and the surah buttons.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
-import { ar, ayahText, lastRead, SURAHS, skipSplash } from './helpers';
+import { ar, ayahText, lastRead, printedOfScreen, screenLabel, SURAHS, skipSplash } from './helpers';
 
 const BASMALA = ayahText(1, 1);
 const RING_GLUE = '\u00a0\u2060';
@@ -27,11 +27,14 @@ function range(s: number, from: number, to: number): string[] {
   return Array.from({ length: to - from + 1 }, (_, i) => `${s}:${from + i}`);
 }
 
+/** Screen n is shown, labelled by its printed page (and its part of a page split over screens). */
 async function expectPage(page: Page, n: number): Promise<void> {
-  await expect(page.locator('#mushafTitle')).toHaveText(`صفحة ${ar(n)}`);
-  await expect(page.locator('#mushafNum')).toHaveText(ar(n));
-  await expect(page.locator('#mushafMeta')).toHaveText(`${ar(n)} / ${ar(662)}`);
-  await expect(page).toHaveTitle(`صفحة ${ar(n)} — ڤِلْترا`);
+  const printed = printedOfScreen(n).page;
+  await expect(page.locator('#mushafBody')).toHaveAttribute('data-screen', String(n));
+  await expect(page.locator('#mushafTitle')).toHaveText(`صفحة ${screenLabel(n)}`);
+  await expect(page.locator('#mushafNum')).toHaveText(screenLabel(n));
+  await expect(page.locator('#mushafMeta')).toHaveText(`${ar(printed)} / ${ar(604)}`);
+  await expect(page).toHaveTitle(`صفحة ${ar(printed)} — ڤِلْترا`);
 }
 
 test.describe('opening the view', () => {
@@ -59,7 +62,7 @@ test.describe('opening the view', () => {
     // With the chrome hidden the header line shows; the top bar takes no taps.
     await expect(page.locator('#mushafSurah')).toBeVisible();
     await expect(page.locator('#mushafSurah')).toHaveText('سورة الفاتحة');
-    await expect(page.locator('#mushafJuz')).toHaveText('الجزء ١');
+    await expect(page.locator('#mushafJuz')).toHaveText('الجزء ١ · الحزب ١');
     await expect(page.locator('#mushafTop')).toHaveCSS('pointer-events', 'none');
     expect(await lastRead(page)).toBeNull();
   });
@@ -86,13 +89,20 @@ test.describe('page contents', () => {
     ['#/s/114/1', 662, range(114, 1, 6), 1, 'سورة الناس'],
   ];
   for (const [address, n, ayahs, basmalas, header] of ROWS) {
-    test(`${address} shows page ${n} with ${ayahs.length} ayah runs and ${basmalas} basmala line(s)`, async ({ page }) => {
+    test(`${address} shows screen ${n} with ${ayahs.length} ayah runs and ${basmalas} basmala line(s)`, async ({ page }) => {
       await open(page, address);
       await expectPage(page, n);
       expect(await runs(page)).toEqual(ayahs);
       await expect(page.locator('#mushafBody .mushaf-basmala')).toHaveCount(basmalas);
+      // A surah's first page opens with its title band, then its basmala line.
+      const first = ayahs[0].endsWith(':1');
+      await expect(page.locator('#mushafBody .mushaf-band')).toHaveCount(first ? 1 : 0);
+      if (first) {
+        await expect(page.locator('#mushafBody > :first-child')).toHaveClass('mushaf-band');
+        await expect(page.locator('#mushafBody .mushaf-band')).toHaveText(header);
+      }
       if (basmalas) {
-        await expect(page.locator('#mushafBody > :first-child')).toHaveClass('mushaf-basmala');
+        await expect(page.locator('#mushafBody > :nth-child(2)')).toHaveClass('mushaf-basmala');
         await expect(page.locator('#mushafBody .mushaf-basmala')).toHaveText(BASMALA);
       }
       await expect(page.locator('#mushafSurah')).toHaveText(header);

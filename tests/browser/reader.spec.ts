@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { afterScroll, ar, ayahText, lastRead, putRowBottomAt, recordWrites, renderedFrame, rowBox, SETTLE_MS, skipSplash, stored, writes } from './helpers';
+import { afterScroll, ar, ayahText, lastRead, putRowBottomAt, putRowStartAt, rowStart, recordWrites, renderedFrame, SETTLE_MS, skipSplash, stored, writes } from './helpers';
 import type { Page } from '@playwright/test';
 
 test.beforeEach(async ({ page }) => {
@@ -159,20 +159,24 @@ test.describe('position label', () => {
     test(`scrolling across ${s}:${a} and ${s}:${a + 1} updates the label at the reading line`, async ({ page }) => {
       await openApp(page, `#/r/${s}/${a - 20}`);
       await expect(page.locator('#posLabel')).not.toHaveText('');
-      // The ayah ends above the reading line: the next one is read.
+      await page.evaluate(() => document.fonts.ready);
+      // The ayah ends above the reading line: the next one, which starts on or below it, is read.
       await putRowBottomAt(page, a, 100);
       await expect(page.locator('#posLabel')).toHaveText(next);
-      // The ayah ends below the reading line and the one before it ends above it.
-      await putRowBottomAt(page, a, 160);
-      expect((await rowBox(page, a - 1)).bottom).toBeLessThan(132);
+      // The ayah starts on the line of text the reading line crosses, and the one before it
+      // started above: the reader is at its start.
+      await putRowStartAt(page, a, 110);
+      const start = await rowStart(page, a);
+      expect(start.top).toBeLessThanOrEqual(132);
+      expect(start.bottom).toBeGreaterThan(132);
+      expect((await rowStart(page, a - 1)).bottom).toBeLessThanOrEqual(132);
       await expect(page.locator('#posLabel')).toHaveText(here);
     });
   }
 
-  // Fails today: rows flow as one paragraph, so the ayah before the target ends on the line
-  // where the target starts, 120 px from the top, and its bottom edge lies below the reading
-  // lines (132 and 130 px). Opening juz 2 (#/s/2/142) labels "الجزء ١ · صفحة ٢١", and the
-  // scroll made by opening saves 2:141 as the last read place 600 ms later.
+  // Rows flow as one paragraph, so the ayah before the target ends on the line where the target
+  // starts, 120 px from the top, with its bottom edge below the reading lines (132 and 130 px):
+  // the place is the first ayah that starts on or below the line, in either hinting mode.
   test('opening an ayah address keeps that ayah as the reading position', async ({ page }) => {
     await openApp(page, '#/r/2/142');
     await expect(page.locator('#posLabel')).toHaveText('الجزء ٢ · صفحة ٢٢');
@@ -182,12 +186,14 @@ test.describe('position label', () => {
 });
 
 test.describe('saving the reading position by scroll', () => {
-  for (const [s, n] of [[2, 9], [2, 20], [36, 40], [3, 7]] as const) {
-    test(`scrolling so ${s}:${n} is the first ayah below the line saves ${s}:${n}`, async ({ page }) => {
+  for (const [s, n] of [[2, 10], [2, 20], [36, 40], [3, 7]] as const) {
+    test(`scrolling so ${s}:${n} is the first ayah that starts at the line saves ${s}:${n}`, async ({ page }) => {
       await openApp(page, `#/r/${s}`);
       await expect(page.locator('#ayat .basmala')).toHaveCount(1);
-      await putRowBottomAt(page, n - 1, 118);
-      expect((await rowBox(page, n)).bottom).toBeGreaterThan(130);
+      await page.evaluate(() => document.fonts.ready);
+      await putRowStartAt(page, n, 110);
+      expect((await rowStart(page, n)).bottom).toBeGreaterThan(130);
+      expect((await rowStart(page, n - 1)).bottom).toBeLessThanOrEqual(130);
       await expect.poll(() => lastRead(page)).toEqual({ s, a: n });
     });
   }

@@ -579,6 +579,21 @@ export const AR = {
   later_failed_title: 'الشاشة دي ماتفتحتش',
   later_failed: 'مش قادر أحمّل الشاشة دي دلوقتي. اتأكد من الإنترنت وجرّب تاني.',
   later_retry: 'جرّب تاني',
+  // the reading loop: printed page parts, the mushaf's header, the reader switch, the player's time and sleep timer
+  page_part: '{n} · {i}/{k}',
+  band_surah: 'سورة {name}',
+  hizb_q0: 'الحزب {h}',
+  hizb_q1: 'ربع الحزب {h}',
+  hizb_q2: 'نصف الحزب {h}',
+  hizb_q3: 'ثلاثة أرباع الحزب {h}',
+  to_reader: 'القراءة المتصلة',
+  time_left: 'فاضل {t}',
+  sleep_label: 'مؤقت النوم',
+  sleep_off: 'مؤقت النوم: لا',
+  sleep_ayah: 'يقف آخر الآية',
+  sleep_surah: 'يقف آخر السورة',
+  sleep_minutes: 'يقف بعد {n} دقيقة',
+  sleep_done: 'وقفت التلاوة بمؤقت النوم',
 } as const;
 
 /** The key of an interface text. */

@@ -4,7 +4,7 @@ import { AR, type TextKey } from './ar';
 
 /** Texts the English interface shows as the Arabic table writes them: Arabic by its own name in
  * the language sheet. */
-export const ARABIC_IN_BOTH = ['lang_ar'] as const satisfies readonly TextKey[];
+export const ARABIC_IN_BOTH = ['lang_ar', 'band_surah'] as const satisfies readonly TextKey[];
 
 const ENGLISH = {
   // tab bar
@@ -584,6 +584,20 @@ const ENGLISH = {
   later_failed_title: "This screen didn't open",
   later_failed: "This screen couldn't load just now. Check your connection and try again.",
   later_retry: 'Try again',
+  // the reading loop: printed page parts, the mushaf's header, the reader switch, the player's time and sleep timer
+  page_part: '{n} · {i}/{k}',
+  hizb_q0: 'Hizb {h}',
+  hizb_q1: '¼ Hizb {h}',
+  hizb_q2: '½ Hizb {h}',
+  hizb_q3: '¾ Hizb {h}',
+  to_reader: 'Continuous reading',
+  time_left: '{t} left',
+  sleep_label: 'Sleep timer',
+  sleep_off: 'Sleep timer: off',
+  sleep_ayah: 'Stops after this ayah',
+  sleep_surah: 'Stops after this surah',
+  sleep_minutes: 'Stops in {n} minutes',
+  sleep_done: 'Recitation stopped by the sleep timer',
 } satisfies Record<Exclude<TextKey, (typeof ARABIC_IN_BOTH)[number]>, string>;
 
 function takeArabic<K extends TextKey>(keys: readonly K[]): Record<K, string> {
