@@ -1,7 +1,7 @@
 // The phone figures: the built app in Chromium at 390×844 with the CPU slowed four times, served
 // by a loopback server that behaves like a slow mobile link (150 ms latency, 1.6 Mbps down).
 // Each run is one cold start followed by the other rows, in one page: the content screens,
-// the search keystrokes, the reader and the mushaf's page turns. Every time is measured in the
+// the search keystrokes, the assistant's first question, the reader and the mushaf's page turns. Every time is measured in the
 // page from the input (or the address change) to the first frame painted after the work.
 //   benchBrowser({ chromium, executablePath, args, median, load }) on a built dist/
 //   node bench/browser.mjs      (after vite build) runs this section alone
@@ -13,7 +13,11 @@ const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 const NETWORK = { latencyMs: 150, downKbps: 1600 };
 const TURNS = { from: 612, count: 20, pauseMs: 600 };
-const KEYS = ['ا', 'ل'];
+// Real queries typed letter by letter, as the ranking answers them: a word, a phrase with its
+// space, a three-letter word with many hits.
+const QUERIES = ['يسألونك', 'الذين آمنوا', 'أجر'];
+const KEY_PAUSE_MS = 250;
+const QUESTION = 'ماذا يقول القرآن عن الصبر';
 
 /** Runs in the page before the app: long tasks, the list's first painted frame, and timing helpers. */
 function watchPage() {
@@ -91,7 +95,7 @@ async function ayahOfPage(load, p) {
 }
 
 async function key(cdp, k) {
-  const named = { ArrowLeft: 37 }[k];
+  const named = { ArrowLeft: 37, Backspace: 8 }[k];
   const base = named ? { key: k, code: k, windowsVirtualKeyCode: named } : { key: k, text: k, unmodifiedText: k };
   await cdp.send('Input.dispatchKeyEvent', { type: named ? 'rawKeyDown' : 'keyDown', ...base });
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
@@ -162,14 +166,32 @@ async function oneRun(browser, server, start) {
 
     await page.locator('#search').focus();
     await page.waitForTimeout(800);
-    await page.evaluate(() => { window.__bench.marks.length = 0; });
-    for (const k of KEYS) {
-      await key(cdp, k);
-      await page.waitForTimeout(400);
+    rows.keys = [];
+    for (const query of QUERIES) {
+      await page.evaluate(() => { window.__bench.marks.length = 0; });
+      for (const k of query) {
+        await key(cdp, k);
+        await page.waitForTimeout(KEY_PAUSE_MS);
+      }
+      rows.keys.push(...await page.evaluate(() => window.__bench.marks.slice()));
+      await page.locator('#search').fill('');
+      await page.waitForTimeout(300);
     }
-    rows.keys = await page.evaluate(() => window.__bench.marks.slice());
-    await page.locator('#search').fill('');
     await page.locator('#search').blur();
+    await page.waitForTimeout(400);
+
+    // The assistant: opened (its index loads over the link meanwhile), then one question from
+    // its submission to the reply painted; no endpoint answers here, so the reply is the local one.
+    await page.evaluate(() => window.__bench.openAddress('#/assistant', '#aiInput'));
+    await waitIdle(server, 1000, 60_000);
+    rows.ask = [await page.evaluate((q) => {
+      const start = performance.now();
+      const input = document.getElementById('aiInput');
+      input.value = q;
+      document.getElementById('aiForm').requestSubmit();
+      return window.__bench.untilShown('#aiLog .ai-card', start);
+    }, QUESTION)];
+    await page.evaluate(() => window.__bench.openAddress('#/', '#surahList a.surah-row'));
     await page.waitForTimeout(400);
 
     rows.reader = await openTwice(page, '#/r/2/1', '#ayat .ayah', 600);
@@ -237,7 +259,9 @@ export async function benchBrowser({ chromium, executablePath, args, median, loa
   console.log(`${'  layout shift while turning (sum, worst run)'.padEnd(46)} ${shift.toFixed(4).padStart(13)}     goal 0  ${shift === 0 ? 'ok' : 'OVER'}`);
   line('open surah 2 in the reader (first, again)', all('reader'), [[300, 'median']]);
   line('open the hadith screen (first, again)', all('hadith'), [[200, 'median']]);
-  line('search keystrokes 1–2, keydown to paint', all('keys'), [[100, 'p95']], 'p95');
+  line(`search keystrokes (${QUERIES.join(', ')}), keydown to paint`, all('keys'), [[100, 'p95']], 'p95');
+  // Two requests over the slow link are in it (the first ayah's tafsir, the endpoint's refusal).
+  console.log(`${'assistant question to its reply painted'.padEnd(46)} median ${median(all('ask')).toFixed(0).padStart(6)} ms  worst ${Math.max(...all('ask')).toFixed(0).padStart(6)} ms`);
   const bytes = median(all('bytes'));
   console.log(`${'bytes loaded before the list paints'.padEnd(46)} median ${(bytes / 1024).toFixed(0).padStart(6)} KB`);
   const first = (runs, key) => median(runs.map((r) => r[key]));

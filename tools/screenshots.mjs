@@ -16,6 +16,20 @@ const { executablePath, args } = resolveChromium();
 const SCREENS = [
   ['home', '#/', null],
   ['search', '#/', async (p) => { await p.fill('#search', 'يسألونك'); }],
+  // The ranked list: the count, the marked words, the step to the next rows, the tafsir, a Latin name.
+  ['search-ranked', '#/', async (p) => { await p.fill('#search', 'الذين آمنوا'); await p.locator('#surahList .hits-head').scrollIntoViewIfNeeded(); }],
+  ['search-more', '#/', async (p) => {
+    await p.fill('#search', 'أجر');
+    await p.click('#surahList .hits-more-btn');
+    await p.locator('#surahList a.hit-row').nth(41).scrollIntoViewIfNeeded();
+  }],
+  ['search-tafsir', '#/', async (p) => {
+    await p.fill('#search', 'الحسد');
+    await p.click('#searchScope [data-scope="tafsir"]');
+    await p.waitForSelector('#surahList a.tafsir-hit');
+    await p.locator('#search').scrollIntoViewIfNeeded();
+  }],
+  ['search-latin', '#/', async (p) => { await p.fill('#search', 'kahf'); await p.locator('#search').scrollIntoViewIfNeeded(); }],
   ['reader2', '#/r/2/1', async (p) => { await p.click('.ayah[data-a="2"]'); }],
   ['reader112', '#/r/112', null],
   ['jump', '#/', async (p) => { await p.click('#openJump'); }],
@@ -38,6 +52,17 @@ const SCREENS = [
   ['assistant', '#/assistant', null],
   // No endpoint behind the preview server: the passages themselves, with the brief tafsir.
   ['assistant-local', '#/assistant', async (p) => { await p.fill('#aiInput', 'آية الكرسي'); await p.press('#aiInput', 'Enter'); }],
+  // A topic asked as people ask it: three ayahs on topic, each with its own tafsir.
+  ['assistant-topic', '#/assistant', async (p) => {
+    const english = await p.evaluate(() => document.documentElement.lang === 'en');
+    // The endpoint busy: the reply is the passages themselves.
+    await p.route('**/v1/ask', (r) => r.fulfill({ status: 429, body: '' }));
+    await p.fill('#aiInput', english ? 'What does the Quran say about backbiting?' : 'ماذا يقول القرآن عن الحسد');
+    await p.press('#aiInput', 'Enter');
+    await p.waitForFunction(() => document.querySelectorAll('#aiLog .ai-card .ai-tafsir').length >= 3);
+    await p.locator('#aiLog .ai-lead').last().scrollIntoViewIfNeeded();
+    await p.unroute('**/v1/ask');
+  }],
   ['assistant-answer', '#/assistant', async (p) => {
     await p.route('**/v1/ask', (r) => r.fulfill({ json: {
       answer: 'آية الكرسي هي الآية ٢٥٥ من سورة البقرة، وفيها أن الله الحي القيوم لا تأخذه سنة ولا نوم، وأن كرسيه وسع السماوات والأرض.',

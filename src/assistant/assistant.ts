@@ -128,11 +128,11 @@ function answerReply(reply: HTMLElement, out: ModelAnswer): void {
   reply.append(line('ai-note', texts().groundedNote));
 }
 
-/** The passages themselves: a card per hit, the first one's tafsir added when it arrives. */
+/** The passages themselves: a card per hit, each with its own tafsir added when it arrives. */
 function localAnswer(reply: HTMLElement, hits: readonly AiHit[], log: HTMLElement): void {
   const words = texts();
   reply.append(line('ai-lead', words.lead));
-  const cards = hits.map((hit) => {
+  for (const hit of hits) {
     const surah = surahByNumber(hit.s);
     const card = el('div', 'ai-card');
     const ayah = arabic(surah?.ayahs[hit.a - 1] ?? '', 'ai-ayah', 'p');
@@ -142,18 +142,15 @@ function localAnswer(reply: HTMLElement, hits: readonly AiHit[], log: HTMLElemen
     cite.replaceChildren(arabic(surah?.name ?? ''), ` ${num(hit.a)}`);
     card.append(ayah, cite);
     reply.append(card);
-    return card;
-  });
-  const first = hits[0];
-  if (!first) return;
-  void aiTafsir(first.s, first.a).then((excerpt) => {
-    if (!excerpt) return;
-    const box = el('div', 'ai-tafsir');
-    const body = arabic(excerpt, 'ai-tafsir-text', 'p');
-    box.append(el('p', 'ai-tafsir-title', texts().tafsirTitle), body);
-    cards[0].append(box);
-    scrollLog(log);
-  });
+    // Each ayah with its own explanation: a reader judges each place on its own.
+    void aiTafsir(hit.s, hit.a).then((excerpt) => {
+      if (!excerpt) return;
+      const box = el('div', 'ai-tafsir');
+      box.append(el('p', 'ai-tafsir-title', texts().tafsirTitle), arabic(excerpt, 'ai-tafsir-text', 'p'));
+      card.append(box);
+      scrollLog(log);
+    });
+  }
 }
 
 /** Asks one question; questions are not queued, each reply lands when its own request ends. */
@@ -215,6 +212,8 @@ export function renderAiSuggest(): void {
 }
 
 export function openAssistant(): void {
+  // The index loads while the screen is read, so the first question need not wait for it.
+  void aiReady();
   showScreen('assistant');
   setSectionTitle('ai_title');
   renderAiSuggest();

@@ -2,120 +2,174 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { shippedPlain, shippedSurahs } from '../testing/corpus';
+import { foldAr, foldWordAr, lightStem } from '../common/arabic';
+import { shippedSurahs } from '../testing/corpus';
+import { precisionAt3, QUESTIONS } from '../testing/questions';
+import { assistantIndexFromTexts } from '../../tools/data/assistantIndex';
 import { AI_TEXTS } from './assistant';
-import { AI_STOP, aiIdToRef, aiKeys, buildAiIndex, keyWeight, normalizeAiWord, scoreQuestion, searchAi, textKeys } from './retrieval';
+import { AI_STOP, aiIdToRef, packAiIndex, questionWords, scoreQuestion, searchAi, unpackAiIndex } from './retrieval';
+import { EN_TOPICS } from './topics';
 import { buildPassages, excerptOf, tafsirExcerptFrom } from '../common/passages';
 
 const surahs = shippedSurahs();
-const index = buildAiIndex(surahs);
-const TAFSIR = `${resolve(dirname(fileURLToPath(import.meta.url)), '../../public/data/tafsir/muyassar')}/`;
+const DATA = `${resolve(dirname(fileURLToPath(import.meta.url)), '../../public/data')}/`;
+const TAFSIR = `${DATA}tafsir/muyassar/`;
 const tafsirFile = (n: number): unknown => JSON.parse(readFileSync(`${TAFSIR}${n}.json`, 'utf8'));
-const listLength = (key: string) => index.lists.get(key)?.length ?? 0;
+const shipped = JSON.parse(readFileSync(`${DATA}assistant-index.json`, 'utf8')) as unknown;
+const index = unpackAiIndex(shipped)!;
+const refs = (q: string, limit?: number) => searchAi(index, surahs, q, limit).map(({ s, a }) => `${s}:${a}`);
+const known = (w: string) => index.known.has(w);
+/** An ayah as its standard spelling reads, folded: what a pattern of plain letters can meet. */
+const ayahOf = (ref: string) => {
+  const [s, a] = ref.split(':').map(Number);
+  return foldAr(surahs[s - 1].ayahs[a - 1]);
+};
 
-describe('keys of a word', () => {
+describe('the light stemmer', () => {
   it.each([
-    ['آية', 'ايه', []],
-    ['اية', 'ايه', []],
-    ['معنى', 'معني', ['معني']],
-    ['وبالوالدين', 'وبالوالدين', ['وبال', 'بالو', 'الوا', 'والد']],
-    ['الصبر', 'الصبر', ['الصب']],
-    ['الرحمة', 'الرحمه', ['الرح', 'رحمه']],
-    // the article goes before a single letter; a lone lam loses only itself
-    ['للناس', 'للناس', ['للنا', 'لناس']],
-    ['ٱلرَّحْمَٰنِ', 'الرحمن', ['الرح', 'رحمن']],
-    ['patience', '', []],
-    ['2:255', '', []],
-    ['إلى', 'الي', []],
-  ])('%s normalises to %s with keys %j', (word, normal, keys) => {
-    expect(normalizeAiWord(word)).toBe(normal);
-    expect(aiKeys(word)).toEqual(keys);
+    ['الصبر', 'صبر'], ['والصبر', 'صبر'], ['بالصبر', 'صبر'], ['الصابرين', 'صابر'],
+    // ة is a letter of its own: backbiting is not the unseen, mercy keeps it before a suffix
+    ['الغيبة', 'غيبة'], ['الغيب', 'غيب'], ['رحمته', 'رحمة'], ['الرحمة', 'رحمة'], ['الصدقات', 'صدقة'],
+    ['الحسد', 'حسد'], ['الحساب', 'حساب'], ['والحساب', 'حساب'],
+    ['الوالدين', 'والد'], ['بالوالدين', 'والد'], ['والديه', 'والد'], ['للناس', 'ناس'],
+    // the article with a hamza is no article; names keep their endings; و before a word kept
+    ['إله', 'اله'], ['آلهة', 'الهة'], ['فرعون', 'فرعون'], ['سليمان', 'سليمان'], ['وراء', 'وراء'], ['وعملوا', 'عمل'],
+  ])('%s → %s', (word, stem) => {
+    expect(lightStem(word, known)).toBe(stem);
   });
 
-  it('compares the stop words as written: each a single Arabic word, those in normal form giving no keys', () => {
-    for (const word of AI_STOP) {
-      expect(word, word).toMatch(/^[\u0621-\u064A]+$/);
-      if (normalizeAiWord(word) === word) expect(aiKeys(word), word).toEqual([]);
-    }
-    // "إيه" can never come out of normalisation, so the form itself is not a stop word...
-    expect(aiKeys('إيهاب')).toEqual(['ايها']);
-    // ...while the normalised "ايه" is.
-    expect(aiKeys('إيه')).toEqual([]);
-  });
-
-  it('collects a question\'s keys once each, in order of first appearance', () => {
-    expect(textKeys('الصبر  والصبر الرحمة')).toEqual(['الصب', 'والص', 'الرح', 'رحمه']);
+  it('folds hamza seats and alef forms but keeps ة and a lone hamza', () => {
+    expect(foldWordAr('مُؤْمِنَةٌ')).toBe('مومنة');
+    expect(foldWordAr('أَدَاءٌ')).toBe('اداء');
+    expect(foldWordAr('ٱلصَّلَوٰةِ')).toBe('الصلوة');
   });
 });
 
-describe('the index over the shipped corpus', () => {
-  it('numbers all 6236 ayahs in Quran order, with ascending lists', () => {
+describe('the shipped index', () => {
+  it('is what the shipped texts build now', () => {
+    expect(shipped).toEqual(JSON.parse(JSON.stringify(assistantIndexFromTexts())));
+  }, 30_000);
+
+  it('numbers all 6236 ayahs in Quran order, with the tafsir in', () => {
     expect(index.total).toBe(6236);
+    expect(index.withTafsir).toBe(true);
     for (const [id, ref] of [[0, { s: 1, a: 1 }], [7, { s: 2, a: 1 }], [6235, { s: 114, a: 6 }]] as const) {
       expect(aiIdToRef(surahs, id)).toEqual(ref);
     }
     expect(aiIdToRef(surahs, 6236)).toBeNull();
     expect(aiIdToRef(surahs, -1)).toBeNull();
-    const unordered = [...index.lists].filter(([, list]) => list.some((id, i) => i > 0 && id <= list[i - 1]));
-    expect(unordered).toEqual([]);
   });
 
-  it('weighs a key by 1/ln(3+n), nothing past a quarter of the corpus', () => {
-    expect(keyWeight(1, 6236)).toBeCloseTo(0.721, 3);
-    expect(keyWeight(10, 6236)).toBeCloseTo(0.390, 3);
-    expect(keyWeight(100, 6236)).toBeCloseTo(0.216, 3);
-    expect(keyWeight(782, 6236)).toBeGreaterThan(0.15);
-    expect(keyWeight(783, 6236)).toBeLessThan(0.15);
-    expect(keyWeight(1559, 6236)).toBeGreaterThan(0);
-    expect(keyWeight(1560, 6236)).toBe(0);
-    expect(keyWeight(0, 6236)).toBe(0);
+  it('packs and unpacks to the same answers', () => {
+    const again = unpackAiIndex(packAiIndex(unpackAiIndex(shipped)!))!;
+    for (const { q } of QUESTIONS) expect(scoreQuestion(again, q), q).toEqual(scoreQuestion(index, q));
+  });
+
+  it.each([null, {}, { v: 2 }, { v: 1, lengths: [[1], []], known: '', stems: '', post: [] }])('refuses %j as an index', (doc) => {
+    expect(unpackAiIndex(doc)).toBeNull();
   });
 });
 
-describe('search on the shipped corpus', () => {
-  const refs = (q: string, limit?: number) => searchAi(index, surahs, q, limit).map(({ s, a }) => `${s}:${a}`);
-
+describe('what decides a question', () => {
   it.each([
     ['a Latin-only question with no topic word it knows', 'What does this mean for us?'],
     ['only stop words', 'هل في آية عن ده'],
     ['every stop word', [...AI_STOP].join(' ')],
-    ['a key no ayah holds', 'معنى'],
-    ['a key in more than a quarter of the ayahs', 'الله'],
-    ['three keys whose best ayah holds one, however rare', 'كرسي الله زززز'],
+    ['the name of God alone', 'الله'],
+    ['the name of God with stop words', 'ماذا يقول الله في القرآن'],
+    ['a word no ayah holds', 'زززز'],
+    ['only words that frame a topic', 'ما حكم وفضل'],
     ['no words at all', '   '],
   ])('finds nothing for %s', (_label, q) => {
     expect(searchAi(index, surahs, q)).toEqual([]);
   });
 
-  it('needs the rare key of the rejected question to match on its own', () => {
-    expect(listLength('كرسي')).toBe(2);
-    expect(listLength('الله')).toBeGreaterThan(6236 / 4);
-    expect(refs('كرسي')).toEqual(['2:255', '38:34']);
+  it('answers "التوكل على الله" from its one topic word: the name of God neither counts nor refuses', () => {
+    expect(questionWords(index, 'التوكل على الله')).toHaveLength(1);
+    const hits = refs('التوكل على الله');
+    expect(hits).toHaveLength(3);
+    for (const r of hits) expect(ayahOf(r) + foldAr(tafsirExcerptFrom(tafsirFile(Number(r.split(':')[0])), Number(r.split(':')[1])))).toMatch(/توكل|متوكل/);
   });
+
+  it('counts a word once, however often it is asked and however many stems stand for it', () => {
+    expect(scoreQuestion(index, 'الحساب الحساب والحساب')).toEqual(scoreQuestion(index, 'الحساب'));
+    expect(questionWords(index, 'backbiting')).toHaveLength(1);
+  });
+
+  it('orders by score, best first, never by place in the Quran', () => {
+    const all = scoreQuestion(index, 'الصبر', 1000);
+    for (let i = 1; i < all.length; i++) expect(all[i].score).toBeLessThanOrEqual(all[i - 1].score);
+    const ids = all.slice(0, 20).map((h) => h.id);
+    expect(ids).not.toEqual([...ids].sort((x, y) => x - y));
+  });
+});
+
+describe('the faults that were met at once', () => {
+  const cites = (q: string) => refs(q).map(ayahOf).join(' | ');
 
   it.each([
-    ['آية الكرسي', ['2:255', '38:34', '17:6']],
-    ['آيات عن الصبر', ['2:45', '2:62', '2:153']],
-    ['الرحمة', ['6:12', '6:54', '6:133']],
-  ])('answers %s with %j', (q, expected) => {
-    expect(refs(q)).toEqual(expected);
+    ['envy cites no reckoning', 'الحسد', /سريع الحساب/],
+    ['backbiting meets no unseen', 'الغيبة', /الغيب(?!ة)/],
+    ['patience meets no dawn', 'الصبر', /الصبح/],
+  ])('%s', (_label, q, stray) => {
+    expect(refs(q)).toHaveLength(3);
+    expect(cites(q)).not.toMatch(stray);
   });
 
-  it('orders equal scores by their place in the Quran', () => {
-    const all = scoreQuestion(index, 'الصبر', 1000);
-    expect(all.length).toBe(listLength('الصب'));
-    expect(new Set(all.map((h) => h.score)).size).toBe(1);
-    expect(all.map((h) => h.id)).toEqual([...all.map((h) => h.id)].sort((x, y) => x - y));
+  it('finds the heavens in the sky, not in Adam\'s garden, and mothers in the ayahs of mothers', () => {
+    expect(refs('the heavens', 10)).not.toContain('2:35');
+    expect(refs('the creation of the heavens and the earth').every((r) => /سما|سمو/.test(ayahOf(r)))).toBe(true);
+    expect(refs('mother').filter((r) => ['31:14', '46:15', '28:7', '28:10', '20:38', '19:32', '3:36', '80:35'].includes(r)).length).toBeGreaterThan(0);
   });
 
-  it('ranks by score first and asks for half the weighted keys', () => {
-    // four weighted keys: an ayah needs two of them
-    const hits = scoreQuestion(index, 'وبالوالدين', 1000);
-    const matched = (id: number) => ['وبال', 'بالو', 'الوا', 'والد'].filter((k) => index.lists.get(k)!.includes(id)).length;
-    expect(hits.length).toBeGreaterThan(0);
-    for (const h of hits) expect(matched(h.id)).toBeGreaterThanOrEqual(2);
-    for (let i = 1; i < hits.length; i++) expect(hits[i].score).toBeLessThanOrEqual(hits[i - 1].score);
-    expect(refs('وبالوالدين', 10)).toHaveLength(Math.min(10, hits.length));
+  it.each(['usury', 'interest', 'backbiting', 'envy', 'inheritance', 'brothers'])('knows the English "%s"', (word) => {
+    expect(EN_TOPICS.has(word)).toBe(true);
+    expect(refs(word)).toHaveLength(3);
+  });
+
+  it('does not answer Ramadan with the hunting penalty', () => {
+    expect(refs('Ramadan')).not.toContain('5:95');
+    expect(refs('رمضان')).toContain('2:185');
+  });
+
+  it.each([['آية الكرسي', '2:255'], ['Ayat al-Kursi', '2:255'], ['ما هي آية النور', '24:35']])('answers the named passage %s with %s first', (q, ref) => {
+    expect(refs(q)[0]).toBe(ref);
+  });
+});
+
+describe('the English topic lexicon', () => {
+  it('holds at least 300 words and phrases, each of which finds passages', () => {
+    expect(EN_TOPICS.size).toBeGreaterThanOrEqual(300);
+    const none = [...EN_TOPICS.keys()].filter((form) => !searchAi(index, surahs, form).length);
+    expect(none).toEqual([]);
+  });
+
+  it('reads plurals, possessives and phrases inside a question', () => {
+    expect(refs("What does the Quran say about Abraham's prayers?").length).toBeGreaterThan(0);
+    expect(questionWords(index, 'trust in God')).toHaveLength(1);
+    expect(questionWords(index, 'Is interest forbidden?')).toHaveLength(2);
+  });
+
+  it('answers each English chip with places of its Arabic chip\'s topic', () => {
+    AI_TEXTS.en.chips.forEach((chip, i) => {
+      const english = refs(chip, 10);
+      const arabic = refs(AI_TEXTS.ar.chips[i], 10);
+      expect(english.length, chip).toBeGreaterThan(0);
+      expect(english.filter((r) => arabic.includes(r)).length, chip).toBeGreaterThan(0);
+    });
+  });
+});
+
+describe('the table of questions as people ask them', () => {
+  it('holds 25 Arabic and 15 English questions', () => {
+    expect(QUESTIONS.filter((q) => q.lang === 'ar').length).toBeGreaterThanOrEqual(25);
+    expect(QUESTIONS.filter((q) => q.lang === 'en').length).toBeGreaterThanOrEqual(15);
+  });
+
+  it.each(['ar', 'en'] as const)('puts on-topic ayahs in the first three places: precision at 3 of at least 0.8 (%s)', (lang) => {
+    const table = QUESTIONS.filter((q) => q.lang === lang);
+    const mean = table.reduce((sum, q) => sum + precisionAt3(refs(q.q), q.accept), 0) / table.length;
+    expect(mean).toBeGreaterThanOrEqual(0.8);
   });
 });
 
@@ -183,43 +237,5 @@ describe('passages', () => {
     expect(buildPassages(surahs, hits, '', 'التفسير')).toHaveLength(2);
     expect(buildPassages(surahs, [], 'شرح', 'التفسير')).toEqual([]);
     expect(buildPassages(surahs, [{ s: 200, a: 1 }], '', 'x')[0]).toMatchObject({ surah_name: '', text: '' });
-  });
-});
-
-describe('keyed from the standard spelling', () => {
-  const plain = shippedPlain();
-  const keyed = buildAiIndex(surahs, plain);
-  const hitsOf = (q: string) => searchAi(keyed, surahs, q);
-  const standard = (h: { s: number; a: number }) => plain[h.s - 1][h.a - 1];
-
-  it.each([
-    ['the parents chip', 'ماذا يقول القرآن عن الوالدين', 'والدي'],
-    ['a prophet\'s name', 'إبراهيم', 'إبراهيم'],
-    ['a name typed without its hamza', 'ابراهيم', 'إبراهيم'],
-    ['mercy', 'الرحمة', 'رحم'],
-  ])('%s cites ayahs that hold what it asks', (_label, question, word) => {
-    const hits = hitsOf(question);
-    expect(hits.length).toBeGreaterThan(0);
-    for (const h of hits) expect(standard(h), `${h.s}:${h.a}`).toContain(word);
-  });
-
-  it('finds 17:23, the ayah of kindness to parents, for the parents chip', () => {
-    expect(searchAi(keyed, surahs, 'ماذا يقول القرآن عن الوالدين', 20).map((h) => `${h.s}:${h.a}`)).toContain('17:23');
-  });
-
-  it('answers each English chip with the places of its Arabic chip, and the English hint\'s words', () => {
-    const ref = (h: { s: number; a: number }) => `${h.s}:${h.a}`;
-    AI_TEXTS.en.chips.forEach((chip, i) => {
-      const english = hitsOf(chip).map(ref);
-      const arabic = searchAi(keyed, surahs, AI_TEXTS.ar.chips[i], 10).map(ref);
-      expect(english.length, chip).toBeGreaterThan(0);
-      expect(english.filter((r) => arabic.includes(r)).length, chip).toBeGreaterThan(0);
-    });
-    for (const word of ['mercy', 'patience', 'Patience?', "Abraham's"]) expect(hitsOf(word).length, word).toBeGreaterThan(0);
-  });
-
-  it('keys the vowelled text when the spelling does not line up with the corpus', () => {
-    const short = buildAiIndex(surahs, plain.slice(1));
-    expect([...short.lists.keys()].sort()).toEqual([...index.lists.keys()].sort());
   });
 });

@@ -3,21 +3,45 @@ import { state } from '../core/state';
 import { store } from '../core/store';
 import { chosenTafsir, TAFSIR_KEY, TAFSIR_SOURCE, TAFSIR_TIMEOUT_MS } from '../reading/tafsir';
 import { shippedSurahs } from '../testing/corpus';
-import { aiIndex, aiPassages, aiSearch, aiTafsir } from './sources';
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AI_INDEX_URL, aiIndex, aiPassages, aiReady, aiSearch, aiTafsir } from './sources';
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
-describe('the lazy index', () => {
-  it('is not built from an empty corpus, then built once from the loaded one', () => {
+describe('the index', () => {
+  const shipped = readFileSync(`${resolve(dirname(fileURLToPath(import.meta.url)), '../../public/data')}/assistant-index.json`, 'utf8');
+
+  it('is not built from an empty corpus', async () => {
     state.surahs = [];
     expect(aiSearch('آية الكرسي')).toEqual([]);
     expect(aiIndex()).toBeNull();
+    expect(await aiReady()).toBe(false);
+  });
+
+  it('answers from the ayahs alone while the shipped index cannot load, and tries again on the next question', async () => {
     state.surahs = shippedSurahs();
-    expect(aiSearch('آية الكرسي').map(({ s, a }) => `${s}:${a}`)).toEqual(['2:255', '38:34', '17:6']);
+    const fetcher = vi.fn(async (_url: string) => { throw new TypeError('offline'); });
+    vi.stubGlobal('fetch', fetcher);
+    expect(await aiReady()).toBe(false);
+    expect(aiIndex()?.withTafsir).toBe(false);
+    expect(aiSearch('آية الكرسي').map(({ s, a }) => `${s}:${a}`)[0]).toBe('2:255');
+    expect(aiSearch('الصبر')).toHaveLength(3);
+    await aiReady();
+    expect(fetcher.mock.calls.map(([url]) => url)).toContain(AI_INDEX_URL);
+    expect(fetcher.mock.calls.filter(([url]) => url === AI_INDEX_URL)).toHaveLength(2);
+  });
+
+  it('takes the shipped index once it loads, and keeps it', async () => {
+    state.surahs = shippedSurahs();
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => (url === AI_INDEX_URL ? new Response(shipped) : new Response('', { status: 404 }))));
+    expect(await aiReady()).toBe(true);
     const built = aiIndex();
+    expect(built?.withTafsir).toBe(true);
     expect(built?.total).toBe(6236);
     expect(aiIndex()).toBe(built);
     expect(aiSearch('آية الكرسي', 1)).toHaveLength(1);

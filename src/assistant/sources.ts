@@ -1,30 +1,54 @@
-// The assistant's view of the app's own texts: the lazy key index over the loaded corpus,
-// and the tafsir excerpt read afresh from the shipped files.
+// The assistant's view of the app's own texts: the shipped index over the ayahs and their
+// tafsir, loaded when first needed, and the tafsir excerpt read afresh from the shipped files.
 import { fetchWithin } from '../core/net';
 import { state } from '../core/state';
 import { loadPlainText, plainTexts } from '../reading/search';
 import { TAFSIR_SOURCE, TAFSIR_TIMEOUT_MS } from '../reading/tafsir';
-import { buildAiIndex, DEFAULT_LIMIT, searchAi, type AiHit, type AiIndex } from './retrieval';
+import { buildAiIndex, DEFAULT_LIMIT, searchAi, unpackAiIndex, type AiHit, type AiIndex } from './retrieval';
 import { buildPassages, tafsirExcerptFrom, type Passage } from '../common/passages';
 
-let index: AiIndex | null = null;
-let keyedFromPlain = false;
+/** The index built from the shipped texts (tools/data/assistantIndex.ts). */
+export const AI_INDEX_URL = 'data/assistant-index.json';
 
-/** Built on the first question and kept for the run. A question asked before the corpus has
- * loaded builds nothing, so the first question after the load still gets the whole index; one
- * built from the vowelled text while the standard spelling was missing is built again once. */
+let index: AiIndex | null = null;
+let fromFile = false;
+let loading: Promise<boolean> | null = null;
+
+/** The index for the questions: the shipped one once it has loaded; until then, or when it
+ * cannot load, one built here from the ayahs alone (the standard spelling when it is in, else
+ * the corpus itself). A question asked before the corpus has loaded builds nothing. */
 export function aiIndex(): AiIndex | null {
+  if (fromFile) return index;
   const plain = plainTexts();
-  if (state.surahs.length && (!index || (!keyedFromPlain && plain.length))) {
-    index = buildAiIndex(state.surahs, plain);
-    keyedFromPlain = plain.length > 0;
+  const spelling = plain.length ? plain : state.surahs.map((s) => s.ayahs);
+  if (spelling.length && (!index || index.total !== spelling.flat().length || (plain.length && !builtFromPlain))) {
+    index = buildAiIndex(spelling);
+    builtFromPlain = plain.length > 0;
   }
   return index;
 }
+let builtFromPlain = false;
 
-/** The standard spelling the keys come from; the vowelled text stands in when it cannot load. */
+/** Loads the shipped index once (and the standard spelling the fallback keys); a failure is
+ * tried again by the next question. */
 export function aiReady(): Promise<boolean> {
-  return state.surahs.length ? loadPlainText() : Promise.resolve(false);
+  if (!state.surahs.length) return Promise.resolve(false);
+  loading ??= (async () => {
+    try {
+      const res = await fetch(AI_INDEX_URL);
+      if (!res.ok) throw new Error(String(res.status));
+      const built = unpackAiIndex(await res.json());
+      if (!built || built.total !== state.surahs.reduce((n, s) => n + s.ayahs.length, 0)) throw new Error('not the corpus\'s index');
+      index = built;
+      fromFile = true;
+      return true;
+    } catch {
+      loading = null; // offline before it was stored, or not JSON: the ayahs answer alone meanwhile
+      await loadPlainText();
+      return false;
+    }
+  })();
+  return loading;
 }
 
 export function aiSearch(question: string, limit = DEFAULT_LIMIT): AiHit[] {

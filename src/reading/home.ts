@@ -1,23 +1,26 @@
 // The home screen: the surah list with the ayah search under it, and the home route.
 import { SURAH_TABLE, surahByNumber } from '../core/corpus';
 import { arabic, byId, el, fragmentOf, lineElement, ownText, placeChildren } from '../core/dom';
-import { appTitle, fill, fillLine, joinLangRefresh, num, t } from '../core/i18n';
+import { appTitle, counted, fill, fillLine, joinLangRefresh, num, t, type CountedBase } from '../core/i18n';
 import { createEvents, type Heard } from '../core/events';
+import { openAddress } from '../core/router';
 import { setOpenSurah, setSelectedAyah } from '../core/selection';
 import { savedEvents, surahIsSaved } from '../downloads/saved';
 import { reciterEvents } from '../recitation/catalogue';
 import { stopPlayback } from '../recitation/engine';
 import { scrollTop, setTitle, showScreen } from '../core/screens';
-import { state, type SearchRow } from '../core/state';
+import { state } from '../core/state';
+import { bindRoving } from '../ui/toolbar';
 import { hideDock } from './dock';
-import { squashAr } from '../common/arabic';
-import { HIT_LIMIT, MIN_QUERY, loadPlainText, matchAt, searchAyahs } from './search';
+import { MIN_LETTERS, queryLetters } from './matcher';
+import { findAyahs, HIT_LIMIT, loadPlainText, type SearchHit } from './search';
+import { ayahSnippet, tafsirSnippet, type Snippet } from './snippet';
+import { surahFilter } from './surahNames';
+import { openTafsir, TAFSIR_WORKS } from './tafsir';
+import { findTafsir, loadTafsirTexts, tafsirTextsLoaded, type TafsirHit } from './tafsirSearch';
 import template from './home.html?raw';
 import './home.css';
 import type { SurahInfo } from '../common/quran';
-
-export const SNIPPET_BEFORE = 40;
-export const SNIPPET_UNITS = 130;
 
 export interface HomeEvents {
   /** The home screen is shown: its cards (resume, plan, review) are drawn again. */
@@ -33,10 +36,6 @@ export function mountHome(parent: HTMLElement): void {
 
 function typeLabel(surah: SurahInfo): string {
   return t(surah.type === 'Meccan' ? 'surah_meccan' : 'surah_medinan');
-}
-
-export function surahMatches(surah: SurahInfo, q: string): boolean {
-  return !q || surah.name.includes(q) || surah.ename.toLowerCase().includes(q) || String(surah.n) === q;
 }
 
 /** The mark of a surah the current reciter can play with no network. */
@@ -63,26 +62,66 @@ function surahRow(surah: SurahInfo): HTMLLIElement {
   return li;
 }
 
-export function snippetOf(raw: string, at: number): string {
-  const start = Math.max(0, at - SNIPPET_BEFORE);
-  let text = raw.slice(start, start + SNIPPET_UNITS);
-  if (start > 0) text = `…${text}`;
-  if (start + SNIPPET_UNITS < raw.length) text = `${text}…`;
-  return text;
+/** The snippet as an Arabic element: its matched words in marks, an ellipsis where it is cut. */
+function snippetElement(snippet: Snippet, className: string): HTMLElement {
+  const node = arabic('', className);
+  if (snippet.before) node.append('…');
+  for (const part of snippet.parts) node.append(part.mark ? el('mark', 'hit-mark', part.text) : part.text);
+  if (snippet.after) node.append('…');
+  return node;
 }
 
-export function ayahHitRow(hit: SearchRow, query: string): HTMLLIElement {
+function refLine(s: number, a: number): HTMLElement {
+  const surah = surahByNumber(s);
+  return lineElement('span', 'hit-ref', ...fillLine(t('ref_surah_ayah'), { name: arabic(surah?.name ?? ''), n: num(a) }));
+}
+
+export function ayahHitRow(hit: SearchHit, query: string): HTMLLIElement {
   const surah = surahByNumber(hit.s);
   const raw = surah?.ayahs[hit.a - 1] ?? '';
   const li = el('li');
   const link = el('a', 'hit-row');
   link.href = `#/s/${hit.s}/${hit.a}`;
-  link.append(
-    lineElement('span', 'hit-ref', ...fillLine(t('ref_surah_ayah'), { name: arabic(surah?.name ?? ''), n: num(hit.a) })),
-    arabic(snippetOf(raw, matchAt(hit, query, raw)), 'hit-text'),
-  );
+  link.append(refLine(hit.s, hit.a), snippetElement(ayahSnippet(hit, query, raw), 'hit-text'));
   li.append(link);
   return li;
+}
+
+/** A tafsir entry's row: its ayah and work, and a tap opens the ayah with that work's tafsir. */
+export function tafsirHitRow(hit: TafsirHit, query: string): HTMLLIElement {
+  const { doc } = hit;
+  const li = el('li');
+  const link = el('a', 'hit-row tafsir-hit');
+  link.href = `#/s/${doc.s}/${doc.a}`;
+  link.dataset.work = doc.work;
+  const ref = refLine(doc.s, doc.a);
+  ref.append(el('span', 'sep', ' · '), arabic(TAFSIR_WORKS[doc.work].title, 'hit-work'));
+  link.append(ref, snippetElement(tafsirSnippet(doc.raw, doc.folded, query, hit.tier), 'hit-text hit-tafsir'));
+  link.addEventListener('click', (e) => {
+    e.preventDefault();
+    openWithTafsir(doc.s, doc.a, doc.work);
+  });
+  li.append(link);
+  return li;
+}
+
+/** Opens the ayah, then its tafsir sheet on the work of the row: after the route has run, since
+ * a change of address closes the open sheets. */
+function openWithTafsir(s: number, a: number, work: keyof typeof TAFSIR_WORKS): void {
+  const address = `#/s/${s}/${a}`;
+  const show = () => {
+    const surah = surahByNumber(s);
+    if (!surah) return;
+    setOpenSurah(surah);
+    void openTafsir(a, work);
+  };
+  if (location.hash === address) {
+    openAddress(address);
+    show();
+  } else {
+    window.addEventListener('hashchange', show, { once: true });
+    openAddress(address);
+  }
 }
 
 function emptyRow(text: string): HTMLLIElement {
@@ -104,41 +143,126 @@ function surahRowOf(surah: SurahInfo): HTMLLIElement {
   return row;
 }
 
+/** Where the query is searched besides the surah names: the ayahs, or the tafsir works. */
+type Scope = 'ayahs' | 'tafsir';
+let scope: Scope = 'ayahs';
+
+/** What the list holds past its surah rows: every hit, and how many rows are drawn. */
+let hitsListed: readonly (SearchHit | TafsirHit)[] = [];
+let listedQuery = '';
+let drawnHits = 0;
+
+function hitRow(hit: SearchHit | TafsirHit, query: string): HTMLLIElement {
+  return 'doc' in hit ? tafsirHitRow(hit, query) : ayahHitRow(hit, query);
+}
+
+/** The "more" row: the next rows of the same hits, drawn on demand. */
+function moreRow(): HTMLLIElement {
+  const li = el('li', 'hits-more');
+  const button = el('button', 'hits-more-btn', fill(t('search_more'), { n: num(hitsListed.length - drawnHits) }));
+  button.type = 'button';
+  button.addEventListener('click', () => {
+    const from = drawnHits;
+    drawnHits = Math.min(hitsListed.length, drawnHits + HIT_LIMIT);
+    const rows = hitsListed.slice(from, drawnHits).map((hit) => hitRow(hit, listedQuery));
+    li.before(...rows);
+    if (drawnHits < hitsListed.length) button.textContent = fill(t('search_more'), { n: num(hitsListed.length - drawnHits) });
+    else li.remove();
+    // The first new row takes the focus, so a keyboard or a screen reader goes on from there.
+    rows[0]?.querySelector('a')?.focus();
+  });
+  li.append(button);
+  return li;
+}
+
+function hitsHead(base: CountedBase, n: number, trimmed: string): HTMLLIElement {
+  return lineElement('li', 'hits-head', ...fillLine(counted(base, n), { q: ownText(el('span'), trimmed) }));
+}
+
 /**
- * The surah list from the built-in surah table, so it needs no corpus, then the ayah hits once
- * the corpus is in; a list already showing the same query over the same texts is left alone.
+ * The surah list from the built-in surah table, so it needs no corpus, then the hits once the
+ * corpus is in: the count, the first rows, and a row for the next ones. A list already showing
+ * the same query over the same texts is left alone.
  */
 export function renderSurahList(query: string): void {
   const list = byId('surahList');
   const trimmed = query.trim();
-  const q = trimmed.toLowerCase();
-  const squashed = squashAr(query);
-  const searching = squashed.length >= MIN_QUERY && state.surahs.length > 0;
-  const shows = `${query}\n${searching ? state.surahs.length : 0}\n${searching ? state.plainIndex.length : 0}`;
+  const searching = queryLetters(query) >= MIN_LETTERS && state.surahs.length > 0;
+  const inTafsir = searching && scope === 'tafsir';
+  const shows = `${query}\n${searching ? state.surahs.length : 0}\n${searching ? state.plainIndex.length : 0}\n${inTafsir ? `t${tafsirTextsLoaded()}` : 'a'}`;
+  byId('searchScope').hidden = !searching;
   // Drawn from the table before the corpus, the list cannot search ayahs yet: it is still
   // being completed.
   if (state.surahs.length === 0 && listed.length > 0) list.setAttribute('aria-busy', 'true');
   else list.removeAttribute('aria-busy');
   if (shows === listShows && list.firstChild) return;
   listShows = shows;
-  const surahs = listed.filter((s) => surahMatches(s, q));
-  const hits = searching ? searchAyahs(query, HIT_LIMIT) : [];
+  const surahs = listed.filter(surahFilter(query));
+  let hits: readonly (SearchHit | TafsirHit)[] = [];
   const rows: HTMLLIElement[] = [];
-  if (!surahs.length && !hits.length) {
-    rows.push(emptyRow(t(q ? 'search_none' : 'surahs_none')));
-  } else {
-    for (const surah of surahs) rows.push(surahRowOf(surah));
-    if (hits.length) {
-      rows.push(lineElement('li', 'hits-head', ...fillLine(t('search_hits'), { q: ownText(el('span'), trimmed) })));
-      for (const hit of hits) rows.push(ayahHitRow(hit, query));
+  for (const surah of surahs) rows.push(surahRowOf(surah));
+  if (inTafsir) {
+    if (tafsirTextsLoaded()) {
+      hits = findTafsir(query);
+      rows.push(hits.length ? hitsHead('search_tafsir_hits', hits.length, trimmed) : emptyRow(t('search_tafsir_none')));
+    } else {
+      rows.push(emptyRow(t('search_tafsir_loading')));
+      void loadTafsirTexts().then((ok) => {
+        if (!ok) {
+          listShows = '';
+          listDrawing++;
+          if (scope === 'tafsir') placeChildren(list, [...surahs.map(surahRowOf), emptyRow(t('tafsir_failed'))]);
+        } else if (scope === 'tafsir') redrawSurahList();
+      });
     }
+  } else if (searching) {
+    hits = findAyahs(query);
+    if (hits.length) rows.push(hitsHead('search_hits', hits.length, trimmed));
   }
+  if (!rows.length) rows.push(emptyRow(t(trimmed ? 'search_none' : 'surahs_none')));
+  hitsListed = hits;
+  listedQuery = query;
+  drawnHits = Math.min(hits.length, HIT_LIMIT);
+  // The rows a screen shows come with the keystroke; the rest of the first 40 follow right after
+  // the frame is painted, so typing never waits on rows below the fold.
+  const now = Math.min(drawnHits, FIRST_PAINT_ROWS);
+  for (const hit of hits.slice(0, now)) rows.push(hitRow(hit, query));
+  const more = drawnHits < hits.length ? moreRow() : null;
+  if (more) rows.push(more);
   placeChildren(list, rows);
+  const drawing = ++listDrawing;
+  if (now < drawnHits) {
+    afterPaint(() => {
+      if (drawing !== listDrawing) return;
+      const rest = hits.slice(now, drawnHits).map((hit) => hitRow(hit, query));
+      if (more) more.before(...rest);
+      else list.append(...rest);
+    });
+  }
+}
+
+/** Hit rows drawn with the keystroke itself: more than a phone's screen holds. */
+const FIRST_PAINT_ROWS = 10;
+/** Which drawing of the list is the latest: a later keystroke drops an earlier one's rows. */
+let listDrawing = 0;
+
+/** Runs the work in a task after the next frame has been painted. */
+function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+function chooseScope(next: Scope): void {
+  scope = next;
+  for (const b of byId('searchScope').querySelectorAll<HTMLElement>('[data-scope]')) {
+    b.setAttribute('aria-checked', String(b.dataset.scope === next));
+  }
+  redrawSurahList();
 }
 
 export function showLoadFailure(): void {
   listed = [];
   listShows = '';
+  listDrawing++;
   const list = byId('surahList');
   list.removeAttribute('aria-busy');
   list.replaceChildren(emptyRow(t('load_failed')));
@@ -166,7 +290,7 @@ export function startPlainSearch(): void {
   const search = byId<HTMLInputElement>('search');
   const load = () => {
     void loadPlainText().then((ok) => {
-      if (ok && squashAr(search.value).length >= MIN_QUERY) renderSurahList(search.value);
+      if (ok && queryLetters(search.value) >= MIN_LETTERS) renderSurahList(search.value);
     });
   };
   search.addEventListener('focus', load, { once: true });
@@ -177,6 +301,12 @@ export function startPlainSearch(): void {
 export function bindHome(): void {
   const search = byId<HTMLInputElement>('search');
   search.addEventListener('input', () => renderSurahList(search.value));
+  const scopes = byId('searchScope');
+  bindRoving(scopes, 'radiogroup');
+  scopes.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLElement>('[data-scope]');
+    if (b) chooseScope(b.dataset.scope === 'tafsir' ? 'tafsir' : 'ayahs');
+  });
   const remark = () => {
     const drawn = listShows !== '';
     surahRows.clear();

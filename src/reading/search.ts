@@ -1,12 +1,14 @@
-// Plain-keyboard search. The vowelled text is squashed (marks removed, letter forms folded,
-// alefs dropped) so a search is a substring scan; the same ayahs in standard spelling, folded for
-// keyboard habits, find what the Uthmani spelling hides (ءامنوا for آمنوا, الصلوة for الصلاة).
+// Plain-keyboard ayah search, ranked. The same ayahs in standard spelling, folded for keyboard
+// habits, are matched word by word (matcher.ts), so the first rows are what was typed; the
+// vowelled text squashed (marks removed, letter forms folded, alefs dropped) answers last, and
+// only for a query the standard spelling does not hold (a Uthmani spelling typed as it is).
 import { foldAr, squashAr } from '../common/arabic';
+import { compileQuery, MIN_LETTERS, queryLetters, tierOf } from './matcher';
 import { state, type SearchRow } from '../core/state';
 import { nextTask, whenIdle, type IdleTime } from '../core/tasks';
 import type { Surah } from '../common/quran';
 
-export const MIN_QUERY = 3;
+/** Hit rows shown at first, and added by each step of the list's "more" row. */
 export const HIT_LIMIT = 40;
 export const PLAIN_URL = 'data/quran-search.json';
 
@@ -100,43 +102,124 @@ export function loadPlainText(): Promise<boolean> {
   return plainLoad;
 }
 
-/**
- * Hits in mushaf order, the first `limit` (40 by default), for a query of 3+ squashed units:
- * an ayah whose squashed vowelled text holds the squashed query, or whose folded standard
- * spelling holds the folded query.
- */
-export function searchAyahs(
-  query: string,
-  limit = 0,
-  index?: readonly SearchRow[],
-  plain: readonly string[] = state.plainIndex,
-): SearchRow[] {
-  const q = squashAr(query);
-  if (q.length < MIN_QUERY) return [];
-  index ??= searchIndex();
-  const folded = plain.length ? foldAr(query) : '';
-  const max = limit || HIT_LIMIT;
-  const hits: SearchRow[] = [];
-  for (let i = 0; i < index.length; i++) {
-    const row = index[i];
-    if (row.t.includes(q) || (folded && plain[i]?.includes(folded))) {
-      hits.push(row);
-      if (hits.length >= max) break;
-    }
-  }
-  return hits;
+/** Tiers past the word tiers of the matcher: a match only inside the basmala that opens a first
+ * ayah, and the alef-less squash of the vowelled text. */
+export const BASMALA_TIER = 4;
+export const SQUASH_TIER = 5;
+
+export interface SearchHit {
+  s: number;
+  a: number;
+  /** 0-based position in the whole Quran, row of the index */
+  id: number;
+  tier: number;
+}
+
+/** The basmala as the standard spelling writes it, folded: the search file leaves it off the
+ * first ayahs, whose vowelled text opens with it. */
+export const BASMALA_FOLDED = foldAr('بسم الله الرحمن الرحيم');
+
+/** Whether the vowelled text of this ayah opens with the basmala. */
+export function opensWithBasmala(row: { s: number; a: number }): boolean {
+  return row.a === 1 && row.s !== 1 && row.s !== 9;
 }
 
 /**
- * Where the query sits in the ayah's displayed text: its place in the squashed text, as counted
- * for the vowelled search; for a hit of the standard spelling alone, its place there scaled to
- * the displayed length.
+ * Every hit, best first: the matcher's tiers over the folded standard spelling (the phrase, the
+ * words, words starting with the query, a match inside a word), each in mushaf order; then the
+ * first ayahs whose match lies only in their opening basmala. Only when none of these holds the
+ * query, the ayahs whose squashed vowelled text does. A query of fewer than three letters in its
+ * folded standard spelling searches nothing.
  */
-export function matchAt(hit: SearchRow, query: string, raw: string, plain: readonly string[] = state.plainIndex): number {
-  const at = hit.t.indexOf(squashAr(query));
-  if (at >= 0) return at;
-  const surah = state.surahs[hit.s - 1];
-  const text = surah ? plain[surah.start - 1 + hit.a - 1] : undefined;
-  const pos = text ? text.indexOf(foldAr(query)) : -1;
-  return pos > 0 && text ? Math.round((pos / text.length) * raw.length) : 0;
+export function findAyahs(query: string, index: readonly SearchRow[] = searchIndex(), plain: readonly string[] = state.plainIndex): SearchHit[] {
+  if (queryLetters(query) < MIN_LETTERS) return [];
+  const q = compileQuery(query);
+  const tiers: SearchHit[][] = [[], [], [], [], []];
+  if (q && plain.length === index.length) {
+    // Only the rows that hold a core of the query's word of longest cores can match at all.
+    const shortest = (cores: string[]) => Math.min(...cores.map((c) => c.length));
+    const cores = q.cores.reduce((x, y) => (shortest(y) > shortest(x) ? y : x));
+    const rows = cores.length === 1 ? rowsHolding(plain, cores[0]) : [...new Set(cores.flatMap((c) => rowsHolding(plain, c)))].sort((x, y) => x - y);
+    for (const i of rows) {
+      const tier = tierOf(q, plain[i]);
+      if (tier >= 0) tiers[tier].push({ s: index[i].s, a: index[i].a, id: i, tier });
+    }
+    for (const i of openingRows(index)) {
+      if (tierOf(q, plain[i]) < 0 && tierOf(q, `${BASMALA_FOLDED} ${plain[i]}`) >= 0) tiers[BASMALA_TIER].push({ s: index[i].s, a: index[i].a, id: i, tier: BASMALA_TIER });
+    }
+  }
+  for (const tier of tiers) tier.sort((x, y) => x.id - y.id);
+  const hits = tiers.flat();
+  if (hits.length) return hits;
+  const squashed = squashAr(query);
+  if (squashed.length < MIN_LETTERS) return [];
+  const texts = squashedTexts(index);
+  for (const i of rowsHolding(texts, squashed)) hits.push({ s: index[i].s, a: index[i].a, id: i, tier: SQUASH_TIER });
+  return hits;
+}
+
+interface Joined {
+  text: string;
+  /** Where each row starts in the text. */
+  starts: number[];
+}
+
+const joinedTexts = new WeakMap<readonly string[], Joined>();
+const squashedOf = new WeakMap<readonly SearchRow[], string[]>();
+const openingsOf = new WeakMap<readonly SearchRow[], number[]>();
+
+function squashedTexts(index: readonly SearchRow[]): string[] {
+  let texts = squashedOf.get(index);
+  if (!texts) {
+    texts = index.map((r) => r.t);
+    squashedOf.set(index, texts);
+  }
+  return texts;
+}
+
+function openingRows(index: readonly SearchRow[]): number[] {
+  let rows = openingsOf.get(index);
+  if (!rows) {
+    rows = index.flatMap((r, i) => (opensWithBasmala(r) ? [i] : []));
+    openingsOf.set(index, rows);
+  }
+  return rows;
+}
+
+/** The rows whose text holds the part, in order: one scan of all rows joined, rather than a
+ * test per row. */
+function rowsHolding(rows: readonly string[], part: string): number[] {
+  let joined = joinedTexts.get(rows);
+  if (!joined) {
+    const starts: number[] = [];
+    let at = 0;
+    for (const row of rows) {
+      starts.push(at);
+      at += row.length + 1;
+    }
+    joined = { text: rows.join('\n'), starts };
+    joinedTexts.set(rows, joined);
+  }
+  const { text, starts } = joined;
+  const found: number[] = [];
+  let row = 0;
+  for (let at = text.indexOf(part); at >= 0; at = text.indexOf(part, at)) {
+    let hi = starts.length - 1;
+    while (row < hi) {
+      const mid = (row + hi + 1) >> 1;
+      if (starts[mid] <= at) row = mid;
+      else hi = mid - 1;
+    }
+    found.push(row);
+    if (row + 1 >= starts.length) break;
+    at = starts[row + 1];
+    row += 1;
+  }
+  return found;
+}
+
+/** The folded standard spelling of a hit as it was matched, the basmala put back when its ayah opens with it. */
+export function matchedText(hit: SearchHit, plain: readonly string[] = state.plainIndex): string {
+  const text = plain[hit.id] ?? '';
+  return opensWithBasmala(hit) ? `${BASMALA_FOLDED} ${text}` : text;
 }

@@ -76,12 +76,11 @@ function showBody(body: HTMLElement, text: string, tafsir: boolean): void {
   body.textContent = text;
 }
 
-export async function openTafsir(ayah: number | null): Promise<void> {
+export async function openTafsir(ayah: number | null, work: TafsirWork = chosenTafsir()): Promise<void> {
   const surah = state.surah;
   if (!surah || !ayah) return;
   state.tafsirAyah = ayah;
   const mine = ++opened;
-  const work = chosenTafsir();
   const body = byId('tafsirBody');
   byId('tafsirTitle').textContent = TAFSIR_WORKS[work].title;
   paintWorks(work);

@@ -17,7 +17,8 @@ const GROUNDED_NOTE = 'من النص اللي فوق ومعاه موضعه. مش
 const OFFLINE_NOTE = 'المساعد مش متوصل دلوقتي، فدي المواضع نفسها. مش فتوى.';
 const BUSY = 'المساعد مشغول، جرّب تاني بعد شوية.';
 const LEAD = 'أقرب المواضع في المصحف لسؤالك:';
-const KURSI_HITS = ['2:255', '38:34', '17:6'];
+// The named passage first, then the ayahs that speak of the kursi.
+const KURSI_HITS = ['2:255', '38:34', '38:35'];
 
 /** Answers every ask request with reply(body, n); 'hold' leaves it pending for the test. */
 async function fakeEndpoint(page: Page, reply: (body: AskBody, n: number) => Reply, pattern = '**/v1/ask'): Promise<Asked[]> {
@@ -149,12 +150,14 @@ test.describe('when the endpoint does not answer', () => {
     await expect(reply.locator('.ai-line')).toHaveText(BUSY);
     await expect(reply.locator('.ai-lead')).toHaveText(LEAD);
     await expect(reply.locator('.ai-card .ai-ayah')).toHaveText(KURSI_HITS.map((r) => ayahText(...(r.split(':').map(Number) as [number, number]))));
-    await expect(reply.locator('.ai-card .ai-cite')).toHaveText([`${SURAHS[1].name} ${ar(255)}`, `${SURAHS[37].name} ${ar(34)}`, `${SURAHS[16].name} ${ar(6)}`]);
+    await expect(reply.locator('.ai-card .ai-cite')).toHaveText([`${SURAHS[1].name} ${ar(255)}`, `${SURAHS[37].name} ${ar(34)}`, `${SURAHS[37].name} ${ar(35)}`]);
     await expect(reply.locator('.ai-card .ai-cite').first()).toHaveAttribute('href', '#/s/2/255');
-    const box = reply.locator('.ai-card').first().locator('.ai-tafsir');
-    await expect(box.locator('.ai-tafsir-title')).toHaveText('تفسير موجز');
-    await expect(box.locator('.ai-tafsir-text')).toHaveText(/^الله الذي لا يستحق الألوهية.*…$/);
-    await expect(reply.locator('.ai-tafsir')).toHaveCount(1);
+    // Every card has its own explanation, so each place can be judged on its own.
+    const boxes = reply.locator('.ai-card .ai-tafsir');
+    await expect(boxes).toHaveCount(3);
+    await expect(boxes.locator('.ai-tafsir-title')).toHaveText(['تفسير موجز', 'تفسير موجز', 'تفسير موجز']);
+    await expect(reply.locator('.ai-card').first().locator('.ai-tafsir-text')).toHaveText(/^الله الذي لا يستحق الألوهية.*…$/);
+    await expect(reply.locator('.ai-card').nth(1).locator('.ai-tafsir-text')).toContainText('سليمان');
     await expect(reply.locator('.ai-note')).toHaveCount(0);
 
     await askAndWait(page, 'الصبر');
@@ -180,7 +183,7 @@ test.describe('when the endpoint does not answer', () => {
     });
   }
 
-  test('a tafsir file that cannot be read drops only the tafsir passage and box', async ({ page }) => {
+  test('a tafsir file that cannot be read drops only the tafsir passage and the boxes of its ayahs', async ({ page }) => {
     await page.route('**/data/tafsir/**/2.json', (route) => route.fulfill({ status: 404, body: '' }));
     const asked = await fakeEndpoint(page, () => ({ status: 503, json: {} }));
     await openApp(page, '#/assistant');
@@ -189,7 +192,9 @@ test.describe('when the endpoint does not answer', () => {
     const reply = replies(page).last();
     await expect(reply.locator('.ai-card')).toHaveCount(3);
     await expect(reply.locator('.ai-note')).toHaveText(OFFLINE_NOTE);
-    await expect(reply.locator('.ai-tafsir')).toHaveCount(0);
+    // 2:255's file failed; the two ayahs of surah 38 keep their explanations.
+    await expect(reply.locator('.ai-tafsir')).toHaveCount(2);
+    await expect(reply.locator('.ai-card').first().locator('.ai-tafsir')).toHaveCount(0);
   });
 
   test('no status within 14 s abandons the request for the local answer', async ({ page }) => {
@@ -289,7 +294,7 @@ test.describe('the conversation', () => {
     expect(asked.map((a) => a.body.question)).toEqual(labels);
     // Ayat al-Kursi is 2:255 first; the parents chip's places are about parents.
     expect(asked[1].body.passages[0].ref).toBe('2:255');
-    for (const p of asked[2].body.passages.filter((x) => x.kind === 'quran')) expect(p.text).toMatch(/وَٰلِد/);
+    for (const p of asked[2].body.passages.filter((x) => x.kind === 'quran')) expect(p.text).toMatch(/وَٰلِد|وَالِد/);
   });
 
   test('the run-time address setting and the published entry point reach the endpoint', async ({ page }) => {

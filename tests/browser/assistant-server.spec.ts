@@ -31,8 +31,8 @@ test('with no model, the server answers from the passages and its citations open
   await expect(reply.locator('.ai-text')).toContainText('أقرب المواضع في المصحف لسؤالك: البقرة ٢٥٥');
   await expect(reply.locator('.ai-text')).toContainText('وفي التفسير الميسر عن البقرة ٢٥٥');
   const cites = reply.locator('.ai-cite');
-  await expect(cites).toHaveText(['البقرة ٢٥٥', 'ص ٣٤', 'الإسراء ٦']);
-  expect(await cites.evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(['#/s/2/255', '#/s/38/34', '#/s/17/6']);
+  await expect(cites).toHaveText(['البقرة ٢٥٥', 'ص ٣٤', 'ص ٣٥']);
+  expect(await cites.evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(['#/s/2/255', '#/s/38/34', '#/s/38/35']);
   await expect(reply.locator('.ai-note')).toHaveText(GROUNDED_NOTE);
   await cites.nth(1).click();
   await expect(page).toHaveURL(/#\/s\/38\/34$/);

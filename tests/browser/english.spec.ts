@@ -164,7 +164,7 @@ const CASES: Record<string, Case> = {
     address: '#/',
     act: async (page) => {
       await page.locator('#search').fill('الرحمن');
-      await expect(page.locator('#surahList .hits-head')).toHaveText('Ayahs with “الرحمن”');
+      await expect(page.locator('#surahList .hits-head')).toHaveText(/^\d+ ayahs with «الرحمن»$/);
     },
   },
   'bookmarks sheet and its toast': {

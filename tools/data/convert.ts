@@ -8,6 +8,7 @@
 // on the first mismatch; the output is committed, so a fresh clone never needs to run this.
 import { parseArgs } from 'node:util';
 import { buildAdhkar } from './adhkar';
+import { buildAssistantIndex } from './assistantIndex';
 import { check } from './check';
 import { buildDuas } from './duas';
 import { buildFonts } from './fonts';
@@ -35,6 +36,8 @@ const STEPS: readonly Step[] = [
   { name: 'fonts', build: buildFonts },
   { name: 'tafsir', build: (sources) => buildTafsir(sources, TAFSIR_WORKS.muyassar) },
   { name: 'saadi', build: (sources) => buildTafsir(sources, TAFSIR_WORKS.saadi) },
+  // From the standard spelling and the short tafsir as shipped.
+  { name: 'assistant', build: buildAssistantIndex },
   { name: 'timings', build: buildTimings },
   { name: 'voices', build: buildVoices },
   { name: 'adhkar', build: buildAdhkar },

@@ -366,7 +366,6 @@ export const AR = {
   surah_meta: '{type} · {n} آية',
   search_none: 'مفيش سورة ولا آية بالكلام ده',
   surahs_none: 'مفيش سور',
-  search_hits: 'آيات فيها «{q}»',
   load_failed: 'تعذر تحميل نص القرآن. افتح الصفحة من جديد.',
   ref_surah_ayah: 'سورة {name} · الآية {n}',
   ref_surah_ayah_short: 'سورة {name} · آية {n}',
@@ -594,6 +593,17 @@ export const AR = {
   sleep_surah: 'يقف آخر السورة',
   sleep_minutes: 'يقف بعد {n} دقيقة',
   sleep_done: 'وقفت التلاوة بمؤقت النوم',
+  // the ranked search: the count, the next rows, the tafsir as a second place to search
+  search_hits_one: 'آية فيها «{q}» · {n}',
+  search_hits_other: 'آيات فيها «{q}» · {n}',
+  search_more: 'اعرض المزيد · فاضل {n}',
+  search_scope: 'ابحث في',
+  search_scope_ayahs: 'الآيات',
+  search_scope_tafsir: 'التفسير',
+  search_tafsir_hits_one: 'موضع في التفسير فيه «{q}» · {n}',
+  search_tafsir_hits_other: 'مواضع في التفسير فيها «{q}» · {n}',
+  search_tafsir_loading: 'بيتحمّل التفسير…',
+  search_tafsir_none: 'مفيش تفسير فيه الكلام ده',
 } as const;
 
 /** The key of an interface text. */

@@ -371,7 +371,6 @@ const ENGLISH = {
   surah_meta: '{type} · {n} ayahs',
   search_none: 'No surah or ayah has these words',
   surahs_none: 'No surahs',
-  search_hits: 'Ayahs with “{q}”',
   load_failed: 'The Quran text could not be loaded. Open the page again.',
   ref_surah_ayah: 'Surah {name} · Ayah {n}',
   ref_surah_ayah_short: 'Surah {name} · Ayah {n}',
@@ -598,6 +597,17 @@ const ENGLISH = {
   sleep_surah: 'Stops after this surah',
   sleep_minutes: 'Stops in {n} minutes',
   sleep_done: 'Recitation stopped by the sleep timer',
+  // the ranked search: the count, the next rows, the tafsir as a second place to search
+  search_hits_one: '{n} ayah with «{q}»',
+  search_hits_other: '{n} ayahs with «{q}»',
+  search_more: 'Show more · {n} left',
+  search_scope: 'Search in',
+  search_scope_ayahs: 'Ayahs',
+  search_scope_tafsir: 'Tafsir',
+  search_tafsir_hits_one: '{n} tafsir entry with «{q}»',
+  search_tafsir_hits_other: '{n} tafsir entries with «{q}»',
+  search_tafsir_loading: 'Loading the tafsir…',
+  search_tafsir_none: 'No tafsir entry has these words',
 } satisfies Record<Exclude<TextKey, (typeof ARABIC_IN_BOTH)[number]>, string>;
 
 function takeArabic<K extends TextKey>(keys: readonly K[]): Record<K, string> {
