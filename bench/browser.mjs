@@ -1,7 +1,7 @@
 // The phone figures: the built app in Chromium at 390×844 with the CPU slowed four times, served
 // by a loopback server that behaves like a slow mobile link (150 ms latency, 1.6 Mbps down).
 // Each run is one cold start followed by the other rows, in one page: the content screens,
-// the search keystrokes, the assistant's first question, the reader and the mushaf's page turns. Every time is measured in the
+// the search keystrokes, the assistant's first question, the first world city search, the reader and the mushaf's page turns. Every time is measured in the
 // page from the input (or the address change) to the first frame painted after the work.
 //   benchBrowser({ chromium, executablePath, args, median, load }) on a built dist/
 //   node bench/browser.mjs      (after vite build) runs this section alone
@@ -18,6 +18,8 @@ const TURNS = { from: 612, count: 20, pauseMs: 600 };
 const QUERIES = ['يسألونك', 'الذين آمنوا', 'أجر'];
 const KEY_PAUSE_MS = 250;
 const QUESTION = 'ماذا يقول القرآن عن الصبر';
+/** Typed into the city search once the world's file is in: "Jak", a Latin query over every row. */
+const CITY_KEYS = ['J', 'a', 'k'];
 
 /** Runs in the page before the app: long tasks, the list's first painted frame, and timing helpers. */
 function watchPage() {
@@ -101,6 +103,16 @@ async function key(cdp, k) {
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
 }
 
+/** Each key pressed after the last, `pauseMs` apart: keydown to painted frame, in order. */
+async function typeKeys(page, cdp, keys, pauseMs) {
+  await page.evaluate(() => { window.__bench.marks.length = 0; });
+  for (const k of keys) {
+    await key(cdp, k);
+    await page.waitForTimeout(pauseMs);
+  }
+  return page.evaluate(() => window.__bench.marks.slice());
+}
+
 /** A screen opened from home, back home, and opened again: the two opening times. */
 async function openTwice(page, address, selector, pauseMs) {
   const times = [];
@@ -163,6 +175,27 @@ async function oneRun(browser, server, start) {
     rows.laterTask = longest(tasks, painted, Infinity);
 
     rows.hadith = await openTwice(page, '#/hadith', '#hadithList .hadith-item', 400);
+
+    // The first city search: the sheet opens and a query is typed at once; measured from the
+    // world's file's last byte (from the link, or from the offline cache that stored it while the
+    // start-up went idle) to the first world result painted.
+    await page.evaluate(() => window.__bench.openAddress('#/prayer', '#prayerList .prayer-row'));
+    await page.waitForTimeout(400);
+    await page.locator('#pickCity').click();
+    await page.locator('#citySearch').fill('لندن');
+    const city = await page.evaluate(async () => {
+      const painted = await window.__bench.untilShown('#cityList .city-sub', 0);
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/data/cities.json'));
+      return { painted, arrived: entry ? entry.responseEnd : NaN };
+    });
+    rows.cityFirst = [city.painted - city.arrived];
+    await page.locator('#citySearch').fill('');
+    await page.waitForTimeout(400);
+    rows.cityKeys = await typeKeys(page, cdp, CITY_KEYS, 300);
+    await page.locator('#cityBackdrop').click({ position: { x: 10, y: 10 } });
+    await page.waitForTimeout(400);
+    await page.evaluate(() => window.__bench.openAddress('#/', '#surahList a.surah-row'));
+    await page.waitForTimeout(400);
 
     await page.locator('#search').focus();
     await page.waitForTimeout(800);
@@ -262,6 +295,8 @@ export async function benchBrowser({ chromium, executablePath, args, median, loa
   line(`search keystrokes (${QUERIES.join(', ')}), keydown to paint`, all('keys'), [[100, 'p95']], 'p95');
   // Two requests over the slow link are in it (the first ayah's tafsir, the endpoint's refusal).
   console.log(`${'assistant question to its reply painted'.padEnd(46)} median ${median(all('ask')).toFixed(0).padStart(6)} ms  worst ${Math.max(...all('ask')).toFixed(0).padStart(6)} ms`);
+  line('first city search: file arrived to result painted', all('cityFirst'), [[300, 'median']]);
+  line('city search keystrokes, keydown to paint', all('cityKeys'), [[100, 'p95']], 'p95');
   const bytes = median(all('bytes'));
   console.log(`${'bytes loaded before the list paints'.padEnd(46)} median ${(bytes / 1024).toFixed(0).padStart(6)} KB`);
   const first = (runs, key) => median(runs.map((r) => r[key]));

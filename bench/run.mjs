@@ -86,6 +86,18 @@ for (const [label, query] of [['keystroke, no match (whole corpus)', 'ززززز
   report('tafsir search keystroke, 60 queries (p95)', p95(ts), 'ms');
 }
 
+/** Calls per second of the engine and of adhan on the same inputs, and their ratio against the goal. */
+function againstAdhan(label, count, ours, theirs) {
+  ours(); theirs(); // warm up
+  const perSecond = (fn) => count / (median(timeRuns(fn, 7)) / 1000);
+  const a = perSecond(ours);
+  const b = perSecond(theirs);
+  const ratio = a / b;
+  console.log(`${`${label}, calls per second`.padEnd(46)} ${a.toFixed(0).padStart(10)} /s`);
+  console.log(`${'adhan PrayerTimes per second (same inputs)'.padEnd(46)} ${b.toFixed(0).padStart(10)} /s`);
+  console.log(`${`${label} throughput against adhan`.padEnd(46)} ${ratio.toFixed(2).padStart(10)} x  goal >= 5 x  ${ratio >= 5 ? 'ok' : 'UNDER'}`);
+}
+
 // --- prayer times against adhan -------------------------------------------
 // The same inputs for both: every built-in city on every day of 2026, Egyptian angles, factor-1 asr.
 {
@@ -104,15 +116,49 @@ for (const [label, query] of [['keystroke, no match (whole corpus)', 'ززززز
   const theirs = () => {
     for (let k = 0; k < inputs.length; k++) sink += new adhan.PrayerTimes(coords[k], inputs[k].date, params).isha.getTime();
   };
-  ours(); theirs(); // warm up
-  const perSecond = (fn) => inputs.length / (median(timeRuns(fn, 7)) / 1000);
-  const a = perSecond(ours);
-  const b = perSecond(theirs);
-  const ratio = a / b;
-  console.log(`${'prayerTimes calls per second'.padEnd(46)} ${a.toFixed(0).padStart(10)} /s`);
-  console.log(`${'adhan PrayerTimes per second (same inputs)'.padEnd(46)} ${b.toFixed(0).padStart(10)} /s`);
-  console.log(`${'prayerTimes throughput against adhan'.padEnd(46)} ${ratio.toFixed(2).padStart(10)} x  goal >= 5 x  ${ratio >= 5 ? 'ok' : 'UNDER'}`);
+  againstAdhan('prayerTimes', inputs.length, ours, theirs);
   if (!Number.isFinite(sink)) console.log('(the computed instants were not numbers)'); // keeps the work observable
+}
+
+// --- the world's way against adhan, and the city file ------------------------
+// Twelve cities far and near on every day of 2026, each with its community's method and the
+// high-latitude rule of its latitude: the same times from both.
+{
+  const engine = await load('/src/prayer/prayer.ts');
+  const adhan = await import('adhan');
+  const places = [
+    [51.5074, -0.1278, 'moonsighting', 'MoonsightingCommittee'], [59.9139, 10.7522, 'mwl', 'MuslimWorldLeague'],
+    [64.1466, -21.9426, 'mwl', 'MuslimWorldLeague'], [41.0082, 28.9784, 'turkey', 'Turkey'], [-6.2088, 106.8456, 'singapore', 'Singapore'],
+    [21.4225, 39.8262, 'umm', 'UmmAlQura'], [24.8607, 67.0011, 'karachi', 'Karachi'], [3.139, 101.6869, 'singapore', 'Singapore'],
+    [43.6532, -79.3832, 'isna', 'NorthAmerica'], [-33.9249, 18.4241, 'mwl', 'MuslimWorldLeague'], [25.2048, 55.2708, 'dubai', 'Dubai'],
+    [35.6892, 51.389, 'tehran', 'Tehran'],
+  ];
+  const days = [];
+  for (let d = new Date(2026, 0, 1, 12); d.getFullYear() === 2026; d.setDate(d.getDate() + 1)) days.push(new Date(d));
+  const inputs = places.flatMap(([lat, lon, method, theirs]) => days.map((date) => ({ lat, lon, method, theirs, date, high: engine.autoHighRule(lat) })));
+  const RULES = { middle: adhan.HighLatitudeRule.MiddleOfTheNight, seventh: adhan.HighLatitudeRule.SeventhOfTheNight };
+  const params = inputs.map((i) => {
+    const p = adhan.CalculationMethod[i.theirs]();
+    p.highLatitudeRule = RULES[i.high];
+    return p;
+  });
+  const coords = inputs.map((i) => new adhan.Coordinates(i.lat, i.lon));
+  let sink = 0;
+  const ours = () => {
+    for (const i of inputs) sink += engine.prayerTimes({ lat: i.lat, lon: i.lon, date: i.date.getTime(), method: i.method, asr: 1, high: i.high })[5].date ?? 0;
+  };
+  const theirs = () => {
+    for (let k = 0; k < inputs.length; k++) sink += new adhan.PrayerTimes(coords[k], inputs[k].date, params[k]).isha.getTime();
+  };
+  againstAdhan('prayerTimes, world way', inputs.length, ours, theirs);
+  if (!Number.isFinite(sink)) console.log('(the computed instants were not numbers)');
+
+  const { brotliCompressSync, constants } = await import('node:zlib');
+  const file = readFileSync('public/data/cities.json');
+  const sent = brotliCompressSync(file, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  console.log(`${'city file data/cities.json'.padEnd(46)} ${(file.length / 1024).toFixed(0).padStart(10)} KB  ${(sent / 1024).toFixed(0)} KB as brotli  goal <= 400 KB sent  ${sent <= 400 * 1024 ? 'ok' : 'OVER'}`);
+  const { indexOf } = await load('/src/prayer/cities.ts');
+  report('city file parse + index (median of 7)', median(timeRuns(() => indexOf(JSON.parse(file.toString('utf8'))), 7)), 'ms');
 }
 
 await (await import('./assistant.mjs')).benchAssistant({ load, report, median });

@@ -23,6 +23,7 @@ const BUILT: Record<string, string> = {
   'data/quran.json.gz': 'gz',
   'data/tafsir/muyassar/1.json': '[]',
   'data/tavo_timings.json': '{}',
+  'data/cities.json': '{}',
   'fonts/noto-naskh-ar-700.woff2': 'font',
   'fonts/OFL.txt': 'licence',
   'icons/icon-192.png': 'png',
@@ -33,7 +34,8 @@ describe('the offline lists of a build', () => {
   it('precaches the page, then the emitted styles and code, then the data in order; the rest follows later', () => {
     const { precache, background } = offlineLists(fakeBuild(BUILT));
     expect(precache).toEqual(['./', 'index.html', 'assets/index-b2.css', 'assets/index-a1.js', ...PRECACHE_DATA]);
-    expect(background.sort()).toEqual(['data/tafsir/muyassar/1.json', 'data/tavo_timings.json', 'icons/icon-192.png']);
+    // The world's cities are fetched on the first city search and stored for offline use with the rest.
+    expect(background.sort()).toEqual(['data/cities.json', 'data/tafsir/muyassar/1.json', 'data/tavo_timings.json', 'icons/icon-192.png']);
   });
 
   it('fails the build when a file of the precache list was not emitted', () => {

@@ -31,7 +31,13 @@ describe('the reminder record', () => {
 
   it('hands the shell the place, the engine\'s settings and the choices, in that order', () => {
     const payload = reminderPayload({ ...REMINDER_DEFAULTS, prayers: [true, false, false, true, true, true] }, { lat: 30.0444, lon: 31.2357 });
-    expect(JSON.stringify(payload)).toBe('{"lat":30.0444,"lon":31.2357,"method":"egypt","asr":1,"lead":10,"daily":false,"dh":20,"dm":0,"kahf":true,"prayers":[true,false,false,true,true,true]}');
+    // The keys the shell always read come first; the high-latitude rule and the minutes are appended.
+    expect(JSON.stringify(payload)).toBe('{"lat":30.0444,"lon":31.2357,"method":"egypt","asr":1,"lead":10,"daily":false,"dh":20,"dm":0,"kahf":true,"prayers":[true,false,false,true,true,true],"high":"none","adjust":[0,0,0,0,0,0]}');
+    const london = reminderPayload(REMINDER_DEFAULTS, { lat: 51.51, lon: -0.13 }, {
+      method: 'moonsighting', asr: 2, high: 'seventh', adjust: [0, 0, 0, 0, 0, 2], autoMethod: true, autoHigh: true,
+    });
+    expect(Object.keys(london)).toEqual(['lat', 'lon', 'method', 'asr', 'lead', 'daily', 'dh', 'dm', 'kahf', 'prayers', 'high', 'adjust']);
+    expect(london).toMatchObject({ method: 'moonsighting', asr: 2, high: 'seventh', adjust: [0, 0, 0, 0, 0, 2] });
   });
 });
 

@@ -1,6 +1,7 @@
 // The alarms subsystem's start-up: what the shell carries out (reminders, the adhan, the widget
 // and the lock screen) is computed and handed over from here, and its screens are bound.
 import { byId } from '../core/dom';
+import { timetableEvents } from '../prayer/timetableEvents';
 import { bindAdhan, mountAdhan, renderAdhan, renderAdhanState } from './adhan';
 import { downloadCalendar } from './calendar';
 import { startCompanionRows, startWidget } from './companions';
@@ -21,6 +22,7 @@ export function startAlarms(): void {
   bindStatus();
   bindFirstRun();
   byId('remCalendar').addEventListener('click', () => downloadCalendar());
+  timetableEvents.on('export', ({ start, days }) => downloadCalendar(start, days));
   renderReminders();
   renderAdhan();
   startWidget();

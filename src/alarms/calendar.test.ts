@@ -108,3 +108,20 @@ describe('the calendar file', () => {
     expect(escapeText(raw)).toBe(escaped);
   });
 });
+
+describe('the calendar file for a place far from Egypt', () => {
+  it('computes with the place\'s settings and names the estimated times so', () => {
+    const london = input({
+      lat: 51.5074, lon: -0.1278, now: new Date(2026, 5, 21, 9).getTime(), days: 1,
+      calc: { method: 'moonsighting', asr: 2, high: 'seventh', adjust: [0, 0, 0, 0, 0, 2] },
+      texts: { calendar: 'c', alarm: 'a', reading: 'r', estimated: 'تقديري' },
+    });
+    const events = parse(calendarText(london)).getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
+    const times = prayerTimes({ lat: 51.5074, lon: -0.1278, date: new Date(2026, 5, 21, 12).getTime(), method: 'moonsighting', asr: 2, high: 'seventh', adjust: [0, 0, 0, 0, 0, 2] });
+    const isha = events.find((e) => e.uid === '20260621-isha@veltra')!;
+    expect(isha.startDate.toJSDate().getTime()).toBe(Math.floor(times[5].date! / 60_000) * 60_000);
+    expect(isha.summary).toBe('صلاة العشاء (تقديري)');
+    expect(events.find((e) => e.uid === '20260621-asr@veltra')!.summary).toBe('صلاة العصر');
+  });
+});
+

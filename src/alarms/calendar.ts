@@ -4,8 +4,9 @@
 // from the engine's own times; the calendar app of the phone or computer does the reminding.
 import { LANG, prayerName, t } from '../core/i18n';
 import { toast } from '../core/toast';
+import { dayOptions } from '../prayer/calc';
 import { placeCoords } from '../prayer/place';
-import { PRAYER_ORDER, prayerTimes } from '../prayer/prayer';
+import { PRAYER_ORDER, prayerTimes, type PrayerOptions } from '../prayer/prayer';
 import { reminderSettings, type Reminders } from './reminders';
 
 export const CALENDAR_DAYS = 30;
@@ -19,9 +20,11 @@ export interface CalendarInput {
   /** The moment the file is made; its local date is the first day. */
   now: number;
   days?: number;
-  /** Names and texts in the interface language. */
+  /** How the times are calculated, beside the place; the Egyptian defaults when absent. */
+  calc?: Omit<PrayerOptions, 'lat' | 'lon' | 'date'>;
+  /** Names and texts in the interface language; `estimated` marks a time the high-latitude rule gave. */
   name: (i: number) => string;
-  texts: { calendar: string; alarm: string; reading: string };
+  texts: { calendar: string; alarm: string; reading: string; estimated?: string };
 }
 
 /** Text values escaped as the format asks: backslash, semicolon, comma and line breaks. */
@@ -74,10 +77,10 @@ export function calendarText(input: CalendarInput): string {
   for (let d = 0; d < days; d++) {
     // Noon of each local day, so a daylight-saving change never lands on the wrong date.
     const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + d, 12);
-    const times = prayerTimes({ lat: input.lat, lon: input.lon, date: day.getTime(), method: 'egypt', asr: 1 });
+    const times = prayerTimes({ method: 'egypt', asr: 1, ...input.calc, lat: input.lat, lon: input.lon, date: day.getTime() });
     times.forEach((time, i) => {
       if (!r.prayers[i] || time.date === null) return;
-      const name = input.name(i);
+      const name = time.est && input.texts.estimated ? `${input.name(i)} (${input.texts.estimated})` : input.name(i);
       lines.push(
         'BEGIN:VEVENT',
         `UID:${localDateKey(day)}-${PRAYER_ORDER[i]}@veltra`,
@@ -109,13 +112,15 @@ export function calendarText(input: CalendarInput): string {
   return `${lines.map(foldLine).join('\r\n')}\r\n`;
 }
 
-/** The file for the current place and choices, saved through the browser's download. */
-export function downloadCalendar(now = Date.now()): void {
+/** The file for the current place, settings and choices (30 days from now, or the days asked
+ * for: the timetable's month), saved through the browser's download. */
+export function downloadCalendar(now = Date.now(), days = CALENDAR_DAYS): void {
   const { lat, lon } = placeCoords();
+  const { method, asr, high, adjust } = dayOptions(now);
   const text = calendarText({
-    lat, lon, reminders: reminderSettings(), now,
+    lat, lon, reminders: reminderSettings(), now, days, calc: { method, asr, high, adjust },
     name: (i) => (LANG === 'en' ? prayerName(i) : `صلاة ${prayerName(i)}`),
-    texts: { calendar: t('cal_name'), alarm: t('cal_alarm'), reading: t('cal_reading') },
+    texts: { calendar: t('cal_name'), alarm: t('cal_alarm'), reading: t('cal_reading'), estimated: t('estimated') },
   });
   try {
     const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));

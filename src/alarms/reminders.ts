@@ -4,7 +4,8 @@ import { callBridge, hasBridge } from '../core/bridge';
 import { byId, el, fragmentOf } from '../core/dom';
 import { num, prayerName, t, type TextKey } from '../core/i18n';
 import { store } from '../core/store';
-import { placeCoords, placeEvents } from '../prayer/place';
+import { currentCalc, onCalcChange, type Calc } from '../prayer/calc';
+import { placeCoords } from '../prayer/place';
 import template from './reminders.html?raw';
 import './reminders.css';
 
@@ -47,17 +48,25 @@ export function reminderSettings(): Reminders {
   };
 }
 
-/** What the shell gets: the place and the engine's settings, then the choices, in this order. */
-export function reminderPayload(r: Reminders, coords: { lat: number; lon: number }): Record<string, unknown> {
+/** The Egyptian defaults, as a payload carries them. */
+const EGYPT_DEFAULTS: Calc = { method: 'egypt', asr: 1, high: null, adjust: [0, 0, 0, 0, 0, 0], autoMethod: true, autoHigh: true };
+
+/**
+ * What the shell gets: the place and the engine's settings, then the choices, in this order; then,
+ * appended so that a shell reading only the first keys still works, the high-latitude rule
+ * ("none" where the Egyptian defaults apply as they stand) and the minutes by prayer index.
+ */
+export function reminderPayload(r: Reminders, coords: { lat: number; lon: number }, calc: Calc = EGYPT_DEFAULTS): Record<string, unknown> {
   return {
-    lat: coords.lat, lon: coords.lon, method: 'egypt', asr: 1,
+    lat: coords.lat, lon: coords.lon, method: calc.high === null ? 'egypt' : calc.method, asr: calc.high === null ? 1 : calc.asr,
     lead: r.lead, daily: r.daily, dh: r.dh, dm: r.dm, kahf: true, prayers: r.prayers,
+    high: calc.high ?? 'none', adjust: calc.high === null ? [0, 0, 0, 0, 0, 0] : calc.adjust,
   };
 }
 
 export function pushReminders(): void {
   if (!hasBridge('saveReminderSettings')) return;
-  callBridge('saveReminderSettings', JSON.stringify(reminderPayload(reminderSettings(), placeCoords())));
+  callBridge('saveReminderSettings', JSON.stringify(reminderPayload(reminderSettings(), placeCoords(), currentCalc())));
 }
 
 export function saveReminderSettings(patch: Partial<Reminders>): void {
@@ -136,5 +145,6 @@ export function bindReminders(): void {
     callBridge('askNotifications');
     setTimeout(renderReminders, NOTIF_RECHECK_MS);
   });
-  placeEvents.on('changed', pushReminders);
+  // A new place, method, rule or minute: the shell plans with it at once.
+  onCalcChange(pushReminders);
 }

@@ -2,9 +2,9 @@
 // the morning and evening groups headed by today's window at the user's place.
 import { arabic, el, lineElement, ltr, markArabic, type LinePart } from '../core/dom';
 import { counted, englishName, t, type TextKey } from '../core/i18n';
-import { prayerTimes, type PrayerKey } from '../prayer/prayer';
+import { dayOptions } from '../prayer/calc';
+import { prayerTimes, type PrayerKey, type PrayerOptions } from '../prayer/prayer';
 import { fmtTime } from '../prayer/format';
-import { placeCoords } from '../prayer/place';
 import { DATA, listOf, type AdhkarFile, type Dhikr } from './data';
 
 export interface BuiltInDhikr {
@@ -65,25 +65,37 @@ export interface AdhkarWindow {
   inside: boolean;
   startName: string;
   endName: string;
+  /** A bound came from the high-latitude rule. */
+  est: boolean;
+}
+
+/** The day's options: the place's and the prayer screen's settings; for given coordinates, the
+ * Egyptian defaults there. */
+function optionsFor(now: number, coords?: { lat: number; lon: number }): PrayerOptions {
+  return coords ? { lat: coords.lat, lon: coords.lon, date: now, method: 'egypt', asr: 1 } : dayOptions(now);
 }
 
 /**
- * Today's window at the place, on the Egyptian method with the single shadow whatever the
- * prayer screen uses; null when a bound cannot be computed or the engine fails.
+ * Today's window at the place, with the times the prayer screen shows (its method, asr rule,
+ * high-latitude rule and minutes); null when a bound cannot be computed or the engine fails.
  */
-export function adhkarWindow(period: Period, now: number = Date.now(), coords = placeCoords()): AdhkarWindow | null {
+export function adhkarWindow(period: Period, now: number = Date.now(), coords?: { lat: number; lon: number }): AdhkarWindow | null {
   const bounds = ADHKAR_WINDOWS[period];
   let start: number | null = null;
   let end: number | null = null;
+  let est = false;
   try {
-    const times = prayerTimes({ lat: coords.lat, lon: coords.lon, date: now, method: 'egypt', asr: 1 });
-    start = times.find((e) => e.key === bounds.from)?.date ?? null;
-    end = times.find((e) => e.key === bounds.to)?.date ?? null;
+    const times = prayerTimes(optionsFor(now, coords));
+    const from = times.find((e) => e.key === bounds.from);
+    const to = times.find((e) => e.key === bounds.to);
+    start = from?.date ?? null;
+    end = to?.date ?? null;
+    est = !!(from?.est || to?.est);
   } catch {
     return null; // a failing prayer computation only drops the window line
   }
   if (start === null || end === null || !Number.isFinite(start) || !Number.isFinite(end)) return null;
-  return { period, start, end, inside: start <= now && now <= end, startName: t(bounds.fromName), endName: t(bounds.toName) };
+  return { period, start, end, inside: start <= now && now <= end, startName: t(bounds.fromName), endName: t(bounds.toName), est };
 }
 
 /** The window's line with its two times isolated, so that "05:22 am" never reads "am 05:22". */
@@ -91,6 +103,7 @@ export function windowParts(w: AdhkarWindow): LinePart[] {
   const parts: LinePart[] = [
     `${t(ADHKAR_WINDOWS[w.period].lead)} · ${w.startName} `, ltr(fmtTime(w.start)), ` — ${w.endName} `, ltr(fmtTime(w.end)),
   ];
+  if (w.est) parts.push(` · ${t('estimated')}`);
   if (w.inside) parts.push(` · ${t('adhkar_now')}`);
   return parts;
 }
@@ -155,7 +168,7 @@ function groupsOf(categoryId: string, items: Dhikr[]): Group[] {
 }
 
 /** Replaces the list with the file's categories; the window lines are those of this moment. */
-export function renderAdhkarFile(file: AdhkarFile | null = DATA.adhkar, now: number = Date.now(), coords = placeCoords()): void {
+export function renderAdhkarFile(file: AdhkarFile | null = DATA.adhkar, now: number = Date.now(), coords?: { lat: number; lon: number }): void {
   const list = listControl();
   if (!list || !file) return;
   const rows: HTMLElement[] = [];

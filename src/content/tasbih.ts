@@ -8,6 +8,7 @@ import { store } from '../core/store';
 import { toast } from '../core/toast';
 import { saveUserData } from '../core/userData';
 import { renderAdhkarFile, renderBuiltInAdhkar } from './adhkar';
+import { onCalcChange } from '../prayer/calc';
 import { joinDataRender } from './data';
 import template from './tasbih.html?raw';
 import './content.css';
@@ -115,6 +116,8 @@ export function startTasbih(): void {
   onRoute('tasbih', openTasbih);
   joinDataRender('adhkar', () => renderAdhkarFile());
   joinLangRefresh('adhkar', () => renderAdhkarFile());
+  // The windows are the place's: a new place or setting redraws them at once.
+  onCalcChange(() => renderAdhkarFile());
   renderTasbih();
   renderBuiltInAdhkar();
 }

@@ -2,10 +2,11 @@
 // home and settings headers: the Gregorian date and, in Arabic, the tabular Hijri date.
 import { byId, fragmentOf, setLine } from '../core/dom';
 import { LANG, t } from '../core/i18n';
-import { fmtDate, fmtTime, prayerNameOf, untilText } from './format';
+import { dayOptions, onCalcChange } from './calc';
+import { estimatedTag, fmtDate, fmtTime, prayerNameOf, untilText } from './format';
 import { HIJRI_MONTHS, hijriOf } from './hijri';
 import { nextDayOf, nextPrayer, prayerTimes } from './prayer';
-import { dayOptions } from './place';
+import { placeLabel } from './place';
 import template from './dashboard.html?raw';
 import './dashboard.css';
 import { arNum } from '../common/digits';
@@ -25,6 +26,7 @@ export function renderDash(): void {
   if (!document.getElementById('dashNext')) return;
   try {
     const now = Date.now();
+    setLine(byId('dashPlace'), placeLabel());
     const today = prayerTimes(dayOptions(now));
     let list = today;
     let next = nextPrayer(today, now).next;
@@ -37,7 +39,7 @@ export function renderDash(): void {
     if (!next || next.date === null) return;
     // Where tomorrow has no fajr (high latitudes in summer) the card names the prayer it found.
     byId('dashNextName').textContent = tomorrow && next.key === 'fajr' ? t('tomorrow_fajr') : prayerNameOf(list, next);
-    byId('dashNextTime').textContent = fmtTime(next.date);
+    byId('dashNextTime').replaceChildren(fmtTime(next.date), ...(next.est ? [estimatedTag()] : []));
     byId('dashCount').textContent = untilText(next.date - now);
   } catch {
     /* a failing prayer computation: the card keeps what it showed */
@@ -47,7 +49,11 @@ export function renderDash(): void {
 /** Draws the card now and every 30 s for the life of the page. */
 export function startDashboard(): void {
   renderDash();
-  if (dashTimer === null) dashTimer = setInterval(renderDash, DASH_MS);
+  if (dashTimer === null) {
+    dashTimer = setInterval(renderDash, DASH_MS);
+    // A new place or setting shows at once, not at the next beat.
+    onCalcChange(renderDash);
+  }
 }
 
 /** The date line: the Gregorian date in the language's locale and, in Arabic, the Hijri date. */

@@ -1,6 +1,7 @@
 // Clock times, countdowns and prayer names as the prayer screen, the dashboard and later the
 // adhkar and adhan screens show them. Times follow the interface language's locale.
-import { LANG, locale, num, prayerName } from '../core/i18n';
+import { el } from '../core/dom';
+import { LANG, locale, num, prayerName, t } from '../core/i18n';
 import type { PrayerTime } from './prayer';
 
 const TIME_FORMATS = new Map<string, Intl.DateTimeFormat>();
@@ -21,6 +22,18 @@ export function fmtTime(instant: number | null | undefined): string {
   if (instant === null || instant === undefined || !Number.isFinite(instant)) return '—';
   try {
     return timeFormat().format(instant);
+  } catch {
+    return '—'; // an engine without the locale's clock
+  }
+}
+
+/** The hour and minute alone, without the day period: a timetable's column says which prayer. */
+export function fmtClock(instant: number | null | undefined): string {
+  if (instant === null || instant === undefined || !Number.isFinite(instant)) return '—';
+  try {
+    return timeFormat().formatToParts(instant)
+      .filter((p) => p.type === 'hour' || p.type === 'minute' || (p.type === 'literal' && p.value.trim() === ':'))
+      .map((p) => p.value).join('');
   } catch {
     return '—'; // an engine without the locale's clock
   }
@@ -57,4 +70,9 @@ export function fmtDate(instant: number, parts: Intl.DateTimeFormatOptions): str
   } catch {
     return ''; // an instant out of range, or an engine without the locale: no date line
   }
+}
+
+/** The mark beside a time the high-latitude rule gave: "تقديري" / "estimated". */
+export function estimatedTag(): HTMLElement {
+  return el('span', 'est-tag', t('estimated'));
 }

@@ -38,8 +38,13 @@ function mountDom(place: PlaceModule): void {
   place.bindCitySheet();
 }
 
-beforeEach(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.useRealTimers();
+  // No city file here: the world's cities are the browser tests' and cities.test.ts's.
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
+});
 afterEach(() => {
+  vi.unstubAllGlobals();
   Object.defineProperty(navigator, 'geolocation', { configurable: true, value: undefined });
 });
 
@@ -70,12 +75,28 @@ describe('the stored place', () => {
     expect(gps.placeNote()).toBe('Calculated from your device\'s coordinates. They change by themselves with the place, the day or daylight saving.');
     const city = await freshPlace({ kind: 'city', name: 'دمياط', lat: 31.4165, lon: 31.8133, at: 5 });
     expect(city.placeLabel()).toBe('دمياط');
-    expect(city.placeNote()).toBe('محسوبة لمدينة دمياط لأن الموقع غير متاح. تقدر تغيّرها في أي وقت.');
+    // The note says how the place was chosen: a city the user picked.
+    expect(city.placeNote()).toBe('محسوبة لمدينة دمياط اللي اخترتها. تقدر تغيّرها في أي وقت.');
     (await import('../core/i18n')).setLang('en');
     // The name is isolated, so that it keeps its own direction inside the English line.
     expect(city.placeLabel()).toBe('\u2068دمياط\u2069');
-    expect(city.placeNote()).toBe('Calculated for \u2068دمياط\u2069 because the location is not available. You can change it at any time.');
+    expect(city.placeNote()).toBe('Calculated for \u2068دمياط\u2069, the city you chose. You can change it at any time.');
     expect(city.placeCoords()).toEqual({ lat: 31.4165, lon: 31.8133 });
+  });
+
+  it('names a world city in each language, and says when its clock is not the device\'s', async () => {
+    const london = await freshPlace({ kind: 'city', name: 'لندن', en: 'London', cc: 'GB', tz: 'Europe/London', lat: 51.51, lon: -0.13, at: 5 });
+    expect(london.currentPlace()).toMatchObject({ en: 'London', cc: 'GB', tz: 'Europe/London' });
+    expect(london.placeLabel()).toBe('لندن');
+    // The tests run in Cairo's and New York's zones, never London's.
+    expect(london.placeNote()).toBe('محسوبة لمدينة لندن اللي اخترتها. تقدر تغيّرها في أي وقت. المواقيت معروضة بتوقيت جهازك، مش بتوقيت لندن.');
+    (await import('../core/i18n')).setLang('en');
+    expect(london.placeLabel()).toBe('London');
+    expect(london.placeNote()).toBe('Calculated for London, the city you chose. You can change it at any time. Times are shown in your device\'s time, not London\'s.');
+    const here = await freshPlace({ kind: 'city', name: 'x', en: 'Here', tz: Intl.DateTimeFormat().resolvedOptions().timeZone, lat: 1, lon: 1, at: 5 });
+    expect(here.placeNote()).not.toContain('بتوقيت جهازك');
+    const bad = await freshPlace({ kind: 'city', name: 'لندن', lat: 51.51, lon: -0.13, at: 5, cc: 'england', tz: 7 });
+    expect(bad.currentPlace()).toEqual({ kind: 'city', name: 'لندن', lat: 51.51, lon: -0.13, at: 5 });
   });
 
   it.each([
@@ -207,10 +228,13 @@ describe('the location flow', () => {
 });
 
 describe('the city sheet', () => {
-  it('filters by plain substring of the trimmed text, in table order', async () => {
+  it('filters by the folded trimmed text, in table order: hamza, the article and long vowels aside', async () => {
     const place = await freshPlace();
     expect(place.citiesMatching('القاهرة').map((c) => c.n)).toEqual(['القاهرة', 'القاهرة الجديدة']);
-    expect(place.citiesMatching('اسكندرية')).toEqual([]);
+    expect(place.citiesMatching('اسكندرية').map((c) => c.n)).toEqual(['الإسكندرية']);
+    expect(place.citiesMatching('قاهره').map((c) => c.n)).toEqual(['القاهرة', 'القاهرة الجديدة']);
+    expect(place.citiesMatching('اسيوط').map((c) => c.n)).toEqual(['أسيوط']);
+    expect(place.citiesMatching('الق').map((c) => c.n)).toEqual(['القاهرة', 'القاهرة الجديدة']);
     expect(place.citiesMatching('   ')).toHaveLength(EGYPT_CITIES.length);
     expect(place.citiesMatching(' سويف ').map((c) => c.n)).toEqual(['بني سويف']);
     expect(place.citiesMatching('ال').length).toBeGreaterThan(10);

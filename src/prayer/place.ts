@@ -1,12 +1,17 @@
-// The place every prayer time and the qibla are computed for: the device's location or a
-// built-in city, stored under mivra.place, and the watch that lets a device place follow the
-// device. Also the city sheet.
-import { arabic, byId, closeSheet, el, fragmentOf } from '../core/dom';
+// The place every prayer time and the qibla are computed for: the device's location, a
+// built-in city or one of the world's, stored under mivra.place, and the watch that lets a
+// device place follow the device. Also the city sheet, which searches the world's cities.
+import { arabic, byId, closeSheet, el, fragmentOf, ltr } from '../core/dom';
 import { createEvents, type Heard } from '../core/events';
-import { fill, LANG, nameText, t } from '../core/i18n';
+import { fill, LANG, locale, nameText, t } from '../core/i18n';
+import { reportError } from '../core/report';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
-import { EGYPT_CITIES, type City, type PrayerOptions } from './prayer';
+import {
+  arabicTier, CITIES_UNAVAILABLE, citiesLoaded, completeSearch, foldCityAr, isArabicQuery, loadCities, nearestCity, searchCities,
+  searchComplete, skeletonAr, type WorldCity,
+} from './cities';
+import { EGYPT_CITIES, type City } from './prayer';
 import template from './place.html?raw';
 import './place.css';
 
@@ -30,7 +35,15 @@ export interface Place {
   lat: number;
   lon: number;
   at: number;
+  /** A world city's Latin name, shown in English. */
+  en?: string;
+  /** The country (ISO code) and time zone, where known: a world city's, or a device place's nearest city's. */
+  cc?: string;
+  tz?: string;
 }
+
+/** How long a new device place waits for the city file to learn its country. */
+export const COUNTRY_WAIT_MS = 4000;
 
 export interface LocationFailure {
   code?: number;
@@ -43,13 +56,17 @@ export function asPlace(value: unknown): Place | null {
   const p = value as Record<string, unknown>;
   if (p.kind !== 'gps' && p.kind !== 'city') return null;
   if (typeof p.lat !== 'number' || typeof p.lon !== 'number' || !(Math.abs(p.lat) <= 90) || !(Math.abs(p.lon) <= 180)) return null;
-  return {
+  const place: Place = {
     kind: p.kind,
     name: typeof p.name === 'string' ? p.name : p.kind === 'gps' ? GPS_NAME : '',
     lat: p.lat,
     lon: p.lon,
     at: typeof p.at === 'number' ? p.at : 0,
   };
+  if (typeof p.en === 'string' && p.en) place.en = p.en;
+  if (typeof p.cc === 'string' && /^[A-Z]{2}$/.test(p.cc)) place.cc = p.cc;
+  if (typeof p.tz === 'string' && p.tz) place.tz = p.tz;
+  return place;
 }
 
 // Read once when the module loads; replaced only by savePlace.
@@ -73,11 +90,6 @@ export function placeCoords(): { lat: number; lon: number } {
   return current ? { lat: current.lat, lon: current.lon } : { ...DEFAULT_PLACE };
 }
 
-/** The options every screen computes with: the current place, method egypt, asr factor 1. */
-export function dayOptions(date: number): PrayerOptions {
-  return { ...placeCoords(), date, method: 'egypt', asr: 1 };
-}
-
 export function savePlace(place: Place): void {
   current = place;
   store.set(PLACE_KEY, place);
@@ -85,19 +97,38 @@ export function savePlace(place: Place): void {
   events.emit('changed', place);
 }
 
-export function placeLabel(): string {
-  if (!current) return LANG === 'en' ? 'Tanta (default)' : 'طنطا (افتراضي)';
-  return current.kind === 'gps' ? t('place_gps') : nameText(current.name);
+/** A city's name in the interface language: a world city's Latin name in English. */
+export function cityName(place: Pick<Place, 'name' | 'en'>): string {
+  return LANG === 'en' && place.en ? place.en : nameText(place.name);
 }
 
-export function placeNote(): string {
+export function placeLabel(): string {
+  if (!current) return LANG === 'en' ? 'Tanta (default)' : 'طنطا (افتراضي)';
+  return current.kind === 'gps' ? t('place_gps') : cityName(current);
+}
+
+/** The place's zone is not the device's at this moment: its times show in the device's clock. */
+function zoneDiffers(tz: string | undefined, now: number): boolean {
+  if (!tz) return false;
+  try {
+    const parts = (zone?: string) => new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }).format(now);
+    return parts(tz) !== parts(undefined);
+  } catch {
+    return false; // a zone this platform does not know: nothing to say
+  }
+}
+
+/** How the place was chosen: the default, the device's location, or a city the user picked. */
+export function placeNote(now: number = Date.now()): string {
   if (!current) {
     return LANG === 'en'
       ? 'Times are calculated for Tanta by default. Tap “Use my location” or “Choose a city” to set yours.'
       : 'تُحسب المواقيت افتراضيًا لطنطا. اضغط «استخدم موقعي» أو «اختر مدينة» ليُحسب لموقعك.';
   }
   if (current.kind === 'gps') return t('place_note_gps');
-  return fill(t('place_note_city'), { name: nameText(current.name) });
+  const name = cityName(current);
+  const note = fill(t('place_note_city'), { name });
+  return zoneDiffers(current.tz, now) ? `${note} ${fill(t('place_note_zone'), { name })}` : note;
 }
 
 // ---- the location provider, always behind a guard ----
@@ -141,7 +172,8 @@ export async function useMyLocation(button?: HTMLButtonElement | null): Promise<
   }
   try {
     const pos = await askLocation();
-    savePlace({ kind: 'gps', name: GPS_NAME, lat: pos.lat, lon: pos.lon, at: Date.now() });
+    const place: Place = { kind: 'gps', name: GPS_NAME, lat: pos.lat, lon: pos.lon, at: Date.now() };
+    savePlace(withCountry(place, await nearestIn(pos.lat, pos.lon)));
     toast(t('located'));
     startWatch();
   } catch (failure) {
@@ -157,11 +189,32 @@ export async function useMyLocation(button?: HTMLButtonElement | null): Promise<
   }
 }
 
+/** The nearest world city, once the city file is in; a file that does not come in time gives none. */
+async function nearestIn(lat: number, lon: number): Promise<WorldCity | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([loadCities(), new Promise((_, reject) => { timer = setTimeout(reject, COUNTRY_WAIT_MS); })]);
+    return nearestCity(lat, lon);
+  } catch {
+    return null; // offline or slow: the place has no country yet, and its method is guessed
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The place with the country and zone of its nearest city, when there is one. */
+function withCountry(place: Place, near: WorldCity | null): Place {
+  if (!near) return place;
+  return { ...place, cc: near.cc, tz: near.tz };
+}
+
 /** A watched position moves a device place once it is more than WATCH_STEP away. */
 export function followPosition(lat: number, lon: number): void {
   if (!current || current.kind !== 'gps') return;
   if (Math.abs(lat - current.lat) > WATCH_STEP || Math.abs(lon - current.lon) > WATCH_STEP) {
-    savePlace({ ...current, lat, lon, at: Date.now() });
+    const moved: Place = { ...current, lat, lon, at: Date.now() };
+    // Across a border the country follows, when the city file is in to say so.
+    savePlace(citiesLoaded() ? withCountry(moved, nearestCity(lat, lon)) : moved);
   }
 }
 
@@ -201,10 +254,17 @@ export function mountCitySheet(parent: HTMLElement): void {
   parent.append(fragmentOf(template));
 }
 
-/** Cities whose Arabic name holds the trimmed filter as a plain substring, in table order. */
+/** Built-in cities whose folded Arabic name holds the folded filter, in table order: hamza,
+ * the article and the long vowels of a spelling do not keep a city from being found. */
 export function citiesMatching(filter: string): City[] {
   const q = filter.trim();
-  return q ? EGYPT_CITIES.filter((c) => c.n.includes(q)) : [...EGYPT_CITIES];
+  if (!q) return [...EGYPT_CITIES];
+  if (!isArabicQuery(q)) return [];
+  const skeleton = skeletonAr(foldCityAr(q));
+  return EGYPT_CITIES.filter((c) => {
+    const bare = foldCityAr(c.n);
+    return arabicTier(bare, foldCityAr(c.n, true), q) >= 0 || (skeleton.length >= 3 && skeletonAr(bare).includes(skeleton));
+  });
 }
 
 function chooseCity(city: City): void {
@@ -213,24 +273,120 @@ function chooseCity(city: City): void {
   toast(fill(t('city_chosen'), { name: nameText(city.n) }));
 }
 
+function chooseWorldCity(city: WorldCity): void {
+  if (city.builtIn) {
+    chooseCity(city.builtIn);
+    return;
+  }
+  const place: Place = { kind: 'city', name: city.ar || city.en, lat: city.lat, lon: city.lon, at: Date.now(), en: city.en, cc: city.cc, tz: city.tz };
+  savePlace(place);
+  closeCitySheet();
+  toast(fill(t('city_chosen'), { name: cityName(place) }));
+}
+
+const REGION_NAMES = new Map<string, Intl.DisplayNames | null>();
+
+/** A country's name in the interface language, from the platform; the code where it has none. */
+export function countryName(cc: string): string {
+  const loc = locale();
+  if (!REGION_NAMES.has(loc)) {
+    try {
+      REGION_NAMES.set(loc, new Intl.DisplayNames([loc], { type: 'region' }));
+    } catch {
+      REGION_NAMES.set(loc, null); // an engine without region names
+    }
+  }
+  try {
+    return REGION_NAMES.get(loc)?.of(cc) ?? cc;
+  } catch {
+    return cc; // a code the platform refuses
+  }
+}
+
+function cityButton(label: HTMLElement, on: boolean, choose: () => void, sub?: string): HTMLLIElement {
+  const li = el('li');
+  const button = el('button', 'city-btn');
+  button.type = 'button';
+  if (sub) {
+    const text = el('span', 'city-text');
+    text.append(label, el('span', 'city-sub', sub));
+    button.append(text);
+  } else {
+    button.append(label);
+  }
+  button.classList.toggle('on', on);
+  button.setAttribute('aria-pressed', String(on));
+  button.addEventListener('click', choose);
+  li.append(button);
+  return li;
+}
+
+function worldLabel(city: WorldCity): HTMLElement {
+  if (LANG !== 'en' && city.ar) return arabic(city.ar, 'city-name');
+  const name = ltr(city.en);
+  name.classList.add('city-name');
+  return name;
+}
+
+type CityStatus = 'loading' | 'offline' | 'none' | '';
+
+function setCityStatus(status: CityStatus): void {
+  const line = byId('cityStatus');
+  line.textContent = status ? t(`city_${status}`) : '';
+  line.hidden = !status;
+}
+
+/** The cities for the filter: the thirty that meet it first (all of them for no filter), then
+ * the world's, once their file is in. */
 export function renderCities(filter: string): void {
   const list = byId('cityList');
   const rows = document.createDocumentFragment();
-  const chosen = current?.kind === 'city' ? current.name : null;
-  const cities = citiesMatching(filter);
-  for (const city of cities) {
-    const li = el('li');
-    const button = el('button', 'city-btn');
-    button.type = 'button';
-    button.append(arabic(city.n));
-    const on = city.n === chosen;
-    button.classList.toggle('on', on);
-    button.setAttribute('aria-pressed', String(on));
-    button.addEventListener('click', () => chooseCity(city));
-    li.append(button);
-    rows.append(li);
+  const chosen = current?.kind === 'city' ? current : null;
+  const q = filter.trim();
+  const builtIn = citiesMatching(q);
+  for (const city of builtIn) {
+    const on = chosen?.name === city.n && !chosen.en;
+    rows.append(cityButton(arabic(city.n), on, () => chooseCity(city)));
   }
+  let status: CityStatus = '';
+  if (q) {
+    if (!citiesLoaded()) {
+      status = 'loading';
+      requestCities();
+    } else {
+      // The largest cities first; the rest are folded while idle and the list is drawn again.
+      if (!searchComplete(q)) {
+        void completeSearch(q).then(() => {
+          const search = byId<HTMLInputElement>('citySearch');
+          if (!byId('citySheet').hidden && search.value.trim() === q) renderCities(search.value);
+        });
+      }
+      for (const city of searchCities(q)) {
+        if (city.builtIn && builtIn.includes(city.builtIn)) continue;
+        const on = !!chosen && chosen.lat === city.lat && chosen.lon === city.lon && chosen.en === city.en;
+        rows.append(cityButton(worldLabel(city), on, () => chooseWorldCity(city), countryName(city.cc)));
+      }
+    }
+    if (status === '' && !rows.childElementCount) status = 'none';
+  }
+  if (cityFileFailed && status === 'loading') status = 'offline';
   list.replaceChildren(rows);
+  setCityStatus(status);
+}
+
+let cityFileFailed = false;
+
+/** Fetches the world's cities once and redraws the open sheet with them. */
+function requestCities(): void {
+  loadCities().then(() => {
+    cityFileFailed = false;
+    if (!byId('citySheet').hidden) renderCities(byId<HTMLInputElement>('citySearch').value);
+  }, (e: unknown) => {
+    // Offline before the file was ever stored: the thirty stay, and the line says why.
+    if (!(e instanceof Error && e.name === CITIES_UNAVAILABLE)) reportError('city file', e);
+    cityFileFailed = true;
+    if (!byId('citySheet').hidden) setCityStatus(byId<HTMLInputElement>('citySearch').value.trim() ? 'offline' : '');
+  });
 }
 
 export function openCitySheet(): void {
@@ -238,6 +394,8 @@ export function openCitySheet(): void {
   search.value = '';
   renderCities('');
   byId('citySheet').hidden = false;
+  // The first city search: the world's cities start on their way as the sheet opens.
+  if (!citiesLoaded()) requestCities();
 }
 
 export function closeCitySheet(): void {

@@ -3,16 +3,21 @@
 import { joinLangRefresh } from '../core/i18n';
 import { onRoute } from '../core/router';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
+import { calcEvents } from './calc';
+import { bindCalcSheet, mountCalcSheet } from './calcSheet';
 import { placeEvents, startWatch, stopWatch } from './place';
 import { bindPrayerScreen, mountPrayerScreen, PRAYER_ROUTE, renderPrayer, startTick, stopTick } from './prayerScreen';
 import { bindQibla, buildDialTicks, mountQibla, renderQibla, startCompass, stopCompass } from './qibla';
+import { bindTimetable, mountTimetable } from './timetable';
 import { prayedEvents } from './tracker';
 
 const QIBLA_ROUTE = '#/qibla';
 
-export function mount(screens: HTMLElement): void {
+export function mount(screens: HTMLElement, overlays: HTMLElement): void {
   mountPrayerScreen(screens);
   mountQibla(screens);
+  mountCalcSheet(overlays);
+  mountTimetable(overlays);
 }
 
 function openPrayer(): void {
@@ -50,7 +55,10 @@ function onForeground(): void {
 export function start(): void {
   bindPrayerScreen();
   bindQibla();
+  bindCalcSheet();
+  bindTimetable();
   placeEvents.on('changed', renderPrayer);
+  calcEvents.on('changed', renderPrayer);
   placeEvents.on('changed', renderQibla);
   prayedEvents.on('changed', renderPrayer);
   onRoute('prayer', openPrayer);

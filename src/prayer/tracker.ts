@@ -5,7 +5,7 @@ import { fill, num, t } from '../core/i18n';
 import { createEvents, type Heard } from '../core/events';
 import { store } from '../core/store';
 import { saveUserData } from '../core/userData';
-import { fmtTime } from './format';
+import { estimatedTag, fmtTime } from './format';
 import type { NightThird, PrayerTime } from './prayer';
 
 export const PRAYED_KEY = 'mivra.prayed';
@@ -173,14 +173,15 @@ export function renderPrayedBar(count: number, record: PrayedRecord): void {
 
 const span = (start: number, end: number): string => `${fmtTime(start)} — ${fmtTime(end)}`;
 
-export function renderNight(thirds: readonly NightThird[]): void {
+/** The card of the night after today's isha; `estimated` when its isha or next fajr is. */
+export function renderNight(thirds: readonly NightThird[], estimated = false): void {
   const card = byId('nightCard');
   if (thirds.length !== 3) {
     card.hidden = true;
     return;
   }
   card.hidden = false;
-  byId('nightSpan').textContent = span(thirds[0].start, thirds[2].end);
+  byId('nightSpan').replaceChildren(span(thirds[0].start, thirds[2].end), ...(estimated ? [estimatedTag()] : []));
   const rows = thirds.map((third, i) => {
     const li = el('li', `night-row ${third.key}`);
     li.append(el('span', 'night-dot'), el('span', 'night-name', t(NIGHT_KEYS[i])));

@@ -33,7 +33,8 @@ test('the dhuhr switch writes the whole record and sends the payload with the pl
   await expect(toggles(page).nth(2)).toHaveAttribute('aria-pressed', 'false');
   expect(await stored(page, 'mivra.reminders')).toEqual({ lead: 10, prayers: [true, false, false, true, true, true], daily: false, dh: 20, dm: 0, kahf: true });
   const [sent] = await payloads(page, 'saveReminderSettings');
-  expect(JSON.stringify(sent)).toBe('{"lat":30.7865,"lon":31.0004,"method":"egypt","asr":1,"lead":10,"daily":false,"dh":20,"dm":0,"kahf":true,"prayers":[true,false,false,true,true,true]}');
+  // The Part's keys first; the high-latitude rule and the minutes appended after them.
+  expect(JSON.stringify(sent)).toBe('{"lat":30.7865,"lon":31.0004,"method":"egypt","asr":1,"lead":10,"daily":false,"dh":20,"dm":0,"kahf":true,"prayers":[true,false,false,true,true,true],"high":"none","adjust":[0,0,0,0,0,0]}');
   // The sunrise switch never moves.
   await toggles(page).nth(1).click({ force: true });
   expect(await payloads(page, 'saveReminderSettings')).toHaveLength(1);
@@ -48,6 +49,7 @@ test('choosing a city sends its coordinates with the reminder fields unchanged',
   await expect.poll(async () => (await payloads(page, 'saveReminderSettings')).length).toBe(1);
   expect((await payloads(page, 'saveReminderSettings'))[0]).toEqual({
     lat: 30.0444, lon: 31.2357, method: 'egypt', asr: 1, lead: 20, daily: true, dh: 6, dm: 30, kahf: true, prayers: [true, false, true, true, true, true],
+    high: 'none', adjust: [0, 0, 0, 0, 0, 0],
   });
 });
 

@@ -28,6 +28,8 @@ const SWEEP: { key: string; stored: string; address: string; where: string; show
   { key: 'mivra.tasbih', stored: '50', address: '#/tasbih', where: '#tasbihCount', shows: '٠' },
   { key: 'mivra.tasbihTarget', stored: '1e21', address: '#/tasbih', where: '#tasbihTargetLabel', shows: 'من ٣٣' },
   { key: 'mivra.place', stored: '{"kind":"city","name":"المريخ","lat":999,"lon":999,"at":1}', address: '#/prayer', where: '#prayerPlace', shows: /^طنطا \(افتراضي\) · / },
+  { key: 'mivra.prayerCalc.v1', stored: '{"method":"mars","asr":"2","high":9,"adjust":[99]}', address: '#/prayer', where: '#calcLine', shows: 'الهيئة المصرية العامة للمساحة · العصر: الجمهور' },
+  { key: 'mivra.place', stored: '{"kind":"city","name":"لندن","lat":51.51,"lon":-0.13,"at":1,"cc":"england","tz":5}', address: '#/prayer', where: '#calcLine', shows: 'لجنة رؤية الهلال (Moonsighting) · العصر: الجمهور' },
   { key: 'quran.fontSize', stored: '1e21', address: '#/settings', where: '#setFontValue', shows: '٤٠' },
   { key: 'quran.fontSize', stored: '-1e21', address: '#/settings', where: '#setFontValue', shows: '٢٠' },
   { key: 'quran.plan', stored: '{"days":30,"start":"2024-13-45","done":[]}', address: '', where: '#planCardMain', shows: 'ابدأ ختمة وحدد وردك اليومي' },

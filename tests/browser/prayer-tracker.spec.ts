@@ -143,13 +143,18 @@ test('the night card\'s colours in the light theme', async ({ page }) => {
   await expect(mark(page, 'asr')).toHaveCSS('background-color', 'rgb(181, 137, 31)');
 });
 
-test('where isha does not exist the night card hides and the isha mark stays locked', async ({ page }) => {
+test('far north in June every time is given: fajr and isha estimated, the night card too', async ({ page }) => {
+  // A device place at London before places had a country: not Egypt, so the world's way.
   const place = { kind: 'gps', name: 'موقعك الحالي', lat: 51.5, lon: -0.12, at: 1 };
   await startAt(page, '#/prayer', { at: '2026-06-21T23:30:00+03:00', place });
-  await expect(page.locator('#nightCard')).toBeHidden();
-  await expect(row(page, 'isha').locator('.p-time')).toHaveText('—');
-  await expect(row(page, 'fajr').locator('.p-time')).toHaveText('—');
+  for (const key of ['fajr', 'isha']) {
+    await expect(row(page, key).locator('.p-time')).not.toHaveText('—');
+    await expect(row(page, key).locator('.est-tag')).toHaveText('تقديري');
+  }
+  await expect(row(page, 'maghrib').locator('.est-tag')).toHaveCount(0);
+  await expect(page.locator('#nightCard')).toBeVisible();
+  await expect(page.locator('#nightSpan .est-tag')).toHaveText('تقديري');
+  // Isha is still to come (after midnight here, in Cairo's clock); maghrib has come.
   await expect(mark(page, 'isha')).toBeDisabled();
-  await expect(mark(page, 'fajr')).toBeDisabled();
   await expect(mark(page, 'maghrib')).toBeEnabled();
 });

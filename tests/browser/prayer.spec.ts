@@ -193,7 +193,7 @@ test.describe('the place', () => {
     await expect.poll(async () => (await stored<{ lon: number }>(page, 'mivra.place'))?.lon).toBeCloseTo(30.9944, 6);
   });
 
-  test('the city search is a plain substring filter in table order', async ({ page }) => {
+  test('the city search lists the built-in cities that meet it first, in table order, hamza aside', async ({ page }) => {
     await startAt(page, '#/prayer', { at: '2026-01-15T04:00:00+02:00' });
     await page.locator('#pickCity').click();
     const sheet = page.locator('#citySheet');
@@ -205,10 +205,15 @@ test.describe('the place', () => {
     const buttons = page.locator('#cityList .city-btn');
     await expect(buttons).toHaveCount(EGYPT_CITIES.length);
     await expect(buttons.first()).toHaveText('طنطا');
+    // The thirty carry no country line; the world's cities follow them.
+    const builtIn = page.locator('#cityList .city-btn:not(:has(.city-sub))');
     await page.locator('#citySearch').fill('القاهرة');
-    await expect(buttons).toHaveText(['القاهرة', 'القاهرة الجديدة']);
+    await expect(builtIn).toHaveText(['القاهرة', 'القاهرة الجديدة']);
+    await expect(buttons.nth(0)).toHaveText('القاهرة');
+    await expect(buttons.nth(1)).toHaveText('القاهرة الجديدة');
     await page.locator('#citySearch').fill('اسكندرية');
-    await expect(buttons).toHaveCount(0);
+    await expect(builtIn).toHaveText(['الإسكندرية']);
+    await expect(buttons.nth(0)).toHaveText('الإسكندرية');
     await page.locator('#citySearch').fill('   ');
     await expect(buttons).toHaveCount(EGYPT_CITIES.length);
   });
@@ -217,14 +222,14 @@ test.describe('the place', () => {
     await startAt(page, '#/prayer', { at: '2026-01-15T04:00:00+02:00' });
     await page.locator('#pickCity').click();
     await page.locator('#citySearch').fill('الإسكندرية');
-    await page.locator('#cityList .city-btn', { hasText: 'الإسكندرية' }).click();
+    await page.locator('#cityList .city-btn', { hasText: /^الإسكندرية$/ }).click();
     await expect(page.locator('#toast')).toHaveText('تم اختيار الإسكندرية');
     await expect(page.locator('#citySheet')).toBeHidden();
     const place = await stored<Record<string, unknown>>(page, 'mivra.place');
     expect(place).toMatchObject({ kind: 'city', name: 'الإسكندرية', lat: 31.2001, lon: 29.9187 });
     expect(typeof place!.at).toBe('number');
     await expect(page.locator('#prayerPlace')).toHaveText('الإسكندرية · الخميس، ١٥ يناير');
-    await expect(page.locator('#prayerNote')).toHaveText('محسوبة لمدينة الإسكندرية لأن الموقع غير متاح. تقدر تغيّرها في أي وقت.');
+    await expect(page.locator('#prayerNote')).toHaveText('محسوبة لمدينة الإسكندرية اللي اخترتها. تقدر تغيّرها في أي وقت.');
     // Alexandria lies west of Tanta: its fajr is later.
     await expect(page.locator('#prayerList .prayer-row').first().locator('.p-time')).toHaveText('٠٥:٢٧ ص');
     // The qibla screen was redrawn too, while hidden.

@@ -4,11 +4,13 @@
 //   npm run data -- pages search     only the named steps
 //
 // Sources are read from $VELTRA_SOURCES, else ../shared/sources from the repository's root, and
-// checked against their SHA256SUMS.txt. Every step validates what it is about to write and throws
+// checked against their SHA256SUMS.txt; a step whose raw data is an npm package (the cities) needs
+// none of them. Every step validates what it is about to write and throws
 // on the first mismatch; the output is committed, so a fresh clone never needs to run this.
 import { parseArgs } from 'node:util';
 import { buildAdhkar } from './adhkar';
 import { buildAssistantIndex } from './assistantIndex';
+import { buildCities } from './cities';
 import { check } from './check';
 import { buildDuas } from './duas';
 import { buildFonts } from './fonts';
@@ -26,6 +28,8 @@ interface Step {
   name: string;
   /** Writes its files and gives the lines that report them. */
   build: (sources: Sources) => string[];
+  /** Its raw data comes from an installed npm package, not the sources folder. */
+  npm?: true;
 }
 
 // In order: later steps read what earlier ones wrote (search, fonts, tafsir, timings, duas and prophets read quran.json).
@@ -44,6 +48,7 @@ const STEPS: readonly Step[] = [
   { name: 'duas', build: buildDuas },
   { name: 'prophets', build: buildProphets },
   { name: 'hadith', build: buildHadith },
+  { name: 'cities', build: buildCities, npm: true },
 ];
 
 /** The steps named on the command line, in table order; all of them when none is named. */
@@ -56,11 +61,11 @@ function chooseSteps(args: string[]): readonly Step[] {
 
 function convert(args: string[], env: NodeJS.ProcessEnv): void {
   const chosen = chooseSteps(args);
-  const sources = openSources(sourcesDir(env));
+  let sources: Sources | null = null;
   for (const step of chosen) {
     let lines: string[];
     try {
-      lines = step.build(sources);
+      lines = step.build(step.npm ? ({ dir: '', sums: new Map() } satisfies Sources) : (sources ??= openSources(sourcesDir(env))));
     } catch (err) {
       // Named by its step, so a failure says which file it stopped.
       if (err instanceof Error) err.message = `${step.name}: ${err.message}`;
