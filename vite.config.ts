@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { adhanVoices } from './tools/adhanVoices.ts';
 import { offlineBuild } from './tools/offlineBuild.ts';
 import { surahTable } from './tools/surahTable.ts';
 
@@ -9,5 +10,5 @@ export default defineConfig({
   // then ships no code but its own.
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   preview: { host: '127.0.0.1', port: 4173 },
-  plugins: [surahTable(), offlineBuild()],
+  plugins: [surahTable(), adhanVoices(), offlineBuild()],
 });

@@ -162,6 +162,9 @@ export async function loadAdhanVoices(): Promise<readonly Voice[]> {
   return voices;
 }
 
+/** The playing mark points the way playback goes: leftwards in right-to-left Arabic. */
+const PLAYING_MARK = { ar: '◀', en: '▶' } as const;
+
 /** The list writes "بث" for a streamed voice: a word of the interface, in its language. */
 function voiceTag(v: Voice): string {
   return v.lic === 'بث' ? t('adhan_voice_streamed') : v.lic;
@@ -184,7 +187,7 @@ export function renderAdhanVoices(): void {
     const name = el('span', 'voice-name', voiceName(v));
     if (LANG === 'en' && !v.en) markArabic(name);
     b.append(el('span', 'voice-check', v.slot === current ? '✓' : ''), name,
-      el('span', 'voice-tag', v.slot === previewSlot ? `${voiceTag(v)} · ▶` : voiceTag(v)));
+      el('span', 'voice-tag', v.slot === previewSlot ? `${voiceTag(v)} · ${PLAYING_MARK[LANG]}` : voiceTag(v)));
     b.addEventListener('click', () => chooseVoice(v.slot));
     return b;
   }));

@@ -3,7 +3,7 @@
 import { bridgeFlag, callBridge, hasBridge, type BridgeOp } from '../core/bridge';
 import { byId, fragmentOf } from '../core/dom';
 import { num, t } from '../core/i18n';
-import { adhanOn, adhanToggles, renderAdhanState } from './adhan';
+import { adhanOn, adhanToggles, renderAdhan } from './adhan';
 import { refocusDialog, watchDialog } from '../ui/dialog';
 import template from './firstRun.html?raw';
 import './firstRun.css';
@@ -38,9 +38,11 @@ export function renderFirstRun(): void {
   }
   if (!switchesMade) {
     switchesMade = true;
-    // Made once: opened again, they show their earlier state until pressed.
+    // Made once: opened again, they show their earlier state until pressed. A press also
+    // redraws the adhan sheet's switches and the settings row, whose value says whether any is on.
     const buttons = adhanToggles(() => {
       for (const b of buttons) b.setAttribute('aria-pressed', String(adhanOn(Number(b.dataset.prayer))));
+      renderAdhan();
     });
     byId('frPrayers').replaceChildren(...buttons);
   }
@@ -63,7 +65,7 @@ export function openFirstRun(at: FirstRunStep = 1): void {
 export function closeFirstRun(): void {
   byId('firstRun').hidden = true;
   callBridge('setOnboarded');
-  renderAdhanState();
+  renderAdhan();
 }
 
 export function firstRunOpen(): boolean {

@@ -2,7 +2,7 @@
 // whole to the shell, which posts the notifications. The page schedules nothing itself.
 import { callBridge, hasBridge } from '../core/bridge';
 import { byId, el, fragmentOf } from '../core/dom';
-import { num, prayerName, t, type TextKey } from '../core/i18n';
+import { counted, prayerName, t, type TextKey } from '../core/i18n';
 import { store } from '../core/store';
 import { currentCalc, onCalcChange, type Calc } from '../prayer/calc';
 import { placeCoords } from '../prayer/place';
@@ -89,7 +89,7 @@ const NOTIF_LINES: Record<string, TextKey> = { web: 'notif_web', granted: 'notif
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export function leadText(lead: number): string {
-  return lead === 0 ? t('lead_exact') : `${num(lead)} ${t('minutes')}`;
+  return lead === 0 ? t('lead_exact') : counted('lead_minutes', lead);
 }
 
 export function renderReminders(): void {
@@ -116,6 +116,8 @@ export function renderReminders(): void {
   const state = notifState();
   byId('notifLine').textContent = t(NOTIF_LINES[state] ?? 'notif_ask');
   byId('askNotif').hidden = state in NOTIF_LINES;
+  // The calendar file stands in for the reminders a plain browser cannot schedule; the shell has them.
+  byId('remCalendar').hidden = hasBridge('saveReminderSettings');
 }
 
 export function mountReminders(settings: HTMLElement): void {

@@ -2,11 +2,12 @@
 // opens, every missing permission first with the one button that asks for it, then the log of
 // what the shell's alarm receiver really did.
 import { callBridge, hasBridge, tryBridge } from '../core/bridge';
-import { byId, closeSheet, el, fragmentOf } from '../core/dom';
-import { num, prayerName, t, type TextKey } from '../core/i18n';
+import { byId, closeSheet, el, fragmentOf, markArabic } from '../core/dom';
+import { prayerName, t, type TextKey } from '../core/i18n';
 import { toast } from '../core/toast';
 import { fmtTime } from '../prayer/format';
-import { instantOf, parseReport } from './adhan';
+import { ADHAN_PRAYERS, instantOf, parseReport } from './adhan';
+import { arNum } from '../common/digits';
 import template from './status.html?raw';
 import './status.css';
 
@@ -112,7 +113,10 @@ export function renderAdhanStatus(): void {
   const sound = channel.sound === 'set';
   list.append(checkRow(sound, t('adhan_chk_sound'), t(sound ? 'adhan_sound_set' : 'adhan_sound_missing'), t('adhan_why_sound')));
   const armed = Number(r.armed) || 0;
-  list.append(checkRow(armed > 0, t('adhan_chk_armed'), `${num(armed)} / ${num(5)}`, t('adhan_why_armed')));
+  // Arabic-Indic digits in both languages, marked as the Arabic they are.
+  const armedRow = checkRow(armed > 0, t('adhan_chk_armed'), `${arNum(armed)} / ${arNum(ADHAN_PRAYERS.length)}`, t('adhan_why_armed'));
+  markArabic(armedRow.querySelector<HTMLElement>('.check-value')!);
+  list.append(armedRow);
   const next = instantOf(r.nextAt);
   if (next) {
     const registered = r.registered === true;

@@ -63,6 +63,12 @@ function bubble(kind: 'user' | 'bot', text?: string): HTMLDivElement {
   return node;
 }
 
+function greetingBubble(text: string): HTMLDivElement {
+  const node = bubble('bot', text);
+  node.classList.add('ai-greeting');
+  return node;
+}
+
 /** A line of the conversation: the question as typed and the model's answer may be in either
  * language, so each takes its own direction and language. */
 function line(className: string, text: string): HTMLParagraphElement {
@@ -194,14 +200,18 @@ export async function aiAsk(question: unknown): Promise<void> {
   scrollLog(log);
 }
 
-/** The greeting once, then the four chips, while no question has been typed. */
+/** The greeting once, then the four chips, while no question has been typed; a greeting
+ * that is still the whole conversation is written again in the language of the moment. */
 export function renderAiSuggest(): void {
   if (aiAsked) return;
   const box = document.getElementById('aiSuggest');
   const log = document.getElementById('aiLog');
   if (!box) return;
   const words = texts();
-  if (log && !log.childElementCount) log.append(bubble('bot', words.greeting));
+  if (log && !log.childElementCount) log.append(greetingBubble(words.greeting));
+  else if (log?.childElementCount === 1 && log.firstElementChild!.classList.contains('ai-greeting')) {
+    log.replaceChildren(greetingBubble(words.greeting));
+  }
   box.replaceChildren(...words.chips.map((text) => {
     const chip = el('button', 'ai-chip', text);
     chip.type = 'button';

@@ -26,3 +26,17 @@ export interface Citation {
   surah_name: string;
   label: string;
 }
+
+/** The install id as the server takes it: a version-4 UUID in lower-case hex with hyphens. */
+export const INSTALL_ID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+/** The app version, in UTF-16 units, as feedback and the install ping may carry it. */
+export const FEEDBACK_VERSION_MAX = 32;
+export const INSTALL_VERSION_MAX = 16;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Text the server can take: a lone surrogate (half of a character, which a paste or a cut can
+ * leave) becomes U+FFFD and a NUL goes, since the server refuses both on every send. */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD').replace(/\u0000/g, '');
+}

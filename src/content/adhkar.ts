@@ -132,10 +132,26 @@ function plainLines(text: unknown): string {
   return typeof text === 'string' ? text.replace(/\r\n?/g, '\n') : '';
 }
 
+/** The item titles of the file (the book's section names), by the key of their English name. */
+export const ADHKAR_TITLES: Readonly<Record<string, TextKey>> = {
+  'أذكار الصباح': 'adhkar_morning',
+  'أذكار المساء': 'adhkar_evening',
+  'الأذكار بعد السلام من الصلاة': 'adhkar_item_after_salam',
+  'الاستغفار و التوبة': 'adhkar_item_istighfar',
+  'أذكار النوم': 'adhkar_item_sleep',
+  'أذكار الاستيقاظ من النوم': 'adhkar_item_waking',
+};
+
+/** An item's title: in English by the table's name where it has one, else the file's Arabic. */
+function dhikrTitle(title: string): LinePart {
+  const english = Object.hasOwn(ADHKAR_TITLES, title) ? englishName(ADHKAR_TITLES[title]) : null;
+  return english ?? arabic(title);
+}
+
 function dhikrRow(item: Dhikr): HTMLLIElement {
   const li = el('li', 'dhikr');
   const repeat = Number(item.repeat) || 0;
-  const title = arabic(String(item.title ?? ''));
+  const title = dhikrTitle(String(item.title ?? ''));
   li.append(lineElement('p', 'dhikr-title', ...(repeat > 0 ? [title, ' · ', counted('adhkar_times', repeat)] : [title])));
   const parts = listOf<{ text: string; count: number }>(item.parts);
   if (parts.length) {

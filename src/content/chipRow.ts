@@ -1,7 +1,7 @@
 // The row of filter chips over a content list (all, then the file's categories or topics): built
 // once, labelled again in the current language at each render, the chosen chip pressed.
 import { arabic, el } from '../core/dom';
-import { englishName, t } from '../core/i18n';
+import { counted, englishName, fill, num, t, type CountedBase } from '../core/i18n';
 import type { Category } from './data';
 
 /** A chip's label: the two fixed filters from the table, a category by its English name
@@ -30,4 +30,11 @@ export function renderChipRow(row: HTMLElement, choices: readonly Category[], pr
     chip.classList.toggle('on', on);
     chip.setAttribute('aria-pressed', String(on));
   }
+}
+
+/** The sub-title over a filtered list: the count alone when nothing is filtered out, else the
+ * count and the whole ("١٢ دعاء · ٦٩ في المجموع"), never the same number twice. */
+export function shownOfTotal(base: CountedBase, shown: number, total: number): string {
+  const count = counted(base, shown);
+  return shown === total ? count : fill(t('count_in_all'), { count, total: num(total) });
 }

@@ -7,9 +7,9 @@ import { addMoreRow, type MoreRow } from '../ui/moreRows';
 
 // Their values are Arabic in both languages; the labels follow the language.
 const MORE_ROWS: readonly MoreRow[] = [
-  { label: 'more_duas', value: 'من القرآن والسنة', address: '#/duas' },
-  { label: 'more_prophets', value: 'قصصهم من القرآن', address: '#/prophets' },
-  { label: 'more_hadith', value: 'مختارات', address: '#/hadith' },
+  { label: 'more_duas', value: '', valueKey: 'more_duas_v', address: '#/duas' },
+  { label: 'more_prophets', value: '', valueKey: 'more_prophets_v', address: '#/prophets' },
+  { label: 'more_hadith', value: '', valueKey: 'more_hadith_v', address: '#/hadith' },
 ];
 
 export function mountContent(screens: HTMLElement): void {

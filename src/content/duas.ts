@@ -1,10 +1,10 @@
 // The supplications of the Quran: filter chips by theme and by prophets, each row opening
 // the mushaf on the supplication's first ayah.
 import { arabic, byId, el, fragmentOf, ltr, setLine, type LinePart } from '../core/dom';
-import { counted, fill, num, t } from '../core/i18n';
+import { num, t } from '../core/i18n';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { DATA, listOf, type Category, type Dua, type DuasFile } from './data';
-import { renderChipRow } from './chipRow';
+import { renderChipRow, shownOfTotal } from './chipRow';
 import { scriptureRow } from './scripture';
 import template from './duas.html?raw';
 import './content.css';
@@ -39,7 +39,7 @@ function renderDuaChips(file: DuasFile): void {
 }
 
 function duaRow(dua: Dua): HTMLLIElement {
-  const meta: LinePart[] = [arabic(String(dua.surah_name ?? '')), ' · ', ltr(String(dua.ref ?? ''))];
+  const meta: LinePart[] = [arabic(String(dua.surah_name ?? '')), ' · ', ltr(num(String(dua.ref ?? '')))];
   if (dua.speaker) meta.push(' · ', arabic(dua.speaker));
   return scriptureRow(String(dua.text ?? ''), Number(dua.surah), Number(dua.ayah_from), meta);
 }
@@ -55,7 +55,7 @@ export function renderDuas(): void {
   renderDuaChips(file);
   const duas = listOf<Dua>(file.duas);
   const shown = filterDuas(duas, duaFilter);
-  setLine(byId('duasSub'), fill(counted('duas_count', shown.length), { total: num(duas.length) }));
+  setLine(byId('duasSub'), shownOfTotal('duas_count', shown.length, duas.length));
   list.replaceChildren(...shown.map(duaRow));
 }
 

@@ -99,7 +99,7 @@ describe('the list', () => {
     search('الأعمال');
     expect(rows()).toHaveLength(HADITH_ROWS);
     expect(document.querySelector('#hadithList > :last-child')!.textContent).toBe('تظهر أول ١٢٠ من ٣٠٥ — ضيّق البحث أو اختر بابًا.');
-    expect(document.getElementById('hadithSub')!.textContent).toBe('٣٠٥ حديثًا · ٣٠٥ في المجموع');
+    expect(document.getElementById('hadithSub')!.textContent).toBe('٣٠٥ أحاديث');
     expect(document.querySelectorAll('#hadithChips .chip')).toHaveLength(4);
     search('بالنيات 30');
     // 30, and 300..305 contain "30".

@@ -2,10 +2,10 @@
 // its chain on demand, and copying.
 import { arabic, byId, el, fragmentOf, lineElement, placeChildren, SEP, type LinePart } from '../core/dom';
 import { copyText } from '../core/clipboard';
-import { counted, fill, fillLine, LANG, num, t } from '../core/i18n';
+import { fill, fillLine, LANG, num, t } from '../core/i18n';
 import { scrollTop, setSectionTitle, showScreen } from '../core/screens';
 import { toast } from '../core/toast';
-import { renderChipRow } from './chipRow';
+import { renderChipRow, shownOfTotal } from './chipRow';
 import { DATA, listOf, type Category, type Hadith, type HadithFile } from './data';
 import template from './hadith.html?raw';
 import './content.css';
@@ -159,7 +159,7 @@ export function renderHadith(): void {
   renderHadithChips(file);
   const hadiths = listOf<Hadith>(file.hadiths);
   const matches = matchHadiths(hadiths, hadithTopic, hadithQuery);
-  byId('hadithSub').textContent = fill(counted('hadith_count', matches.length), { total: num(hadiths.length) });
+  byId('hadithSub').textContent = shownOfTotal('hadith_count', matches.length, hadiths.length);
   const rows = matches.slice(0, HADITH_ROWS).map(hadithRowOf);
   if (matches.length > HADITH_ROWS) {
     rows.push(el('li', 'list-empty hadith-more', fill(t('hadith_more'), { n: num(HADITH_ROWS), total: num(matches.length) })));

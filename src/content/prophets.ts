@@ -21,7 +21,7 @@ function prophetRow(p: Prophet): HTMLLIElement {
   button.type = 'button';
   button.append(
     arabic(p.name, 'row-label'),
-    lineElement('span', 'row-value', ...fillLine(counted('prophet_mentions', Number(p.mention_count) || 0), { ref: ltr(p.first_mention ?? '') })),
+    lineElement('span', 'row-value', ...fillLine(counted('prophet_mentions', Number(p.mention_count) || 0), { ref: ltr(num(p.first_mention ?? '')) })),
   );
   button.addEventListener('click', () => go(`#/prophet/${p.id}`));
   const li = el('li');
@@ -51,7 +51,7 @@ export function openProphets(): void {
 
 function verseRow(v: ProphetVerse): HTMLLIElement {
   const s = Number(v.surah);
-  return scriptureRow(String(v.text ?? ''), s, Number(v.ayah), fillLine(t('prophet_verse_ref'), { name: arabic(surahName(s)), ref: ltr(v.ref ?? '') }));
+  return scriptureRow(String(v.text ?? ''), s, Number(v.ayah), fillLine(t('prophet_verse_ref'), { name: arabic(surahName(s)), ref: ltr(num(v.ref ?? '')) }));
 }
 
 export function findProphet(id: string): Prophet | null {
@@ -68,7 +68,7 @@ export function openProphet(id: string): void {
   showScreen('prophet');
   setTitle(sectionTitle(nameText(p.name)));
   byId('prophetName').textContent = p.name;
-  setLine(byId('prophetMeta'), ...fillLine(counted('prophet_meta', Number(p.mention_count) || 0), { ref: ltr(p.first_mention ?? '') }),
+  setLine(byId('prophetMeta'), ...fillLine(counted('prophet_meta', Number(p.mention_count) || 0), { ref: ltr(num(p.first_mention ?? '')) }),
     p.prophethood_disputed === true ? `${SEP}${t('prophet_disputed')}` : '');
   byId('prophetNote').textContent = p.note ?? '';
   byId('prophetVerses').replaceChildren(...listOf<ProphetVerse>(p.verses).map(verseRow));

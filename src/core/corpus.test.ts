@@ -36,7 +36,7 @@ describe('page and juz lookups on the shipped table', () => {
     expect(juzOf(2, 142)).toBe(2);
   });
 
-  it.each([[10, '١٠'], [0, '٠'], [604, '٦٠٤'], [-3.5, '-٣.٥']])('arNum(%s) is %s', (n, text) => {
+  it.each([[10, '١٠'], [0, '٠'], [604, '٦٠٤'], [-3.5, '-٣٫٥'], [1200.25, '١٢٠٠٫٢٥'], ['1,200', '١٬٢٠٠'], ['10. 5', '١٠. ٥'], ['2:31', '٢:٣١']])('arNum(%s) is %s', (n, text) => {
     expect(arNum(n)).toBe(text);
   });
 });

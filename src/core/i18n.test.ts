@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TextKey } from './i18n';
+import type { CountedBase, TextKey } from './i18n';
 
 // Each case loads a fresh module so the language read at start is the stored one.
 async function freshI18n(stored?: string) {
@@ -43,7 +43,7 @@ describe('interface language', () => {
   });
 
   it.each([
-    ['ar', -12.5, '-١٢.٥'],
+    ['ar', -12.5, '-١٢٫٥'],
     ['ar', 604, '٦٠٤'],
     ['en', -12.5, '-12.5'],
   ])('num in %s of %s is %s', async (lang, n, text) => {
@@ -66,7 +66,7 @@ describe('interface language', () => {
     window.MivraBridge = { setUiLanguage: (lang) => void calls.push(`shell:${lang}`) };
     i18n.setLang('en');
     i18n.setLang('en');
-    expect(document.querySelector('input')!.placeholder).toBe('Search a surah or a word from an ayah');
+    expect(document.querySelector('input')!.placeholder).toBe('Search surahs and ayahs');
     expect(calls).toEqual(['refresh:Quran', 'shell:en', 'refresh:Quran', 'shell:en']);
     expect(localStorage.getItem('ui.lang')).toBe('"en"');
   });
@@ -113,6 +113,42 @@ describe('interface language', () => {
     expect(seen).toEqual(['langRow', 'dates']);
     expect(logged).toHaveBeenCalledExactlyOnceWith('[veltra] language refresh: prayer:', new Error('x'));
     logged.mockRestore();
+  });
+});
+
+// The nouns of the screens' counts, each at the numbers where Arabic changes form: one and two
+// in words, 3 to 10 the plural, 11 to 99 the singular (in the accusative where the text is
+// classical), 100 to 102 the plain singular, then again by the last two digits.
+const ARABIC_COUNTS: ReadonlyArray<readonly [CountedBase, number, string]> = [
+  ['until_hours', 1, 'ساعة'], ['until_hours', 2, 'ساعتين'], ['until_hours', 3, '٣ ساعات'], ['until_hours', 11, '١١ ساعة'],
+  ['until_minutes', 1, 'دقيقة'], ['until_minutes', 2, 'دقيقتين'], ['until_minutes', 9, '٩ دقائق'], ['until_minutes', 59, '٥٩ دقيقة'],
+  ['adhkar_times', 1, 'مرة واحدة'], ['adhkar_times', 2, 'مرتين'], ['adhkar_times', 3, '٣ مرات'], ['adhkar_times', 10, '١٠ مرات'],
+  ['adhkar_times', 33, '٣٣ مرة'], ['adhkar_times', 100, '١٠٠ مرة'],
+  ['days_n', 1, 'يوم واحد'], ['days_n', 2, 'يومين'], ['days_n', 3, '٣ أيام'], ['days_n', 30, '٣٠ يوم'], ['days_n', 103, '١٠٣ أيام'],
+  ['plan_days_done', 0, 'لسه مفيش يوم مكتمل'], ['plan_days_done', 2, 'يومين مكتملين'], ['plan_days_done', 5, '٥ أيام مكتملة'],
+  ['hadith_count', 1, 'حديث واحد'], ['hadith_count', 2, 'حديثين'], ['hadith_count', 7, '٧ أحاديث'], ['hadith_count', 40, '٤٠ حديثًا'],
+  ['hadith_count', 100, '١٠٠ حديث'], ['hadith_count', 305, '٣٠٥ أحاديث'], ['hadith_count', 375, '٣٧٥ حديثًا'],
+  ['duas_count', 1, 'دعاء واحد'], ['duas_count', 4, '٤ أدعية'], ['duas_count', 69, '٦٩ دعاءً'],
+  ['ayahs_n', 3, '٣ آيات'], ['ayahs_n', 7, '٧ آيات'], ['ayahs_n', 83, '٨٣ آية'], ['ayahs_n', 286, '٢٨٦ آية'],
+  ['pages_count', 1, 'صفحة واحدة'], ['pages_count', 2, 'صفحتين'], ['pages_count', 7, '٧ صفحات'], ['pages_count', 202, '٢٠٢ صفحة'],
+  ['lead_minutes', 5, '٥ دقائق'], ['lead_minutes', 15, '١٥ دقيقة'],
+  ['dl_failed', 1, 'ملف واحد منزلش'], ['dl_failed', 3, '٣ ملفات منزلوش'],
+];
+
+describe('numbers that agree with their nouns', () => {
+  it.each(ARABIC_COUNTS)('in Arabic, %s of %i is "%s"', async (base, n, text) => {
+    const i18n = await freshI18n('"ar"');
+    i18n.initLang();
+    expect(i18n.counted(base, n)).toBe(text);
+  });
+
+  it.each([
+    ['until_hours', 1, '1 h'], ['adhkar_times', 1, 'once'], ['adhkar_times', 2, '2 times'], ['days_n', 2, '2 days'],
+    ['plan_days_done', 0, 'No day completed yet'], ['plan_days_done', 1, '1 day completed'], ['hadith_count', 375, '375 hadith'],
+  ] as const)('in English, %s of %i is "%s"', async (base, n, text) => {
+    const i18n = await freshI18n('"en"');
+    i18n.initLang();
+    expect(i18n.counted(base, n)).toBe(text);
   });
 });
 

@@ -27,7 +27,7 @@ export let LANG: Lang = 'ar';
 export const REFRESH_ORDER = [
   'langRow', 'title', 'dashboard', 'prayer', 'settings', 'gapsRow', 'lockRow',
   'adhkarRow', 'dates', 'adhanSheet', 'adhanVoices', 'aiChips', 'downloads', 'surahList', 'pageMarks', 'adhkar',
-  'ayahs', 'hifz',
+  'ayahs', 'hifz', 'khatma',
 ] as const;
 export type RefreshSlot = (typeof REFRESH_ORDER)[number];
 
@@ -83,14 +83,27 @@ export function fill(text: string, values: Record<string, string | number>): str
   return out;
 }
 
-/** A counted noun in the language's plural form: `base` + "_one", "_two", "_few", "_many" or "_other". */
-export function counted(base: CountedBase, n: number): string {
-  let form = 'other';
+const PLURAL_RULES = new Map<string, Intl.PluralRules>();
+
+/** The language's plural form of n ("zero", "one", "two", "few", "many", "other"). */
+export function pluralForm(n: number): Intl.LDMLPluralRule {
+  const loc = locale();
   try {
-    form = new Intl.PluralRules(locale()).select(n);
+    let rules = PLURAL_RULES.get(loc);
+    if (!rules) {
+      rules = new Intl.PluralRules(loc);
+      PLURAL_RULES.set(loc, rules);
+    }
+    return rules.select(n);
   } catch {
-    /* an engine without plural rules for the locale: the plain form */
+    return 'other'; // an engine without plural rules for the locale: the plain form
   }
+}
+
+/** A counted noun in the language's plural form: `base` + "_one", "_two", "_few", "_many" or
+ * "_other"; a "_zero" text, where the table has one, says none in words in either language. */
+export function counted(base: CountedBase, n: number): string {
+  const form = n === 0 && isTextKey(`${base}_zero`) ? 'zero' : pluralForm(n);
   const key = `${base}_${form}`;
   return fill(t(isTextKey(key) ? key : `${base}_other`), { n: num(n) });
 }

@@ -134,9 +134,13 @@ function button(key: TextKey, onClick: () => void): HTMLButtonElement {
   return b;
 }
 
+/** An unfinished job says what it saved: none, or so many of the whole, and how many failed. */
 function stateText(job: Job): string {
-  if (job.state === 'incomplete') return fill(t('dl_state_incomplete'), { files: counted('dl_files', job.failed.length) });
-  return t(`dl_state_${job.state}`);
+  if (job.state !== 'incomplete') return t(`dl_state_${job.state}`);
+  if (!job.total) return t('dl_state_nolist');
+  const total = counted('dl_files', job.total);
+  if (!job.done) return fill(t('dl_state_none'), { total });
+  return fill(t('dl_state_incomplete'), { done: num(job.done), total, failed: counted('dl_failed', job.failed.length) });
 }
 
 function jobRow(job: Job): HTMLLIElement {

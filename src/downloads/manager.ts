@@ -16,6 +16,9 @@ export const JOBS_KEY = 'quran.downloads';
 export const FILES_AT_ONCE = 3;
 /** Waits before each retry of a failing file. */
 export const RETRY_MS = [500, 1500, 3000];
+/** When this many files, the first of a run, all failed the same way (the host refuses them,
+ * or answers an error for each) and nothing was saved, the rest would fail alike: the run stops. */
+export const SAME_FAILURES_STOP = FILES_AT_ONCE;
 
 export type JobState = 'queued' | 'running' | 'paused' | 'offline' | 'full' | 'incomplete';
 
@@ -39,7 +42,15 @@ export interface DownloadPlan {
   estimate: number;
 }
 
-type Outcome = { kind: 'saved'; bytes: number } | { kind: 'failed' } | { kind: 'stopped' } | { kind: 'full' };
+/** A failed file says how its last try failed, so that a run can tell when every file fails alike. */
+type Outcome = { kind: 'saved'; bytes: number } | { kind: 'failed'; why: string } | { kind: 'stopped' } | { kind: 'full' };
+
+/** How a try failed, in a word: the status, a body that is not the file, a stall, or no answer
+ * (a host that refuses the request, or none there). */
+function failureOf(e: unknown): string {
+  if (e instanceof Error && (e.message.startsWith('HTTP ') || e.message === 'not the file')) return e.message;
+  return e instanceof Error || e instanceof DOMException ? e.name : 'failed';
+}
 
 let jobs: Job[] = [];
 let active: { job: Job; stop: AbortController } | null = null;
@@ -208,6 +219,7 @@ async function saveFile(file: SavedFile, job: Job, stop: AbortSignal): Promise<O
     } catch (e) {
       // A failed try: the store full, the user stopping, the network gone, or one more try.
       if (isQuotaError(e)) return { kind: 'full' };
+      const why = failureOf(e);
       if (stop.aborted) return { kind: 'stopped' };
       if (!navigator.onLine) {
         // The network went: the file waits for it without using up a try.
@@ -222,7 +234,7 @@ async function saveFile(file: SavedFile, job: Job, stop: AbortSignal): Promise<O
         }
         continue;
       }
-      if (attempt >= RETRY_MS.length) return { kind: 'failed' };
+      if (attempt >= RETRY_MS.length) return { kind: 'failed', why };
       await sleep(RETRY_MS[attempt++], stop);
     }
   }
@@ -263,17 +275,23 @@ async function runJob(job: Job): Promise<void> {
     changed();
     const todo = files.filter((f) => !sizes.has(f.url));
     let next = 0;
+    let savedNow = 0;
+    const failures = new Set<string>();
     const worker = async () => {
       while (next < todo.length && !stop.signal.aborted) {
         const file = todo[next++];
         const outcome = await saveFile(file, job, stop.signal);
         if (outcome.kind === 'saved') {
+          savedNow++;
           job.done++;
           job.bytes += outcome.bytes;
           savedLetters += letters(file);
           refine(job, files, savedLetters, totalLetters);
         } else if (outcome.kind === 'failed') {
           job.failed.push(file.url);
+          failures.add(outcome.why);
+          // The first files of the run all failed alike and none came: the others would too.
+          if (!savedNow && failures.size === 1 && job.failed.length >= SAME_FAILURES_STOP && next < todo.length) stop.abort();
         } else if (outcome.kind === 'full') {
           full = true;
           stop.abort();

@@ -1,11 +1,10 @@
 // The home screen's khatma card: an invitation without a plan, today's portion with one.
 import { fragmentOf, setLine } from '../core/dom';
-import { LANG, t, type TextKey } from '../core/i18n';
+import { counted, fill, num, t, type TextKey } from '../core/i18n';
 import { planStats, todayPortion } from './plan';
 import { loadPlan } from './records';
 import template from './card.html?raw';
 import './card.css';
-import { arNum } from '../common/digits';
 
 /** The card goes after the resume block in the home screen's card slot. */
 export function mountPlanCard(): void {
@@ -34,11 +33,6 @@ export function renderPlanCard(): void {
   const { from, to, size } = todayPortion(plan);
   const labelKey = stats.doneToday ? 'plan_today_done' : 'plan_today';
   put('planCardLabel', t(labelKey), labelKey);
-  if (LANG === 'en') {
-    put('planCardMain', `Page ${from} – ${to}`);
-    put('planCardMeta', `${size} pages · ${stats.daysDone} of ${plan.days} days`);
-  } else {
-    put('planCardMain', `صفحة ${arNum(from)} – ${arNum(to)}`);
-    put('planCardMeta', `${arNum(size)} صفحة · ${arNum(stats.daysDone)} من ${arNum(plan.days)} يوم`);
-  }
+  put('planCardMain', fill(t('plan_range'), { from: num(from), to: num(to) }));
+  put('planCardMeta', fill(t('plan_card_meta'), { pages: counted('pages_count', size), done: num(stats.daysDone), days: counted('days_n', plan.days) }));
 }

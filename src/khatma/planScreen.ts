@@ -1,6 +1,7 @@
-// The plan screen (Arabic in both languages): choosing a length, today's portion with its
-// reading and done buttons, progress, the wird reminder's settings and the reset.
-import { fragmentOf, setLine } from '../core/dom';
+// The plan screen: choosing a length, today's portion with its reading and done buttons,
+// progress, the wird reminder's settings and the reset, in the interface language.
+import { fragmentOf, setLine, SEP } from '../core/dom';
+import { counted, fill, num, t } from '../core/i18n';
 import { go, onRoute, route } from '../core/router';
 import { scrollTop, showScreen } from '../core/screens';
 import { state } from '../core/state';
@@ -14,24 +15,7 @@ import { loadPlan, loadReminder, savePlan, saveReminderRecord } from './records'
 import { notificationsAsk, reminderTick } from './reminder';
 import template from './planScreen.html?raw';
 import './planScreen.css';
-import { arNum } from '../common/digits';
 import { PRINTED_PAGES } from '../common/quran';
-
-export const PLAN_TEXT = {
-  rangeToast: 'اكتب عدد أيام بين ٣ و٣٦٥',
-  doneToast: 'تم ورد اليوم',
-  resetAsk: 'تبدأ ختمة جديدة؟ التقدم الحالي هيتمسح.',
-  resetToast: 'تم مسح الختمة',
-  remindOn: 'التذكير اتشغّل',
-  remindOff: 'التذكير اتقفل',
-  chooseSub: 'اختار مدة الختمة',
-  finished: 'خلصت الختمة',
-  doneLabel: 'خلصت الورد',
-  doneTodayLabel: 'تم ورد اليوم ✓',
-  toggleOn: 'مقفول',
-  toggleOff: 'تشغيل',
-  hintOff: 'التذكير يظهر والتطبيق مفتوح، أو كإشعار لو سمحت للمتصفح.',
-} as const;
 
 function node<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -52,12 +36,10 @@ function renderReminder(reminder: Reminder): void {
   if (field) field.value = time;
   const toggle = node('reminderToggle');
   if (toggle) {
-    toggle.textContent = reminder.enabled ? PLAN_TEXT.toggleOn : PLAN_TEXT.toggleOff;
+    toggle.textContent = t(reminder.enabled ? 'plan_toggle_on' : 'plan_toggle_off');
     toggle.setAttribute('aria-pressed', String(reminder.enabled));
   }
-  put('reminderHint', reminder.enabled
-    ? `هينبهك الساعة ${arNum(time)} لو ورد اليوم لسه ما خلصش. الإشعار بيظهر والتطبيق مفتوح، أو من المتصفح لو سمحت له.`
-    : PLAN_TEXT.hintOff);
+  put('reminderHint', reminder.enabled ? fill(t('plan_hint_on'), { t: num(time) }) : t('plan_hint_off'));
 }
 
 export function renderPlan(): void {
@@ -67,35 +49,35 @@ export function renderPlan(): void {
   if (setup) setup.hidden = !!plan;
   if (active) active.hidden = !plan;
   if (!plan) {
-    put('planSub', PLAN_TEXT.chooseSub);
+    put('planSub', t('plan_choose'));
     return;
   }
-  put('planSub', `ختمة ${arNum(plan.days)} يوم`);
+  put('planSub', fill(t('plan_sub_days'), { days: counted('days_n', plan.days) }));
   const stats = planStats(plan);
   const finished = isFinished(stats, plan);
   if (finished) {
-    put('planTodayMain', PLAN_TEXT.finished);
-    put('planTodaySub', `تم في ${arNum(stats.daysDone)} يوم`);
+    put('planTodayMain', t('plan_finished'));
+    put('planTodaySub', fill(t('plan_finished_sub'), { days: counted('days_n', stats.daysDone) }));
   } else {
     const idx = clampDay(plan, stats.todayIdx);
     const { from, to, size } = portionForDay(plan, idx);
-    put('planTodayMain', `صفحة ${arNum(from)} – ${arNum(to)}`);
-    const late = stats.behind > 0 ? ` · متأخر ${arNum(stats.behind)} يوم` : '';
-    put('planTodaySub', `${arNum(size)} صفحة · اليوم ${arNum(idx + 1)} من ${arNum(plan.days)}${late}`);
+    put('planTodayMain', fill(t('plan_range'), { from: num(from), to: num(to) }));
+    const late = stats.behind > 0 ? `${SEP}${fill(t('plan_behind'), { days: counted('days_n', stats.behind) })}` : '';
+    put('planTodaySub', `${fill(t('plan_today_sub'), { pages: counted('pages_count', size), day: num(idx + 1), days: num(plan.days) })}${late}`);
   }
   const read = node<HTMLButtonElement>('btnReadPortion');
   if (read) read.disabled = finished;
   const done = node<HTMLButtonElement>('btnDonePortion');
   if (done) {
     done.disabled = finished || stats.doneToday;
-    done.textContent = stats.doneToday ? PLAN_TEXT.doneTodayLabel : PLAN_TEXT.doneLabel;
+    done.textContent = t(stats.doneToday ? 'plan_done_today' : 'plan_done');
   }
   const percent = Math.round((stats.pagesDone / PRINTED_PAGES) * 100);
   const bar = node('planBar');
   if (bar) bar.style.width = `${percent}%`;
   node('planTrack')?.setAttribute('aria-valuenow', String(percent));
-  put('planPagesLine', `${arNum(stats.pagesDone)} من ٦٠٤ صفحة`);
-  put('planDaysLine', `${arNum(stats.daysDone)} يوم مكتمل`);
+  put('planPagesLine', fill(t('plan_pages_done'), { n: num(stats.pagesDone) }));
+  put('planDaysLine', counted('plan_days_done', stats.daysDone));
   renderReminder(loadReminder());
 }
 
@@ -108,13 +90,13 @@ function redraw(): void {
 export function createPlan(entry: number | string): void {
   const days = planDays(entry);
   if (days === null) {
-    toast(PLAN_TEXT.rangeToast);
+    toast(t('plan_range_bad'));
     return;
   }
   const plan = { days, start: todayKey(), done: [] as string[] };
   const confirm = savePlan(plan);
   redraw();
-  if (confirm) toast(`ختمة ${arNum(days)} يوم · وردك ${arNum(portionForDay(plan, 0).size)} صفحة`);
+  if (confirm) toast(fill(t('plan_created'), { days: counted('days_n', days), pages: counted('pages_count', portionForDay(plan, 0).size) }));
 }
 
 export function markTodayDone(): void {
@@ -124,7 +106,7 @@ export function markTodayDone(): void {
   if (plan.done.includes(today)) return;
   const confirm = savePlan({ ...plan, done: [...plan.done, today] });
   redraw();
-  if (confirm) toast(PLAN_TEXT.doneToast);
+  if (confirm) toast(t('plan_done_toast'));
 }
 
 /** Opens the portion's first printed page through its first ayah's scripture address. */
@@ -148,10 +130,10 @@ function confirmed(question: string): boolean {
 }
 
 export function resetPlan(): void {
-  if (!confirmed(PLAN_TEXT.resetAsk)) return;
+  if (!confirmed(t('plan_reset_ask'))) return;
   const confirm = savePlan(null);
   redraw();
-  if (confirm) toast(PLAN_TEXT.resetToast);
+  if (confirm) toast(t('plan_reset_done'));
 }
 
 /** Merges a change into the stored record, redraws and checks at once. */
@@ -178,7 +160,7 @@ function onToggle(): void {
   const enabled = !loadReminder().enabled;
   if (enabled) notificationsAsk();
   saveReminder({ enabled, time: fieldTime() });
-  toast(enabled ? PLAN_TEXT.remindOn : PLAN_TEXT.remindOff);
+  toast(t(enabled ? 'plan_remind_on' : 'plan_remind_off'));
 }
 
 export function openPlan(stop: () => void): void {

@@ -1,15 +1,14 @@
 // The wird reminder: a minute check that, once per local date after the chosen time, shows the
 // home banner and, where the platform has granted them, a system notification.
 import { el, fragmentOf } from '../core/dom';
+import { fill, joinLangRefresh, LANG, num, t } from '../core/i18n';
 import { go } from '../core/router';
 import { todayKey, todayPortion, wirdDue } from './plan';
 import { loadPlan, loadReminder, saveReminderRecord } from './records';
 import template from './banner.html?raw';
 import './banner.css';
-import { arNum } from '../common/digits';
 
 export const WIRD_CHECK_MS = 60_000;
-export const NOTIFY_TITLE = 'ورد الختمة';
 
 /** The banner comes after the home cards and the assistant's entry, right before the search. */
 export function mountWirdBanner(): void {
@@ -26,11 +25,25 @@ function hideBanner(): void {
   if (banner) banner.hidden = true;
 }
 
+/** The portion the shown banner names, so that a change of language can write it again. */
+let bannerPortion: { from: number; to: number } | null = null;
+
+function bannerLine(from: number, to: number): { lead: string; range: string } {
+  return { lead: t('wird_due'), range: fill(t('plan_range'), { from: num(from), to: num(to) }) };
+}
+
 /** The page range never breaks across lines on a narrow screen. */
-function showBanner(lead: string, range: string): void {
-  const banner = document.getElementById('wirdBanner');
+function writeBanner(): void {
   const line = document.getElementById('wirdBannerText');
-  if (line) line.replaceChildren(lead, el('span', 'wird-banner-range', range));
+  if (!line || !bannerPortion) return;
+  const { lead, range } = bannerLine(bannerPortion.from, bannerPortion.to);
+  line.replaceChildren(`${lead} `, el('span', 'wird-banner-range', range));
+}
+
+function showBanner(from: number, to: number): void {
+  bannerPortion = { from, to };
+  writeBanner();
+  const banner = document.getElementById('wirdBanner');
   if (banner) banner.hidden = false;
 }
 
@@ -40,6 +53,7 @@ export function bindWirdBanner(): void {
     go('#/plan');
   });
   document.getElementById('wirdBannerClose')?.addEventListener('click', hideBanner);
+  joinLangRefresh('khatma', writeBanner);
 }
 
 type NotificationApi = typeof Notification;
@@ -69,14 +83,15 @@ export function notificationsAsk(): void {
 function notify(body: string): void {
   const api = notifications();
   if (!api || api.permission !== 'granted') return;
-  const options: NotificationOptions = { body, lang: 'ar', dir: 'rtl' };
+  const title = t('wird_title');
+  const options: NotificationOptions = { body, lang: LANG, dir: LANG === 'ar' ? 'rtl' : 'ltr' };
   try {
-    new api(NOTIFY_TITLE, options);
+    new api(title, options);
   } catch {
     // Mobile engines allow page notifications only through a service worker.
     try {
       navigator.serviceWorker?.getRegistration?.()
-        .then((reg) => reg?.showNotification(NOTIFY_TITLE, options))
+        .then((reg) => reg?.showNotification(title, options))
         .catch(() => undefined); // no worker yet, or permission taken back: the banner is the reminder
     } catch {
       /* no way to post: the banner is the reminder */
@@ -93,8 +108,7 @@ export function reminderTick(now: Date = new Date()): void {
   const today = todayKey(now);
   saveReminderRecord({ ...reminder, lastReminded: today });
   const { from, to } = todayPortion(plan, today);
-  const lead = 'ورد اليوم لسه: ';
-  const range = `صفحة ${arNum(from)} – ${arNum(to)}`;
-  showBanner(lead, range);
-  notify(lead + range);
+  showBanner(from, to);
+  const { lead, range } = bannerLine(from, to);
+  notify(`${lead} ${range}`);
 }

@@ -9,7 +9,7 @@ import { toast } from '../core/toast';
 import { blobUrlFor } from '../recitation/blobCache';
 import { audioUrl, currentReciter, RECITERS } from '../recitation/catalogue';
 import { clipOff, prepareClip } from '../recitation/clips';
-import { adoptRate } from '../recitation/engine';
+import { adoptRate, rateLabel } from '../recitation/engine';
 import * as player from '../recitation/player';
 import { setReciter } from '../recitation/reciterSheet';
 import { nativePlayback } from '../recitation/session';
@@ -53,7 +53,8 @@ export function applyMushafRate(): void {
 export function renderMushafPlayTools(): void {
   byId('mushafPlayTools').hidden = mp.now === null;
   byId('mushafRepeat').textContent = t(MUSHAF_REPEATS[mp.repeat].label);
-  byId('mushafSpeed').textContent = fill(t('mushaf_speed'), { r: `\u2066${mushafSpeedValue()}×\u2069` });
+  // The speed as the reader's pane writes it: "١×" in Arabic, "1×" in English.
+  byId('mushafSpeed').textContent = fill(t('mushaf_speed'), { r: rateLabel(mushafSpeedValue()) });
 }
 
 function isNow(ref: AyahRef | null): boolean {

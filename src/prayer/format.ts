@@ -1,7 +1,7 @@
 // Clock times, countdowns and prayer names as the prayer screen, the dashboard and later the
 // adhkar and adhan screens show them. Times follow the interface language's locale.
 import { el } from '../core/dom';
-import { LANG, locale, num, prayerName, t } from '../core/i18n';
+import { counted, fill, locale, prayerName, t } from '../core/i18n';
 import type { PrayerTime } from './prayer';
 
 const TIME_FORMATS = new Map<string, Intl.DateTimeFormat>();
@@ -39,16 +39,16 @@ export function fmtClock(instant: number | null | undefined): string {
   }
 }
 
-/** The countdown to a time ms milliseconds away; a past time reads "now". */
+/** The countdown to a time ms milliseconds away, each count agreeing with its noun; a past
+ * time reads "now". */
 export function untilText(ms: number): string {
   const minutes = Math.max(0, Math.floor(ms / 60_000));
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  const en = LANG === 'en';
-  if (h >= 1 && m > 0) return en ? `in ${h} h ${m} min` : `بعد ${num(h)} ساعة و${num(m)} دقيقة`;
-  if (h >= 1) return en ? `in ${h} h` : `بعد ${num(h)} ساعة`;
-  if (m > 0) return en ? `in ${m} min` : `بعد ${num(m)} دقيقة`;
-  return en ? 'now' : 'الآن';
+  if (h >= 1 && m > 0) return fill(t('until_in_both'), { h: counted('until_hours', h), m: counted('until_minutes', m) });
+  if (h >= 1) return fill(t('until_in'), { d: counted('until_hours', h) });
+  if (m > 0) return fill(t('until_in'), { d: counted('until_minutes', m) });
+  return t('until_now');
 }
 
 /** The list index (0..5) of the entry with the same key, or −1. */

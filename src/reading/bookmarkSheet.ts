@@ -1,7 +1,7 @@
 // The bookmark sheet: the named bookmarks, each opening its place, and the adding of an ayah or
 // a page mark under a name of the user's own. It opens from home and from the mushaf.
 import { pageOf, surahByNumber } from '../core/corpus';
-import { arabic, closeSheet, el, fragmentOf, lineElement, ownText, SEP } from '../core/dom';
+import { arabic, closeSheet, el, fragmentOf, lineElement, ownText, SEP, type LinePart } from '../core/dom';
 import { fill, nameText, num, t } from '../core/i18n';
 import { openAddress } from '../core/router';
 import { toast } from '../core/toast';
@@ -77,7 +77,9 @@ function entryRow(e: Bookmark): HTMLLIElement {
   const text = el('span', 'row-text');
   // A typed name may be in any script: it takes its own direction ("30 pages", not "pages 30").
   const name = ownText(el('span', 'row-label'), String(e.name ?? ''));
-  text.append(name, lineElement('span', 'row-sub', where, SEP, arabic(surahLabel(e.s))));
+  // A name that is the place itself ("صفحة ٣٠٠", the name a page mark is given) is not said twice.
+  const sub: LinePart[] = String(e.name ?? '').trim() === where ? [arabic(surahLabel(e.s))] : [where, SEP, arabic(surahLabel(e.s))];
+  text.append(name, lineElement('span', 'row-sub', ...sub));
   open.append(text);
   open.addEventListener('click', () => {
     closeBmSheet();

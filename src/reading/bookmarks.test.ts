@@ -326,7 +326,7 @@ describe('page marks', () => {
     expect(labels).toEqual(['صفحة ٥', 'صفحة ١٢٠', 'صفحة ٣٠٠']);
     const first = pageRange(5)!.start;
     expect(byId('pagesList').querySelector('.row-sub')!.textContent).toBe(`سورة ${surahs[first.s - 1].name}`);
-    expect(byId('pagesCount').textContent).toBe('٣ صفحة');
+    expect(byId('pagesCount').textContent).toBe('٣ صفحات');
   });
 
   it('marking and unmarking a page with the control leaves the list as it was', () => {

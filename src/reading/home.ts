@@ -55,7 +55,7 @@ function surahRow(surah: SurahInfo): HTMLLIElement {
   link.append(
     el('span', 'surah-num', num(surah.n)),
     arabic(surah.name, 'surah-name'),
-    lineElement('span', 'surah-meta', fill(t('surah_meta'), { type: typeLabel(surah), n: num(surah.count) })),
+    lineElement('span', 'surah-meta', fill(t('surah_meta'), { type: typeLabel(surah), ayahs: counted('ayahs_n', surah.count) })),
   );
   if (surahIsSaved(surah)) link.append(savedMark());
   li.append(link);

@@ -3,7 +3,7 @@
 // near: opening surah 2 lays out the page it opens on, not all 286 ayahs.
 import { basmalaText, juzOf, pageOf, RING_GLUE, splitBasmala, surahByNumber } from '../core/corpus';
 import { arabic, byId, el, fragmentOf, SEP, setLine } from '../core/dom';
-import { fill, fillLine, nameText, num, t } from '../core/i18n';
+import { counted, fill, fillLine, nameText, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
 import { joinLangRefresh } from '../core/i18n';
 import { go, openAddress } from '../core/router';
@@ -181,7 +181,7 @@ export function openSurah(n: number, ayah: number | null): void {
   setSelectedAyah(null);
   setLine(byId('surahTitle'), ...fillLine(t('reader_title'), { name: arabic(surah.name) }));
   const type = t(surah.type === 'Meccan' ? 'surah_meccan' : 'surah_medinan');
-  setLine(byId('surahMeta'), fill(t('reader_meta'), { type, n: num(surah.count), order: num(surah.n) }));
+  setLine(byId('surahMeta'), fill(t('reader_meta'), { type, ayahs: counted('ayahs_n', surah.count), order: num(surah.n) }));
   byId('posLabel').textContent = '';
   buildAyat(surah);
   showScreen('reader');

@@ -4,7 +4,7 @@
 // what it plays through its events; the reader and its dock follow them.
 import { arabic, byId, fragmentOf, setLine } from '../core/dom';
 import { createEvents, type Heard } from '../core/events';
-import { fill, fillLine, LANG, num, t } from '../core/i18n';
+import { fill, fillLine, num, t } from '../core/i18n';
 import { saveLast } from '../core/lastRead';
 import { currentScreen } from '../core/screens';
 import { state } from '../core/state';
@@ -23,7 +23,6 @@ import type { AyahRef } from '../common/quran';
 
 export const LOOPS = [1, 3, 5, 10] as const;
 export const RATES = [0.75, 1, 1.25] as const;
-export const RATE_LABEL: Record<string, string> = { '0.75': '٠٫٧٥×', '1': '١×', '1.25': '١٫٢٥×' };
 export const WARM_AHEAD = 3;
 export const LOOP_KEY = 'quran.loop';
 export const RATE_KEY = 'quran.rate';
@@ -43,7 +42,7 @@ export const playback: Heard<PlaybackEvents> = events;
 
 /** A speed as the interface writes it: "٠٫٧٥×" in Arabic, "0.75×" in English. */
 export function rateLabel(r: number): string {
-  return LANG === 'en' ? `${r}×` : RATE_LABEL[String(r)] ?? `${num(r)}×`;
+  return `${num(r)}×`;
 }
 
 export function mountPlayPane(): void {

@@ -83,6 +83,38 @@ describe('the install ping', () => {
     expect(localStorage.getItem(ID_KEY)).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const KEPT = '0f8e5a7c-3b2d-4c1e-9a6f-1234567890ab';
+  // [what is stored or answered, the stored id before, the answer, the id sent, whether it counts as sent]
+  it.each([
+    ['a 400 refusal is not taken as sent', KEPT, 400, KEPT, false],
+    ['a 503 is not taken as sent either', KEPT, 503, KEPT, false],
+    ['an id that is no UUID is replaced by a new one', 'install-1', 204, UUID, true],
+    ['a version-1 UUID is replaced too', '0f8e5a7c-3b2d-1c1e-9a6f-1234567890ab', 204, UUID, true],
+    ['an id in capitals is kept, in lower case', KEPT.toUpperCase(), 204, KEPT, true],
+  ] as const)('%s', async (_label, stored, status, id, counts) => {
+    shell();
+    localStorage.setItem(ID_KEY, stored);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status })));
+    await installPing(new Date(2026, 11, 23, 9));
+    const [call] = sent();
+    if (typeof id === 'string') expect(call.body.id).toBe(id);
+    else expect(call.body.id).toMatch(id);
+    expect(localStorage.getItem(ID_KEY)).toBe(call.body.id);
+    expect(localStorage.getItem(SENT_KEY)).toBe(counts ? '1' : null);
+  });
+
+  it('cuts the version to 16 units without splitting a character or keeping half of one', async () => {
+    window.MivraBridge = { appVersion: () => '1.4.0-beta-0000🌙' };
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 204 })));
+    await installPing(new Date(2026, 11, 23, 9));
+    expect(sent()[0].body.v).toBe('1.4.0-beta-0000');
+    window.MivraBridge = { appVersion: () => '1.4\uDC00' };
+    localStorage.clear();
+    await installPing(new Date(2026, 11, 23, 9));
+    expect(sent()[1].body.v).toBe('1.4\uFFFD');
+  });
+
   it('without the shell nothing is ever asked', async () => {
     vi.stubGlobal('fetch', vi.fn());
     await installPing();

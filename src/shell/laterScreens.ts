@@ -7,5 +7,5 @@ export function mountLicencesEntry(): void {
 }
 
 export function startLicencesEntry(): void {
-  addMoreRow({ label: 'more_lic', value: 'مفتوحة', address: '#/licences' });
+  addMoreRow({ label: 'more_lic', value: '', valueKey: 'more_lic_v', address: '#/licences' });
 }

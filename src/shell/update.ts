@@ -6,10 +6,10 @@ import { byId } from '../core/dom';
 import { fill, t } from '../core/i18n';
 import { store } from '../core/store';
 import { toast } from '../core/toast';
-import { SITE_URL } from './site';
+import { SITE_TIMEOUT_MS, SITE_URL } from './site';
 
 export const UPDATE_KEY = 'quran.update';
-export const UPDATE_TIMEOUT_MS = 8000;
+export const UPDATE_TIMEOUT_MS = SITE_TIMEOUT_MS;
 export const CHECKING_MS = 4000;
 
 export interface UpdateInfo {
@@ -98,8 +98,10 @@ export async function checkUpdate(): Promise<void> {
     const res = await fetch(`${SITE_URL}/version.json`, { cache: 'no-store', signal: abort.signal });
     if (!res.ok) return;
     const info = asInfo(await res.json());
-    if (!info || dismissed) return;
+    if (!info) return;
     if (versionIsNewer(info.versionName, installed)) {
+      // A bar closed meanwhile stays closed (showUpdateBar), but the answer is still kept, so
+      // that the next start shows the newer version on its first frame.
       showUpdateBar(info);
       cacheUpdate(info);
     } else {

@@ -272,9 +272,17 @@ function endDrag(rec: SheetRecord, y: number): void {
   const velocity = (y - rec.lastY) / Math.max(1, now() - rec.lastT);
   const offset = rec.offset;
   rec.offset = 0;
-  if (rec.kind === 'mouse' && rec.maxOffset > SHEET_DRAG.CLICK_GUARD_PX) swallowNextClick();
-  if (shouldClose(offset, rec.height, velocity)) closeSheetAnimated(rec.sheet);
+  if (shouldClose(offset, rec.height, velocity)) dismiss(rec);
   else snapBack(rec);
+  // After the dismissal, whose own backdrop tap must not be swallowed.
+  if (rec.kind === 'mouse' && rec.maxOffset > SHEET_DRAG.CLICK_GUARD_PX) swallowNextClick();
+}
+
+/** A sheet dragged away closes as its backdrop closes it (as Escape does), so that an owner
+ * that closes it its own way (the adhan status panel, which brings the adhan sheet back) is heard. */
+function dismiss(rec: SheetRecord): void {
+  if (rec.sheet.dataset.backdrop === 'manual' && rec.backdrop) rec.backdrop.click();
+  else closeSheetAnimated(rec.sheet);
 }
 
 // A mouse drag ending over a button must not also press it.

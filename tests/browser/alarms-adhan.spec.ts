@@ -68,12 +68,12 @@ test.describe('the adhan sheet', () => {
     await expect(rows.locator('.voice-name')).toHaveText(['الأذان الأساسي', 'علي أحمد ملا', 'مشاري راشد العفاسي', 'ناصر القطامي', 'الأذان البديل']);
     await expect(rows.nth(2)).toHaveAttribute('aria-checked', 'true');
     await rows.nth(2).click();
-    await expect(rows.nth(2).locator('.voice-tag')).toHaveText('بث · ▶');
+    await expect(rows.nth(2).locator('.voice-tag')).toHaveText('بث · ◀');
     await rows.nth(2).click();
     await expect(rows.nth(2).locator('.voice-tag')).toHaveText('بث');
     await rows.nth(4).click();
     await expect(rows.nth(4)).toHaveAttribute('aria-checked', 'true');
-    await expect(rows.nth(4).locator('.voice-tag')).toHaveText('CC0 · ▶');
+    await expect(rows.nth(4).locator('.voice-tag')).toHaveText('CC0 · ◀');
     const VOICE_OPS = ['previewAdhanVoice', 'stopAdhanPreview', 'setAdhanVoice'];
     expect((await shellCalls(page)).filter((c) => VOICE_OPS.includes(String(c[0])))).toEqual([
       ['previewAdhanVoice', 2], ['setAdhanVoice', 2],

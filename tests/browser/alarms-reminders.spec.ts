@@ -14,7 +14,7 @@ test('a fresh install shows the defaults and writes nothing until the first chan
   await withShell(page);
   await openApp(page, '#/settings');
   await expect(page.locator('#leadSelect')).toHaveValue('10');
-  await expect(page.locator('#leadSelect option')).toHaveText(['وقت الصلاة بالضبط', '٥ دقائق', '١٠ دقائق', '١٥ دقائق', '٢٠ دقائق', '٣٠ دقائق']);
+  await expect(page.locator('#leadSelect option')).toHaveText(['وقت الصلاة بالضبط', '٥ دقائق', '١٠ دقائق', '١٥ دقيقة', '٢٠ دقيقة', '٣٠ دقيقة']);
   await expect(toggles(page)).toHaveText(['الفجر', 'الشروق', 'الظهر', 'العصر', 'المغرب', 'العشاء']);
   expect(await toggles(page).evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-pressed')))).toEqual(['true', 'false', 'true', 'true', 'true', 'true']);
   await expect(toggles(page).nth(1)).toBeDisabled();

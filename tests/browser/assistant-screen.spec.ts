@@ -4,6 +4,7 @@ import { skipSplash } from './helpers';
 import type { Page } from '@playwright/test';
 
 const GREETING_AR = 'اسألني عن آية أو معنى، وأنا أدوّر لك في المصحف والتفسير وأقولك الموضع.';
+const GREETING_EN = 'Ask me about a verse or a meaning, and I will find where it is in the Quran and tafsir and show you the place.';
 const CHIPS_AR = ['آيات عن الصبر', 'آية الكرسي', 'ماذا يقول القرآن عن الوالدين', 'الرحمة'];
 const CHIPS_EN = ['Verses about patience', 'Ayat al-Kursi', 'What the Quran says about parents', 'Mercy'];
 
@@ -105,12 +106,12 @@ test.describe('greeting and chips', () => {
     await expect(page.locator('#aiLog .ai-user')).toHaveText(['آية الكرسي', 'الصبر']);
   });
 
-  test('before a typed question a switch redraws the chips, not the greeting; after one, nothing', async ({ page }) => {
+  test('before a typed question a switch redraws the chips and a greeting that is all there is; after one, nothing', async ({ page }) => {
     await openApp(page, '#/assistant');
     await chooseLanguage(page, '#langEn');
     await page.goto('./#/assistant');
     await expect(chips(page)).toHaveText(CHIPS_EN);
-    await expect(replies(page)).toHaveText([GREETING_AR]);
+    await expect(replies(page)).toHaveText([GREETING_EN]);
     await expect(page.locator('#aiTitle')).toHaveText('Assistant');
     await expect(page.locator('#aiInput')).toHaveAttribute('placeholder', 'Ask about a verse or a meaning');
 
@@ -121,15 +122,14 @@ test.describe('greeting and chips', () => {
     await chooseLanguage(page, '#langAr');
     await page.goto('./#/assistant');
     await expect(chips(page)).toHaveText(CHIPS_EN);
+    await expect(replies(page)).toHaveText([GREETING_EN]);
     await expect(page.locator('#aiTitle')).toHaveText('مساعد');
   });
 
   test('a start in English greets in English', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('ui.lang', JSON.stringify('en')));
     await openApp(page, '#/assistant');
-    await expect(replies(page)).toHaveText([
-      'Ask me about a verse or a meaning, and I will find where it is in the Quran and tafsir and show you the place.',
-    ]);
+    await expect(replies(page)).toHaveText([GREETING_EN]);
     await expect(chips(page)).toHaveText(CHIPS_EN);
     await expect(page).toHaveTitle('Assistant — Veltra');
   });

@@ -1,7 +1,9 @@
 import { test, expect, openApp } from './fixtures';
 import type { Page } from '@playwright/test';
-import { ar, ayahText, skipSplash, SURAHS } from './helpers';
+import { ar, arCount, ayahText, skipSplash, SURAHS, type ArabicNoun } from './helpers';
 import { CONTENT, serveContent } from './content-kit';
+
+const DUA: ArabicNoun = { one: 'دعاء واحد', two: 'دعاءين', few: 'أدعية', many: 'دعاءً', other: 'دعاء' };
 
 const { duas, categories } = CONTENT.duas;
 const { prophets } = CONTENT.prophets;
@@ -33,20 +35,20 @@ test.describe('supplications', () => {
     await expect(page.locator('#duaChips .chip.on')).toHaveText('الكل');
     const rows = page.locator('#duaList .content-row');
     await expect(rows).toHaveCount(duas.length);
-    await expect(page.locator('#duasSub')).toHaveText(`${ar(duas.length)} دعاء · ${ar(duas.length)} في المجموع`);
+    await expect(page.locator('#duasSub')).toHaveText(arCount(duas.length, DUA));
 
     await chips.filter({ hasText: 'أدعية الأنبياء' }).click();
     await expect(page.locator('#duaChips .chip.on')).toHaveText('أدعية الأنبياء');
-    await expect(page.locator('#duasSub')).toHaveText(`${ar(byProphets.length)} دعاء · ${ar(duas.length)} في المجموع`);
+    await expect(page.locator('#duasSub')).toHaveText(`${arCount(byProphets.length, DUA)} · ${ar(duas.length)} في المجموع`);
     await expect(rows).toHaveCount(byProphets.length);
-    await expect(rows.first().locator('.row-sub')).toHaveText(`${byProphets[0].surah_name} · ${byProphets[0].ref} · ${byProphets[0].speaker}`);
+    await expect(rows.first().locator('.row-sub')).toHaveText(`${byProphets[0].surah_name} · ${ar(byProphets[0].ref)} · ${byProphets[0].speaker}`);
 
     // The theme with the most supplications, so the chip is worth pressing.
     const counts = categories.map((c) => ({ c, n: duas.filter((d) => d.category === c.id).length }));
     const { c: theme, n } = counts.reduce((best, x) => (x.n > best.n ? x : best));
     await chips.filter({ hasText: theme.name }).first().click();
     await expect(rows).toHaveCount(n);
-    await expect(page.locator('#duasSub')).toHaveText(`${ar(n)} دعاء · ${ar(duas.length)} في المجموع`);
+    await expect(page.locator('#duasSub')).toHaveText(`${arCount(n, DUA)} · ${ar(duas.length)} في المجموع`);
 
     // The filter and the chips survive leaving the screen; the chips are not built again.
     await page.evaluate(() => { location.hash = '#/'; });
@@ -78,7 +80,7 @@ test.describe('prophets', () => {
     await expect(rows).toHaveCount(prophets.length);
     await expect(rows.locator('.row-label')).toHaveText(prophets.map((p) => p.name));
     const first = prophets[0];
-    await expect(rows.first().locator('.row-value')).toHaveText(`${ar(first.mention_count)} موضعًا · أولها ${first.first_mention}`);
+    await expect(rows.first().locator('.row-value')).toHaveText(`${ar(first.mention_count)} موضعًا · أولها ${ar(first.first_mention)}`);
     await rows.first().click();
     await expect(page).toHaveURL(new RegExp(`#/prophet/${first.id}$`));
     await expect(page.locator('#prophet')).toBeVisible();
@@ -97,14 +99,14 @@ test.describe('prophets', () => {
     await expect(page.locator('#tabs')).toBeHidden();
     await expect(page.locator('#prophetName')).toHaveText(p.name);
     await expect(page.locator('#prophetMeta')).toHaveText(
-      `${ar(p.mention_count)} موضعًا · أول ذكر ${p.first_mention}${p.prophethood_disputed ? ' · نبوّته محل خلاف' : ''}`);
+      `${ar(p.mention_count)} موضعًا · أول ذكر ${ar(p.first_mention)}${p.prophethood_disputed ? ' · نبوّته محل خلاف' : ''}`);
     await expect(page.locator('#prophetNote')).toHaveText(p.note ?? '');
     const rows = page.locator('#prophetVerses .content-row');
     await expect(rows).toHaveCount(p.verses.length);
     const i = p.verses.findIndex(opensSurah);
     await expect(rows.nth(i).locator('.content-ayah')).toHaveText(ayahText(p.verses[i].surah, 1).slice(BASMALA.length).trim());
     const v = p.verses[p.verses.length - 1];
-    await expect(rows.last().locator('.row-sub')).toHaveText(`سورة ${SURAHS[v.surah - 1].name} · ${v.ref}`);
+    await expect(rows.last().locator('.row-sub')).toHaveText(`سورة ${SURAHS[v.surah - 1].name} · ${ar(v.ref)}`);
     await rows.last().click();
     await expectMushafAt(page, v.surah, v.ayah);
   });

@@ -112,14 +112,14 @@ test.describe('More sheet', () => {
     }
   });
 
-  test('in English the labels and headers follow the language, the content stays Arabic', async ({ page }) => {
+  test('in English the labels, values and headers follow the language, the content stays Arabic', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('ui.lang', '"en"'));
     await serveContent(page);
     await openApp(page);
     await page.locator('#moreTab').click();
     const labels = await page.locator('#moreRows .row-label').allTextContents();
     expect(labels).toEqual(expect.arrayContaining(['Duas', 'Prophets', 'Hadith']));
-    await expect(page.locator('#moreRows .row', { hasText: 'Duas' }).locator('.row-value')).toHaveText('من القرآن والسنة');
+    await expect(page.locator('#moreRows .row', { hasText: 'Duas' }).locator('.row-value')).toHaveText('From the Quran and Sunnah');
     await page.locator('#moreRows .row', { hasText: 'Duas' }).click();
     await expect(page.locator('#duasTitle')).toHaveText('Duas from the Quran');
     await expect(page).toHaveTitle('Duas from the Quran — Veltra');

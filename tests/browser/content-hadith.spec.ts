@@ -1,6 +1,8 @@
 import { test, expect, openApp } from './fixtures';
-import { ar, skipSplash } from './helpers';
+import { ar, arCount, skipSplash, type ArabicNoun } from './helpers';
 import { CONTENT, serveContent, squashSearch, type Hadith } from './content-kit';
+
+const HADITH: ArabicNoun = { one: 'حديث واحد', two: 'حديثين', few: 'أحاديث', many: 'حديثًا', other: 'حديث' };
 
 const { hadiths, topics } = CONTENT.hadith;
 
@@ -26,9 +28,9 @@ test('a broad search matches 300+ and shows 120 rows with the closing row; a top
   await expect(page.locator('#tabs a.on')).toHaveAttribute('data-tab', 'more');
   await expect(page.locator('#hadithSearch')).toHaveAttribute('placeholder', 'ابحث في نص الحديث');
   await expect(page.locator('#hadithSearch')).toHaveAttribute('aria-label', 'ابحث في الأحاديث');
-  await expect(page.locator('#hadithSub')).toHaveText(`${ar(hadiths.length)} حديثًا · ${ar(hadiths.length)} في المجموع`);
+  await expect(page.locator('#hadithSub')).toHaveText(arCount(hadiths.length, HADITH));
   await page.locator('#hadithSearch').fill(query);
-  await expect(page.locator('#hadithSub')).toHaveText(`${ar(matches.length)} حديثًا · ${ar(hadiths.length)} في المجموع`);
+  await expect(page.locator('#hadithSub')).toHaveText(`${arCount(matches.length, HADITH)} · ${ar(hadiths.length)} في المجموع`);
   await expect(page.locator('#hadithList .hadith-item')).toHaveCount(120);
   await expect(page.locator('#hadithList > li').last()).toHaveText(`تظهر أول ١٢٠ من ${ar(matches.length)} — ضيّق البحث أو اختر بابًا.`);
   await expect(page.locator('#hadithList .hadith-text').first()).toHaveText(matches[0].text);
@@ -58,10 +60,10 @@ test('an unvowelled query finds the vowelled text; punctuation alone shows every
   const expected = hadiths.filter((h) => squashSearch(h.text).includes(words) || squashSearch(h.text_full).includes(words));
   await openApp(page, '#/hadith');
   await page.locator('#hadithSearch').fill(words);
-  await expect(page.locator('#hadithSub')).toHaveText(`${ar(expected.length)} حديثًا · ${ar(hadiths.length)} في المجموع`);
+  await expect(page.locator('#hadithSub')).toHaveText(`${arCount(expected.length, HADITH)} · ${ar(hadiths.length)} في المجموع`);
   await expect(page.locator('#hadithList .hadith-text').first()).toHaveText(expected[0].text);
   await page.locator('#hadithSearch').fill('؟!،.');
-  await expect(page.locator('#hadithSub')).toHaveText(`${ar(hadiths.length)} حديثًا · ${ar(hadiths.length)} في المجموع`);
+  await expect(page.locator('#hadithSub')).toHaveText(arCount(hadiths.length, HADITH));
 });
 
 test.describe('one hadith row', () => {

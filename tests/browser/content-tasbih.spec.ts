@@ -1,6 +1,6 @@
 import { test, expect, openApp } from './fixtures';
 import type { Page } from '@playwright/test';
-import { ar, skipSplash } from './helpers';
+import { skipSplash } from './helpers';
 import { CONTENT, serveContent } from './content-kit';
 
 // The adhkar windows are today's prayer times at the default place (Tanta), read in Cairo time.
@@ -65,6 +65,8 @@ test('the adhkar file replaces the built-in list: its categories, the morning an
 
   const first = items[0];
   const row = list.locator('.dhikr').first();
-  await expect(row.locator('.dhikr-title')).toHaveText(first.repeat ? `${first.title} · ${ar(first.repeat)} مرة` : first.title);
+  // Said once: "مرة واحدة", the count agreeing with its noun.
+  expect(first.repeat).toBe(1);
+  await expect(row.locator('.dhikr-title')).toHaveText(`${first.title} · مرة واحدة`);
   if (first.source?.ref_ar) await expect(row.locator('.dhikr-ref')).toHaveText(first.source.ref_ar);
 });

@@ -189,7 +189,7 @@ test.describe('a download that stops', () => {
     await openDownloads(page);
     await choose(page, 'ayah:basit', 1);
     await page.locator('#dlStart').click();
-    await expect(job(page).locator('.dl-job-state')).toHaveText('ملف واحد منزلش بعد كذا محاولة، والباقي اتحفظ', { timeout: 15_000 });
+    await expect(job(page).locator('.dl-job-state')).toHaveText('اتحفظ ٦ من ٧ ملفات، وملف واحد منزلش بعد كذا محاولة', { timeout: 15_000 });
     expect(hosts.count(FATIHA[2])).toBe(4);
     expect(await savedUrls(page)).toEqual(FATIHA.filter((u) => u !== FATIHA[2]));
     await page.goto('./#/');
@@ -216,7 +216,7 @@ test.describe('a download that stops', () => {
       await page.clock.runFor(15_000 + 3_000);
       await hosts.asked(FATIHA[2], Math.min(i + 2, 4));
     }
-    await expect(job(page).locator('.dl-job-state')).toHaveText('ملف واحد منزلش بعد كذا محاولة، والباقي اتحفظ');
+    await expect(job(page).locator('.dl-job-state')).toHaveText('اتحفظ ٦ من ٧ ملفات، وملف واحد منزلش بعد كذا محاولة');
     expect(await savedUrls(page)).toEqual(FATIHA.filter((u) => u !== FATIHA[2]));
   });
 

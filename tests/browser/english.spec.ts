@@ -13,13 +13,8 @@ const ALLOWED: readonly (readonly [string, string])[] = [
   ['[translate="no"]', 'a name or a quotation from the data on its own element: surahs, reciters, cities, muezzins, '
     + 'prophets, dua speakers, hadith collections and references, the adhkar, duas and hadith themselves'],
   ['#ayatWrap, #mushafBody, #resumeText, #tafsirBody', 'the Quran text and its tafsir'],
-  ['#plan, #wirdBanner', 'the khatma plan screen and its reminder banner are Arabic in both languages'],
-  ['#licences', 'the sources and licences are Arabic in both languages'],
-  ['#shareApp, #setShare', 'the share rows are Arabic in both languages'],
-  ['#moreRows .row-value', 'the More sheet\'s four fixed values are Arabic in both languages'],
   ['#langAr', 'Arabic by its own name in the language sheet'],
   ['#splash', 'the splash of a cold start shows the app\'s Arabic name in both languages'],
-  ['#citySheet .sheet-note', 'the city sheet\'s note, which the markup keeps Arabic-only'],
   ['#bmList .row-label, .hits-head [dir="auto"], .ai-user', 'the user\'s own words: a bookmark\'s name, a query, a question'],
 ];
 const SELECTORS = ALLOWED.map(([selector]) => selector);
@@ -305,6 +300,8 @@ const CASES: Record<string, Case> = {
       await page.locator('#tasbihReset').click();
       await toastSays(page, 'The counter is reset');
       await expect(page.locator('#adhkarList .adhkar-window').first()).toBeVisible();
+      // The items' titles are the book's section names, which have English names.
+      await expect(page.locator('#adhkarList .dhikr-title').first()).toHaveText('Morning adhkar · once');
     },
   },
   'duas': {
@@ -321,12 +318,27 @@ const CASES: Record<string, Case> = {
     address: '#/hadith',
     title: 'Hadith — Veltra',
     act: async (page) => {
+      await expect(page.locator('#hadithChips .chip').nth(1)).toHaveText('An-Nawawi\'s Forty');
       await page.locator('#hadithList .hadith-full-toggle').first().click();
       await page.locator('#hadithList .hadith-copy').first().click();
       await toastSays(page, /^(Copied|Could not copy)$/);
     },
   },
-  'plan': { address: '#/plan' },
+  'plan': { address: '#/plan', title: 'Veltra' },
+  'plan, choosing its length': {
+    address: '#/plan',
+    act: async (page) => {
+      page.once('dialog', (d) => {
+        expect(d.message()).toBe('Start a new khatma? The current progress will be cleared.');
+        void d.accept();
+      });
+      await page.locator('#planReset').click();
+      await toastSays(page, 'The khatma was cleared');
+      await expect(page.locator('#planSetup')).toBeVisible();
+      await page.locator('#customGo').click();
+      await toastSays(page, 'Write a number of days from 3 to 365');
+    },
+  },
   'assistant': {
     address: '#/assistant',
     title: 'Assistant — Veltra',
@@ -444,7 +456,7 @@ test('a switch to English rewrites what code drew in Arabic, and a switch back r
   await seed(page, 'ar');
   await openApp(page, '#/settings');
   const meta = page.locator('#surahList .surah-meta').first();
-  await expect(meta).toHaveText('مكية · ٧ آية');
+  await expect(meta).toHaveText('مكية · ٧ آيات');
   await page.locator('#setLang').click();
   await sheetAtRest(page, 'langSheet');
   await page.locator('#langEn').click();
@@ -464,7 +476,7 @@ test('a switch to English rewrites what code drew in Arabic, and a switch back r
   await expect(page).toHaveTitle('الإعدادات — ڤِلْترا');
   await expect(page.locator('#setFontDown')).toHaveAttribute('aria-label', 'تصغير');
   await page.evaluate(() => { location.hash = '#/'; });
-  await expect(meta).toHaveText('مكية · ٧ آية');
+  await expect(meta).toHaveText('مكية · ٧ آيات');
   await expect(page.locator('#resumeTitle')).toHaveText('سورة الكهف · الآية ١٠');
   await expect(page.locator('#credit [data-lang="en"]')).toBeHidden();
 });

@@ -45,7 +45,26 @@ export function ayahText(s: number, a: number): string {
 
 /** Arabic-Indic digits, written out independently of the app. */
 export function ar(n: number | string): string {
-  return String(n).replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
+  return String(n).replace(/(?<=[0-9])\.(?=[0-9])/g, '٫').replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
+}
+
+/** The forms an Arabic noun takes after a number: one and two whole ("حديث واحد", "حديثين"),
+ * the others the noun alone, written after the number. */
+export interface ArabicNoun {
+  one: string;
+  two: string;
+  few: string;
+  many: string;
+  other: string;
+}
+
+/** A count with its noun as Arabic grammar has it: from 3 the last two digits decide, 3 to 10
+ * the plural, 11 to 99 the singular in the accusative, anything else the singular. */
+export function arCount(n: number, noun: ArabicNoun): string {
+  if (n === 1) return noun.one;
+  if (n === 2) return noun.two;
+  const last = n % 100;
+  return `${ar(n)} ${last >= 3 && last <= 10 ? noun.few : last >= 11 ? noun.many : noun.other}`;
 }
 
 /** A start that counts as a restart within a minute, so no splash covers the page. */
@@ -168,4 +187,17 @@ export async function sheetAtRest(page: Page, id: string): Promise<void> {
     const t = getComputedStyle(panel).transform;
     return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
   }, id)).toBe(true);
+}
+
+/** A slow mouse drag: small steps with pauses on the page's clock, so the release is never a flick. */
+export async function slowDrag(page: Page, x: number, from: number, to: number, release = true): Promise<void> {
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  const steps = Math.max(1, Math.ceil(Math.abs(to - from) / 8));
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, from + ((to - from) * i) / steps);
+    await page.clock.runFor(12);
+  }
+  await page.clock.runFor(60);
+  if (release) await page.mouse.up();
 }

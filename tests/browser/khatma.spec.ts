@@ -3,7 +3,10 @@
 // notification. The page runs in Cairo on a fake clock so that "today" is a known date.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { PAGES, ar, stored } from './helpers';
+import { PAGES, ar, arCount, stored, type ArabicNoun } from './helpers';
+
+const DAYS: ArabicNoun = { one: 'يوم واحد', two: 'يومين', few: 'أيام', many: 'يوم', other: 'يوم' };
+const PAGES_NOUN: ArabicNoun = { one: 'صفحة واحدة', two: 'صفحتين', few: 'صفحات', many: 'صفحة', other: 'صفحة' };
 
 test.use({ timezoneId: 'Africa/Cairo' });
 
@@ -77,7 +80,9 @@ async function expectCard(page: Page, label: string, main: string, meta: string)
 async function expectProgress(page: Page, percent: number, pages: number, days: number): Promise<void> {
   await expect(page.locator('#planBar')).toHaveAttribute('style', `width: ${percent}%;`);
   await expect(page.locator('#planPagesLine')).toHaveText(`${ar(pages)} من ٦٠٤ صفحة`);
-  await expect(page.locator('#planDaysLine')).toHaveText(`${ar(days)} يوم مكتمل`);
+  // Zero is said in words, and the number agrees with its noun.
+  const done = ['لسه مفيش يوم مكتمل', 'يوم واحد مكتمل', 'يومين مكتملين'][days] ?? `${ar(days)} أيام مكتملة`;
+  await expect(page.locator('#planDaysLine')).toHaveText(done);
 }
 
 test.describe('the home card', () => {
@@ -118,17 +123,26 @@ test.describe('the home card', () => {
     await expect(page.locator('#home')).toBeVisible();
   });
 
-  test('the plan screen stays Arabic and right to left in English', async ({ page }) => {
-    await start(page, '#/plan', { lang: 'en', plan: MARKED });
-    await expect(page.locator('#plan')).toHaveAttribute('dir', 'rtl');
-    await expect(page.locator('#planSub')).toHaveText('ختمة ٣٠ يوم');
-    await expect(page.locator('#planTodayMain')).toHaveText('صفحة ٨٥ – ١٠٤');
-    const backOnRight = await page.evaluate(() => {
+  test('the plan screen reads English, left to right, in English, and its reminder banner too', async ({ page }) => {
+    await start(page, '#/plan', { lang: 'en', plan: MARKED, at: '2026-01-05T21:00:00+02:00', reminder: { time: '20:00', enabled: true } });
+    await expect(page.locator('#plan')).not.toHaveAttribute('dir');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('#planTitle')).toHaveText('Khatma plan');
+    await expect(page.locator('#planSub')).toHaveText('A khatma of 30 days');
+    await expect(page.locator('#planTodayMain')).toHaveText('Page 85 – 104');
+    await expect(page.locator('#planTodaySub')).toHaveText('20 pages · day 5 of 30 · 2 days behind');
+    await expect(page.locator('#planDaysLine')).toHaveText('2 days completed');
+    await expect(page.locator('#reminderToggle')).toHaveText('Turn off');
+    await expect(page.locator('#reminderHint')).toHaveText(/^You will be reminded at 20:00 if today's wird is not done yet\./);
+    const backOnLeft = await page.evaluate(() => {
       const back = document.getElementById('planBack')!.getBoundingClientRect();
       const title = document.getElementById('planTitle')!.getBoundingClientRect();
-      return back.left > title.left;
+      return back.left < title.left;
     });
-    expect(backOnRight).toBe(true);
+    expect(backOnLeft).toBe(true);
+    await page.locator('#planBack').click();
+    await expect(page.locator('#wirdBannerText')).toHaveText('Still to read today: Page 85 – 104');
+    await expect(page.locator('#wirdBannerOpen')).toHaveText('The plan');
   });
 });
 
@@ -137,10 +151,10 @@ test.describe('starting a plan', () => {
   for (const [how, entry, days, toast] of [
     ['the 30-day choice', 30, 30, 'ختمة ٣٠ يوم · وردك ٢١ صفحة'],
     ['the 60-day choice', 60, 60, 'ختمة ٦٠ يوم · وردك ١١ صفحة'],
-    ['the 90-day choice', 90, 90, 'ختمة ٩٠ يوم · وردك ٧ صفحة'],
+    ['the 90-day choice', 90, 90, 'ختمة ٩٠ يوم · وردك ٧ صفحات'],
     ['the custom field with 45.6', '45.6', 46, 'ختمة ٤٦ يوم · وردك ١٤ صفحة'],
-    ['the custom field with 2', '2', 3, 'ختمة ٣ يوم · وردك ٢٠٢ صفحة'],
-    ['the custom field with 400', '400', 365, 'ختمة ٣٦٥ يوم · وردك ٢ صفحة'],
+    ['the custom field with 2', '2', 3, 'ختمة ٣ أيام · وردك ٢٠٢ صفحة'],
+    ['the custom field with 400', '400', 365, 'ختمة ٣٦٥ يوم · وردك صفحتين'],
     // The placeholder's own digits, and the Eastern forms of a Persian or Urdu keyboard.
     ['the custom field with ٤٥', '٤٥', 45, 'ختمة ٤٥ يوم · وردك ١٤ صفحة'],
     ['the custom field with ٤٥٫٦', '٤٥٫٦', 46, 'ختمة ٤٦ يوم · وردك ١٤ صفحة'],
@@ -160,15 +174,16 @@ test.describe('starting a plan', () => {
       await expect(toastLine(page)).toHaveText(toast);
       expect(await stored(page, PLAN)).toEqual({ days, start: '2026-01-05', done: [] });
       await expect(page.locator('#planSetup')).toBeHidden();
-      await expect(page.locator('#planSub')).toHaveText(`ختمة ${ar(days)} يوم`);
+      await expect(page.locator('#planSub')).toHaveText(`ختمة ${arCount(days, DAYS)}`);
       const size = Math.floor(604 / days) + (604 % days ? 1 : 0);
       await expect(page.locator('#planTodayMain')).toHaveText(`صفحة ١ – ${ar(size)}`);
-      await expect(page.locator('#planTodaySub')).toHaveText(`${ar(size)} صفحة · اليوم ١ من ${ar(days)}`);
+      const pages = arCount(size, PAGES_NOUN);
+      await expect(page.locator('#planTodaySub')).toHaveText(`${pages} · اليوم ١ من ${ar(days)}`);
       await expectProgress(page, 0, 0, 0);
       await expect(page.locator('#btnDonePortion')).toHaveText('خلصت الورد');
       await expect(page.locator('#btnDonePortion')).toBeEnabled();
       await page.locator('#planBack').click();
-      await expectCard(page, 'ورد اليوم', `صفحة ١ – ${ar(size)}`, `${ar(size)} صفحة · ٠ من ${ar(days)} يوم`);
+      await expectCard(page, 'ورد اليوم', `صفحة ١ – ${ar(size)}`, `${pages} · ٠ من ${arCount(days, DAYS)}`);
     });
   }
 
@@ -214,7 +229,7 @@ test.describe('a running plan', () => {
     await start(page, '#/plan', { plan: MARKED });
     await expect(page.locator('#planSub')).toHaveText('ختمة ٣٠ يوم');
     await expect(page.locator('#planTodayMain')).toHaveText('صفحة ٨٥ – ١٠٤');
-    await expect(page.locator('#planTodaySub')).toHaveText('٢٠ صفحة · اليوم ٥ من ٣٠ · متأخر ٢ يوم');
+    await expect(page.locator('#planTodaySub')).toHaveText('٢٠ صفحة · اليوم ٥ من ٣٠ · متأخر يومين');
     await expectProgress(page, 7, 42, 2);
     await expect(page.locator('#planTrack')).toHaveAttribute('aria-valuenow', '7');
 
@@ -224,7 +239,7 @@ test.describe('a running plan', () => {
     await expect(page.locator('#btnDonePortion')).toBeDisabled();
     await expect(page.locator('#btnReadPortion')).toBeEnabled();
     // Marking records today only: the missed days stay missed.
-    await expect(page.locator('#planTodaySub')).toHaveText('٢٠ صفحة · اليوم ٥ من ٣٠ · متأخر ٢ يوم');
+    await expect(page.locator('#planTodaySub')).toHaveText('٢٠ صفحة · اليوم ٥ من ٣٠ · متأخر يومين');
     await expectProgress(page, 10, 62, 3);
     expect(await stored(page, PLAN)).toEqual({ ...MARKED, done: [...MARKED.done, '2026-01-05'] });
     await page.locator('#planBack').click();
@@ -234,7 +249,7 @@ test.describe('a running plan', () => {
   test('after its last day it is finished: both buttons off, the card names the last day\'s portion', async ({ page }) => {
     await start(page, '#/plan', { at: '2026-01-31T10:00:00+02:00', plan: MARKED });
     await expect(page.locator('#planTodayMain')).toHaveText('خلصت الختمة');
-    await expect(page.locator('#planTodaySub')).toHaveText('تم في ٢ يوم');
+    await expect(page.locator('#planTodaySub')).toHaveText('تم في يومين');
     await expect(page.locator('#btnReadPortion')).toBeDisabled();
     await expect(page.locator('#btnDonePortion')).toBeDisabled();
     await expectProgress(page, 7, 42, 2);
@@ -376,7 +391,7 @@ test.describe('the wird reminder', () => {
     // and marking the day done then does not hide the banner.
     await page.clock.runFor(24 * 3600_000);
     await expect(page.locator('#planTodayMain')).toHaveText('صفحة ١٠٥ – ١٢٤');
-    await expect(page.locator('#planTodaySub')).toHaveText('٢٠ صفحة · اليوم ٦ من ٣٠ · متأخر ٢ يوم');
+    await expect(page.locator('#planTodaySub')).toHaveText('٢٠ صفحة · اليوم ٦ من ٣٠ · متأخر يومين');
     expect(await stored<{ lastReminded?: string }>(page, REMINDER)).toMatchObject({ lastReminded: '2026-01-06' });
     await page.locator('#btnDonePortion').click();
     await page.locator('#planBack').click();

@@ -20,7 +20,7 @@ async function expectEnglish(page: Page): Promise<void> {
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   expect(await page.locator('#tabs a[data-tab] span').allTextContents()).toEqual(TABS_EN);
-  await expect(page.locator('#search')).toHaveAttribute('placeholder', 'Search a surah or a word from an ayah');
+  await expect(page.locator('#search')).toHaveAttribute('placeholder', 'Search surahs and ayahs');
   await expect(page.locator('#homeTitle')).toHaveText('Veltra');
   await expect(page.locator('.home-sub')).toHaveText('Uthmani script · Hafs from Asim');
   await expect(page.locator('#settingsTitle')).toHaveText('Settings');

@@ -65,7 +65,7 @@ async function soundingRate(page: Page): Promise<number | null> {
   return (await players(page)).find((p) => !p.paused)?.rate ?? null;
 }
 
-const speedText = (v: number) => `السرعة: \u2066${v}×\u2069`;
+const speedText = (v: number) => `السرعة: ${ar(v)}×`;
 
 test.describe('repeat modes', () => {
   test('repeat "page" on page 3 plays 2:6 to 2:16 and then 2:6 again, selecting each, without turning', async ({ page }) => {
@@ -255,7 +255,7 @@ test('in English the chips read in English, left to right: the speed\'s label fi
   await expect(listenButton(page)).toHaveText('Stop');
   await expect(page.locator('#mushafRepeat')).toHaveText('Repeat: off');
   const chip = page.locator('#mushafSpeed');
-  await expect(chip).toHaveText('Speed: \u20661×\u2069');
+  await expect(chip).toHaveText('Speed: 1×');
   // The label's first letter lies left of the colon, the colon left of the speed.
   const xs = await chip.evaluate((c) => ['S', ':', '1'].map((ch) => {
     const text = c.firstChild as Text;

@@ -11,7 +11,7 @@ test('before fajr the card shows today\'s fajr; it leads to the prayer screen', 
   await expect(card.locator('.dash-cap')).toHaveText('الصلاة القادمة');
   await expect(page.locator('#dashNextName')).toHaveText('الفجر');
   await expect(page.locator('#dashNextTime')).toHaveText('٠٥:٢٢ ص');
-  await expect(page.locator('#dashCount')).toHaveText('بعد ١ ساعة و٢٢ دقيقة');
+  await expect(page.locator('#dashCount')).toHaveText('بعد ساعة و٢٢ دقيقة');
   await card.click();
   await expect(page).toHaveURL(/#\/prayer$/);
   await expect(page.locator('#prayer')).toBeVisible();
@@ -21,7 +21,7 @@ test('after isha the card shows tomorrow\'s fajr with its countdown', async ({ p
   await startAt(page, '#/', { at: '2026-01-15T20:00:00+02:00' });
   await expect(page.locator('#dashNextName')).toHaveText('فجر الغد');
   await expect(page.locator('#dashNextTime')).toHaveText('٠٥:٢٢ ص');
-  await expect(page.locator('#dashCount')).toHaveText('بعد ٩ ساعة و٢٢ دقيقة');
+  await expect(page.locator('#dashCount')).toHaveText('بعد ٩ ساعات و٢٢ دقيقة');
 });
 
 test('the card moves on every 30 s, on any screen', async ({ page }) => {
@@ -57,7 +57,7 @@ test('in English the card and tiles switch, and a language change redraws them',
   await page.locator('#langAr').click();
   await expect(page.locator('#settingsDate')).toHaveText('الخميس، ١٥ يناير ٢٠٢٦ · ٢٦ رجب ١٤٤٧هـ');
   await expect(page.locator('#dashNextName')).toHaveText('فجر الغد');
-  await expect(page.locator('#dashCount')).toHaveText('بعد ٩ ساعة و٢٢ دقيقة');
+  await expect(page.locator('#dashCount')).toHaveText('بعد ٩ ساعات و٢٢ دقيقة');
   await expect(page.locator('#homeDate')).toHaveText('الخميس، ١٥ يناير ٢٠٢٦ · ٢٦ رجب ١٤٤٧هـ');
 });
 

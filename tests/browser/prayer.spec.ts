@@ -23,7 +23,7 @@ test.describe('the day at Tanta, 15 January 2026', () => {
     await expect(page.locator('#nextCard')).toBeVisible();
     await expect(page.locator('#nextName')).toHaveText('الفجر');
     await expect(page.locator('#nextTime')).toHaveText('٠٥:٢٢ ص');
-    await expect(page.locator('#nextLeft')).toHaveText('بعد ١ ساعة و٢٢ دقيقة');
+    await expect(page.locator('#nextLeft')).toHaveText('بعد ساعة و٢٢ دقيقة');
     await expect(page.locator('#prayerList .is-next')).toHaveCount(1);
     await expect(rows(page).nth(0)).toHaveClass(/is-next/);
     await expect(rows(page).nth(1)).toHaveClass(/secondary/);
@@ -34,7 +34,7 @@ test.describe('the day at Tanta, 15 January 2026', () => {
     await startAt(page, '#/prayer', { at: '2026-01-15T06:00:00+02:00' });
     await expect(page.locator('#nextName')).toHaveText('الظهر');
     await expect(page.locator('#nextTime')).toHaveText('١٢:٠٦ م');
-    await expect(page.locator('#nextLeft')).toHaveText('بعد ٦ ساعة و٦ دقيقة');
+    await expect(page.locator('#nextLeft')).toHaveText('بعد ٦ ساعات و٦ دقائق');
     await expect(rows(page).nth(2)).toHaveClass(/is-next/);
     await expect(rows(page).nth(1)).not.toHaveClass(/is-next/);
     await expect(page.locator('#prayerList .is-next')).toHaveCount(1);
@@ -44,7 +44,7 @@ test.describe('the day at Tanta, 15 January 2026', () => {
     await startAt(page, '#/prayer', { at: '2026-01-15T20:00:00+02:00' });
     await expect(page.locator('#nextName')).toHaveText('فجر الغد');
     await expect(page.locator('#nextTime')).toHaveText('٠٥:٢٢ ص');
-    await expect(page.locator('#nextLeft')).toHaveText('بعد ٩ ساعة و٢٢ دقيقة');
+    await expect(page.locator('#nextLeft')).toHaveText('بعد ٩ ساعات و٢٢ دقيقة');
     await expect(page.locator('#prayerList .is-next')).toHaveCount(0);
     await expect(rows(page).nth(5).locator('.p-time')).toHaveText('٠٦:٣٨ م');
   });
@@ -67,11 +67,11 @@ test.describe('the day at Tanta, 15 January 2026', () => {
   // the opening, so each run of 30 s brings exactly one beat, some 25 s after the last stop.
   test('the countdown refreshes every 30 s and moves on at fajr', async ({ page }) => {
     await startAt(page, '#/prayer', { at: '2026-01-15T05:20:10+02:00', pause: true });
-    await expect(page.locator('#nextLeft')).toHaveText('بعد ٢ دقيقة');
+    await expect(page.locator('#nextLeft')).toHaveText('بعد دقيقتين');
     await page.clock.runFor(30_000); // beat near 05:20:36, 104 s left
-    await expect(page.locator('#nextLeft')).toHaveText('بعد ١ دقيقة');
+    await expect(page.locator('#nextLeft')).toHaveText('بعد دقيقة');
     await page.clock.runFor(30_000); // near 05:21:06, 74 s left
-    await expect(page.locator('#nextLeft')).toHaveText('بعد ١ دقيقة');
+    await expect(page.locator('#nextLeft')).toHaveText('بعد دقيقة');
     await page.clock.runFor(30_000); // near 05:21:36, 44 s left
     await expect(page.locator('#nextLeft')).toHaveText('الآن');
     await expect(page.locator('#nextName')).toHaveText('الفجر');
@@ -96,7 +96,7 @@ test.describe('the day at Tanta, 15 January 2026', () => {
     await page.clock.setSystemTime(new Date('2026-01-15T13:00:00+02:00'));
     await comeBack(page);
     await expect(page.locator('#nextName')).toHaveText('العصر');
-    await expect(page.locator('#nextLeft')).toHaveText('بعد ١ ساعة و٥٦ دقيقة');
+    await expect(page.locator('#nextLeft')).toHaveText('بعد ساعة و٥٦ دقيقة');
   });
 
   test('the gear leads to the settings', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { sheetAtRest, skipSplash } from './helpers';
+import { sheetAtRest, skipSplash, slowDrag } from './helpers';
 import type { Page } from '@playwright/test';
 
 const panel = (page: Page) => page.locator('#jumpSheet .sheet-panel');
@@ -24,18 +24,6 @@ async function openJumpAtRest(page: Page): Promise<{ top: number; height: number
   return geometry(page);
 }
 
-/** A slow mouse drag: small steps with pauses on the page's clock, so the release is never a flick. */
-async function slowDrag(page: Page, x: number, from: number, to: number, release = true): Promise<void> {
-  await page.mouse.move(x, from);
-  await page.mouse.down();
-  const steps = Math.max(1, Math.ceil(Math.abs(to - from) / 8));
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x, from + ((to - from) * i) / steps);
-    await page.clock.runFor(12);
-  }
-  await page.clock.runFor(60);
-  if (release) await page.mouse.up();
-}
 
 // The page's clock is the test's: a wait for something not to happen runs the page's timers at once.
 const SETTLE_MS = 1_000;

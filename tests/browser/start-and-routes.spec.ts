@@ -33,7 +33,7 @@ test('a start with no address shows home with the Quran tab lit and all 114 sura
   await expect(page.locator('#surahList a.surah-row').last()).toHaveAttribute('href', '#/s/114');
   await expect(page.locator('#surahList a.surah-row').nth(1)).toContainText('البقرة');
   await expect(page.locator('#surahList a.surah-row').nth(1)).toContainText('مدنية · ٢٨٦ آية');
-  await expect(page.locator('#surahList a.surah-row').first()).toContainText('مكية · ٧ آية');
+  await expect(page.locator('#surahList a.surah-row').first()).toContainText('مكية · ٧ آيات');
   expect(await lastRead(page)).toBeNull();
 });
 
