@@ -49,14 +49,15 @@ export function zoneDay(instant: number, zone: string): string {
   return new Date(wallClock(instant, zone)).toISOString().slice(0, 10);
 }
 
-/** The instant a zone's clock shows a time on a date; in a spring-forward gap, the time just
- * after it (a 02:30 that never happens is 03:30). */
+/** The instant a zone's clock shows a time on a date: the first of two where the clocks go
+ * back, and in a spring-forward gap the time as far after it (a 02:30 that never happens is 03:30). */
 export function zoneInstant(day: string, minutes: number, zone: string): number {
   const wall = Date.parse(`${day}T00:00:00Z`) + minutes * MINUTE_MS;
-  let t = wall - (wallClock(wall, zone) - wall);
-  // A second pass settles an offset that changes between the guess and the answer.
-  t = wall - (wallClock(t, zone) - t);
-  return t;
+  // The offsets on either side of a change give the candidates.
+  const a = wall - (wallClock(wall, zone) - wall);
+  const b = wall - (wallClock(a, zone) - a);
+  const shown = [a, b].filter((t) => wallClock(t, zone) === wall);
+  return shown.length ? Math.min(...shown) : Math.max(a, b);
 }
 
 function optionsFor(choice: ReminderChoice, day: string): PrayerOptions {
