@@ -338,13 +338,15 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL', () => {
       const options = { ...SCHEDULER, batch: 7, concurrency: 3 };
       const a = pushScheduler(one.store.push, service.deliver, Date.now, () => {}, options);
       const c = pushScheduler(two.store.push, service.deliver, Date.now, () => {}, options);
-      for (let t = start; t < start + DAY + 2 * HOUR; t += 10 * MIN) {
+      const end = start + DAY + 2 * HOUR;
+      for (let t = start; t < end; t += 10 * MIN) {
         vi.setSystemTime(t);
         await Promise.all([a.runOnce(), c.runOnce(), a.runOnce()]);
       }
       const tags = service.got.map((g) => `${g.job.endpoint} ${g.job.tag}`);
-      expect(tags.length).toBeGreaterThan(40 * 8);
       expect(new Set(tags).size).toBe(tags.length);
+      const planned = browsers.reduce((n, _x, i) => n + planReminders({ ...CAIRO, lead: i % 30 }, start, end - 10 * MIN).length, 0);
+      expect(tags.length).toBe(planned);
     } finally {
       vi.useRealTimers();
       await two.app.close();
