@@ -8,7 +8,7 @@ import { planReminders, zoneDay, zoneInstant } from '../push/schedule.ts';
 import { pushScheduler, SCHEDULER } from '../push/scheduler.ts';
 import type { Deliver, Delivery } from '../push/send.ts';
 import type { ClaimedJob } from '../push/store.ts';
-import { onPostgres, testServer, type TestServer } from './kit.ts';
+import { onPostgres, testConfig, testServer, type TestServer } from './kit.ts';
 import { browserKeys, CAIRO, subscribeBody, type Browser } from './pushKit.ts';
 
 const MIN = 60_000;
@@ -354,4 +354,23 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL', () => {
       await one.close();
     }
   });
+});
+
+test.each([
+  [{ VAPID_PUBLIC_KEY: 'abc' }, 'VAPID_PRIVATE_KEY: both VAPID keys or neither'],
+  [{ VAPID_PRIVATE_KEY: 'abc' }, 'VAPID_PUBLIC_KEY: both VAPID keys or neither'],
+  [{ VAPID_SUBJECT: 'ops@veltra.example' }, 'VAPID_SUBJECT: a mailto: or https: address'],
+  [{ PUSH: 'maybe' }, 'PUSH: on or off'],
+  [{ PUSH_PER_ADDRESS: '0' }, 'PUSH_PER_ADDRESS: a whole number from 1 to 10000'],
+])('the push settings %o stop the start: %s', (env, message) => {
+  expect(() => testConfig(env)).toThrow(message);
+});
+
+test('PUSH=off: no push routes', async () => {
+  const server = await testServer({ PUSH: 'off' });
+  try {
+    expect((await server.app.inject({ url: '/v1/push/key' })).statusCode).toBe(404);
+  } finally {
+    await server.close();
+  }
 });
