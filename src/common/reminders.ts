@@ -73,6 +73,41 @@ export interface ReminderPush {
   zone: string;
 }
 
+/** The "prayed" taps on notifications, kept by the service worker in this store until the app
+ * next opens and merges them into the tracker. */
+export const PRAYED_STORE = 'veltra-push-v1';
+export const PRAYED_ENTRY = '/__veltra/prayed';
+
+/** One tap of "prayed": the prayer, the local date its reminder was for, and when. */
+export interface PrayedTap {
+  prayer: ReminderPrayer;
+  day: string;
+  at: number;
+}
+
+const TAG_FORM = /^(prayer-(fajr|dhuhr|asr|maghrib|isha)|wird|morning|evening)-\d{4}-\d\d-\d\d$/;
+
+/** A push's content as the service worker takes it: anything else shows nothing. */
+export function readPush(text: string | null | undefined): ReminderPush | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text ?? '');
+  } catch {
+    return null; // not JSON: not one of ours
+  }
+  const p = v as Partial<ReminderPush> | null;
+  if (!p || typeof p !== 'object' || typeof p.tag !== 'string' || !TAG_FORM.test(p.tag)) return null;
+  if (p.kind !== 'prayer' && p.kind !== 'wird' && p.kind !== 'morning' && p.kind !== 'evening') return null;
+  if (p.kind === 'prayer' && !REMINDER_PRAYERS.includes(p.prayer as ReminderPrayer)) return null;
+  if (typeof p.at !== 'number' || !Number.isFinite(p.at) || (p.lang !== 'ar' && p.lang !== 'en') || typeof p.zone !== 'string') return null;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: p.zone });
+  } catch {
+    return null; // a zone this runtime does not know
+  }
+  return { kind: p.kind, ...(p.kind === 'prayer' ? { prayer: p.prayer } : {}), at: p.at, tag: p.tag, lang: p.lang, zone: p.zone };
+}
+
 /** Two decimals: what the app sends and the server keeps of a place. */
 export function roundPlace(v: number): number {
   return Math.round(v * 100) / 100;
