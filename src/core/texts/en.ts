@@ -766,6 +766,22 @@ const ENGLISH = {
   tt_export: 'Add the month to the calendar',
   tt_day: 'Day',
   tt_today: 'today',
+  // Reminders by Web Push from the companion server
+  push_title: 'Reminders in this browser',
+  push_send: 'Send me reminders',
+  push_stop: 'Stop reminders',
+  push_off: 'No reminders reach this browser. Turned on, the app\'s server sends the notifications even with the page closed.',
+  push_on: 'On in this browser, sent by the app\'s server: {what}.',
+  push_asking: 'Waiting for your permission to notify…',
+  push_denied: 'Notifications are blocked for this site in the browser\'s settings; allow them there and try again.',
+  push_failed: 'The app\'s server could not be reached. Try again in a moment.',
+  push_privacy: 'Sent to the server: this browser\'s push address, the prayers you chose and the lead, the wird\'s time, the morning and evening adhkar, the language, the time zone, and your place rounded to about a kilometre with the calculation method. Nothing about your reading. "Stop reminders" deletes all of it at once.',
+  push_adhkar: 'Morning and evening adhkar',
+  push_morning: 'Morning adhkar',
+  push_evening: 'Evening adhkar',
+  push_wird_at: 'wird at {time}',
+  push_nothing: 'nothing chosen',
+  push_sep: ', ',
 } satisfies Record<Exclude<TextKey, (typeof ARABIC_IN_BOTH)[number]>, string>;
 
 function takeArabic<K extends TextKey>(keys: readonly K[]): Record<K, string> {
