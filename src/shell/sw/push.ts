@@ -55,9 +55,10 @@ async function openScreen(scope: PushScope, url: string): Promise<void> {
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((w) => w.url.startsWith(scope.registration.scope)) as WindowClient | undefined;
   if (open) {
-    await open.focus();
-    // The app follows the hash itself; a page of another release is navigated whole.
+    // The app follows the hash itself.
     open.postMessage({ type: 'open', url });
+    // Focus is the system's to grant (a tap does); refused, the window still shows the screen.
+    await open.focus().catch(() => undefined);
     return;
   }
   await scope.clients.openWindow(url);
