@@ -124,7 +124,9 @@ export function renderReminders(): void {
   if (document.activeElement !== time) time.value = `${pad2(r.dh)}:${pad2(r.dm)}`;
   time.setAttribute('aria-label', t('rem_time'));
   const state = notifState();
-  byId('notifLine').textContent = t(NOTIF_LINES[state] ?? 'notif_ask');
+  // A browser with Web Push gets its reminders from the server (the part below), not from a shell.
+  const push = state === 'web' && !hasBridge('saveReminderSettings') && typeof window !== 'undefined' && 'PushManager' in window;
+  byId('notifLine').textContent = t(push ? 'notif_push_web' : NOTIF_LINES[state] ?? 'notif_ask');
   byId('askNotif').hidden = state in NOTIF_LINES;
   // The calendar file stands in for the reminders a plain browser cannot schedule; the shell has them.
   byId('remCalendar').hidden = hasBridge('saveReminderSettings');

@@ -4,6 +4,7 @@
 // or the method, and deleted on "stop". Taps of "prayed" kept by the service worker are merged
 // into the tracker when the app opens.
 import { hasBridge } from '../core/bridge';
+import { createEvents, type Heard } from '../core/events';
 import { byId, fragmentOf } from '../core/dom';
 import { fill, joinLangRefresh, LANG, prayerName, t } from '../core/i18n';
 import { reportError } from '../core/report';
@@ -31,6 +32,14 @@ export interface WebPushRecord {
   evening: boolean;
 }
 
+export interface WebPushEvents {
+  /** Turned on or off, or its adhkar switches moved: the settings' adhkar row follows. */
+  changed: void;
+}
+
+const events = createEvents<WebPushEvents>('web push');
+export const webPushEvents: Heard<WebPushEvents> = events;
+
 type Phase = 'idle' | 'asking' | 'denied' | 'failed';
 
 let phase: Phase = 'idle';
@@ -45,6 +54,12 @@ export function webPushRecord(): WebPushRecord {
 function saveRecord(patch: Partial<WebPushRecord>): void {
   const next = { ...webPushRecord(), ...patch };
   store.set(WEB_PUSH_KEY, { on: next.on, morning: next.morning, evening: next.evening });
+}
+
+/** Whether the adhkar reminders come by Web Push. */
+export function webPushAdhkarOn(): boolean {
+  const rec = webPushRecord();
+  return webPushOffered() && rec.on && (rec.morning || rec.evening);
 }
 
 /** Web Push stands in for the shell's alarms in a browser that has it. */
@@ -127,6 +142,7 @@ async function subscribe(): Promise<void> {
     }
     saveRecord({ on: true });
     phase = 'idle';
+    events.emit('changed');
   } catch (e) {
     // Offline, the server away, or the push service refused: said in the line, tried again on a tap.
     phase = 'failed';
@@ -140,6 +156,7 @@ async function unsubscribe(): Promise<void> {
   saveRecord({ on: false });
   phase = 'idle';
   renderWebPush();
+  events.emit('changed');
   try {
     const sub = await currentSubscription();
     if (!sub) return;
@@ -228,11 +245,13 @@ export function startWebPush(): void {
   byId('pushMorning').addEventListener('click', () => {
     saveRecord({ morning: !webPushRecord().morning });
     renderWebPush();
+    events.emit('changed');
     updateWebPush();
   });
   byId('pushEvening').addEventListener('click', () => {
     saveRecord({ evening: !webPushRecord().evening });
     renderWebPush();
+    events.emit('changed');
     updateWebPush();
   });
   reminderEvents.on('changed', () => {

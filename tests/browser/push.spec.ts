@@ -6,6 +6,7 @@ import { createECDH, randomBytes } from 'node:crypto';
 import type { Page, Request } from '@playwright/test';
 import { test, expect, openApp } from './fixtures';
 import { skipSplash, stored } from './helpers';
+import { withShell } from './alarms-kit';
 
 test.use({ serviceWorkers: 'allow', timezoneId: 'Africa/Cairo' });
 
@@ -198,4 +199,19 @@ test('a "prayed" kept while the app was closed is merged when it opens', async (
   await page.reload();
   await expect.poll(async () => (await stored<{ d: string; f: boolean[] }>(page, 'mivra.prayed'))?.f).toEqual([false, false, false, true, false]);
   expect(await page.evaluate(async () => (await caches.open('veltra-push-v1')).match('/__veltra/prayed'))).toBeUndefined();
+});
+
+test.describe('the adhan sheet promises the adhan with the app closed only inside the shell', () => {
+  for (const [name, shell, hint] of [
+    ['in a browser', false, 'صوت الأذان نفسه بيشتغل في تطبيق الأندرويد بس. على المتصفح، التذكير بيوصلك كإشعار لو شغّلت «أرسل لي التذكيرات» في الإعدادات.'],
+    ['in the shell', true, 'الأذان بيشتغل في وقته حتى لو التطبيق مقفول، وبيسمع حتى لو الموبايل على صامت — ده صوته الطبيعي. اختار الصلوات اللي عايز الأذان فيها.'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      if (shell) await withShell(page);
+      await openApp(page, '#/settings');
+      await page.locator('#setAdhan').click();
+      await expect(page.locator('#adhanHint')).toHaveText(hint);
+      if (shell) await expect(page.locator('#remPush')).toBeHidden();
+    });
+  }
 });

@@ -601,8 +601,8 @@ const ENGLISH = {
   plan_remind_time: 'Reminder time',
   plan_toggle_on: 'Turn off',
   plan_toggle_off: 'Turn on',
-  plan_hint_on: 'You will be reminded at {t} if today\'s wird is not done yet. It shows while the app is open, or from the browser if you allow it.',
-  plan_hint_off: 'The reminder shows while the app is open, or as a notification if you allow the browser.',
+  plan_hint_on: 'You will be reminded at {t} if today\'s wird is not done yet, while the app is open. To get it with the app closed, turn on "Send me reminders" and the reading reminder in the settings.',
+  plan_hint_off: 'The reminder shows while the app is open. To get it with the app closed, turn on "Send me reminders" and the reading reminder in the settings.',
   plan_reset: 'Start a new khatma',
   plan_reset_ask: 'Start a new khatma? The current progress will be cleared.',
   plan_reset_done: 'The khatma was cleared',
@@ -782,6 +782,10 @@ const ENGLISH = {
   push_wird_at: 'wird at {time}',
   push_nothing: 'nothing chosen',
   push_sep: ', ',
+  push_by_browser: 'From the browser',
+  shell_only: 'Android app only',
+  notif_push_web: 'In a browser, reminders come as notifications from the app\'s server once you turn them on below.',
+  adhan_hint_web: 'The adhan sound itself plays in the Android app only. In a browser, the reminder comes as a notification once "Send me reminders" is on in the settings.',
 } satisfies Record<Exclude<TextKey, (typeof ARABIC_IN_BOTH)[number]>, string>;
 
 function takeArabic<K extends TextKey>(keys: readonly K[]): Record<K, string> {
