@@ -1,4 +1,4 @@
-// The reminders' clock: plans each subscription's next day and a half as due jobs, claims the
+// The reminders' clock: plans each subscription's next day as due jobs, claims the
 // jobs that are due and sends them, and settles each by the push service's answer: sent; gone
 // (404, 410: the browser dropped the subscription, which is deleted); later (429, 5xx,
 // unreachable: back off, never past the lateness limit, after which the claim drops it).
@@ -21,7 +21,7 @@ export interface SchedulerOptions {
 }
 
 export const SCHEDULER: SchedulerOptions = {
-  horizonMs: 36 * 3_600_000, replanMs: 12 * 3_600_000, batch: 500, leaseMs: 60_000, concurrency: 64,
+  horizonMs: 24 * 3_600_000, replanMs: 12 * 3_600_000, batch: 500, leaseMs: 60_000, concurrency: 64,
 };
 
 const BACKOFF_FIRST_MS = 15_000;
@@ -35,13 +35,21 @@ export interface Tally {
   gone: number;
 }
 
+/** Windows end on the hour: subscriptions planned in the same hour then share their window's
+ * end, and are moved on together, a statement for many. */
+const WINDOW_GRID_MS = 3_600_000;
+
+function windowEnd(at: number, options: SchedulerOptions): number {
+  return Math.ceil((at + options.horizonMs) / WINDOW_GRID_MS) * WINDOW_GRID_MS;
+}
+
 export function jobsOf(planned: PlannedJob[]): JobInput[] {
   return planned.map((j) => ({ tag: j.tag, dueAt: j.dueAt, payload: JSON.stringify(j.push) }));
 }
 
 /** The first window of a subscription just saved: from now to the horizon. */
 export function firstJobs(choice: ReminderChoice, now: number, options: SchedulerOptions = SCHEDULER): { jobs: JobInput[]; until: number } {
-  const until = now + options.horizonMs;
+  const until = windowEnd(now, options);
   return { jobs: jobsOf(planReminders(choice, now, until)), until };
 }
 
@@ -84,7 +92,7 @@ export function pushScheduler(
       if (!subs.length) return planned;
       const list = subs.map((s) => {
         const from = Math.max(s.plannedUntil, at);
-        const until = at + options.horizonMs;
+        const until = windowEnd(at, options);
         let jobs: JobInput[] = [];
         try {
           jobs = jobsOf(planReminders(JSON.parse(s.choice) as ReminderChoice, from, until));

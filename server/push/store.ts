@@ -136,11 +136,29 @@ export function pushQueries(store: object, dialect: Dialect) {
     /** The jobs of a window written once: a subscription planned meanwhile by another instance
      * (or saved again) has moved on from `from`, and is left as it is. */
     async pushPlanned(list: { id: string; from: number; until: number; jobs: JobInput[] }[]): Promise<void> {
+      // One statement per window shared by the batch (a batch planned together shares it),
+      // then the jobs of the subscriptions it moved, many rows a statement.
+      const windows = new Map<string, { from: number; until: number; ids: string[] }>();
+      for (const p of list) {
+        const key = `${p.from} ${p.until}`;
+        const w = windows.get(key) ?? { from: p.from, until: p.until, ids: [] };
+        w.ids.push(p.id);
+        windows.set(key, w);
+      }
+      const jobsOf = new Map(list.map((p) => [p.id, p.jobs]));
       await db.transaction().execute(async (trx) => {
-        for (const p of list) {
-          const moved = await trx.updateTable('push_subs').set({ planned_until: p.until })
-            .where('id', '=', p.id).where('planned_until', '=', p.from).executeTakeFirst();
-          if (Number(moved.numUpdatedRows) === 1) await insertJobs(trx, p.id, p.jobs);
+        const rows: { sub_id: string; tag: string; due_at: number; payload: string }[] = [];
+        for (const w of windows.values()) {
+          for (let i = 0; i < w.ids.length; i += ROWS_PER_INSERT) {
+            const moved = await trx.updateTable('push_subs').set({ planned_until: w.until })
+              .where('id', 'in', w.ids.slice(i, i + ROWS_PER_INSERT)).where('planned_until', '=', w.from)
+              .returning('id').execute();
+            for (const { id } of moved) for (const j of jobsOf.get(id) ?? []) rows.push({ sub_id: id, tag: j.tag, due_at: j.dueAt, payload: j.payload });
+          }
+        }
+        for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+          await trx.insertInto('push_jobs').values(rows.slice(i, i + ROWS_PER_INSERT))
+            .onConflict((oc) => oc.columns(['sub_id', 'tag']).doNothing()).execute();
         }
       });
     },

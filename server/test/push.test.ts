@@ -202,7 +202,7 @@ describe('the subscription routes and the scheduler', () => {
     expect(res.statusCode).toBe(413);
   });
 
-  test('a saved subscription gets its next day and a half of reminders, and only the place at two decimals is kept', async () => {
+  test('a saved subscription gets its next day of reminders, and only the place at two decimals is kept', async () => {
     const res = await save(subscribeBody(b, { place: { ...CAIRO.place, lat: 30.04443, lon: 31.23571 } }));
     expect(res.statusCode).toBe(200);
     const jobs = await server.store.push.pushJobsOf(b.endpoint);
