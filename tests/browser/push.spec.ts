@@ -54,7 +54,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('subscribing asks on the tap, sends the choices, follows every change, and stop deletes it', async ({ page, context }) => {
-  const endpoint = `https://push.example.test/send/${randomBytes(6).toString('hex')}`;
+  // A closed loopback port: the server takes it (PUSH_LOOPBACK), and a reminder due meanwhile goes nowhere.
+  const endpoint = `http://127.0.0.1:9/send/${randomBytes(6).toString('hex')}`;
   await answerSubscribe(page, endpoint);
   const calls = pushCalls(page);
   await openApp(page, '#/settings');
@@ -108,7 +109,7 @@ test('subscribing asks on the tap, sends the choices, follows every change, and 
 });
 
 test('a refused permission says where to allow it and subscribes nothing', async ({ page }) => {
-  await answerSubscribe(page, 'https://push.example.test/send/refused');
+  await answerSubscribe(page, 'http://127.0.0.1:9/send/refused');
   const calls = pushCalls(page);
   await page.addInitScript(() => {
     Notification.requestPermission = async () => 'denied';
