@@ -30,6 +30,8 @@ export interface WebPushRecord {
   on: boolean;
   morning: boolean;
   evening: boolean;
+  /** The choice the server last took, as sent: a start in another zone sends the new one. */
+  sent: string;
 }
 
 export interface WebPushEvents {
@@ -48,12 +50,12 @@ let saveTimer: ReturnType<typeof setTimeout> | null = null;
 export function webPushRecord(): WebPushRecord {
   const raw = store.get<unknown>(WEB_PUSH_KEY, null);
   const r = raw && typeof raw === 'object' ? (raw as Partial<WebPushRecord>) : {};
-  return { on: r.on === true, morning: r.morning !== false, evening: r.evening !== false };
+  return { on: r.on === true, morning: r.morning !== false, evening: r.evening !== false, sent: typeof r.sent === 'string' ? r.sent : '' };
 }
 
 function saveRecord(patch: Partial<WebPushRecord>): void {
   const next = { ...webPushRecord(), ...patch };
-  store.set(WEB_PUSH_KEY, { on: next.on, morning: next.morning, evening: next.evening });
+  store.set(WEB_PUSH_KEY, { on: next.on, morning: next.morning, evening: next.evening, sent: next.sent });
 }
 
 /** Whether the adhkar reminders come by Web Push. */
@@ -74,7 +76,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** What the server is sent: the choices, the language, the zone, and the place at two decimals
  * with the settings the app computes the times with. */
-export function reminderChoice(r: Reminders, push: WebPushRecord, coords: { lat: number; lon: number }, zone: string, lang: 'ar' | 'en'): ReminderChoice {
+export function reminderChoice(r: Reminders, push: Pick<WebPushRecord, 'morning' | 'evening'>, coords: { lat: number; lon: number }, zone: string, lang: 'ar' | 'en'): ReminderChoice {
   const calc = currentCalc(undefined, coords);
   const plain = calc.high === null;
   return {
@@ -112,6 +114,7 @@ async function saveOnServer(sub: PushSubscription): Promise<void> {
   };
   const res = await fetch(serverAddress(PUSH_SUBSCRIPTION_PATH), { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`saving the push subscription answered ${res.status}`);
+  saveRecord({ sent: JSON.stringify(body.reminders) });
 }
 
 async function currentSubscription(): Promise<PushSubscription | null> {
@@ -153,7 +156,7 @@ async function subscribe(): Promise<void> {
 }
 
 async function unsubscribe(): Promise<void> {
-  saveRecord({ on: false });
+  saveRecord({ on: false, sent: '' });
   phase = 'idle';
   renderWebPush();
   events.emit('changed');
@@ -268,6 +271,9 @@ export function startWebPush(): void {
   });
   renderWebPush();
   if (!webPushOffered()) return;
+  // Opened in another zone (a journey), or with a change the server missed while offline.
+  const rec = webPushRecord();
+  if (rec.on && rec.sent !== JSON.stringify(currentChoice())) updateWebPush();
   const merge = () => mergePrayedTaps().catch((e: unknown) => reportError('push prayed taps', e));
   merge();
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {

@@ -82,7 +82,7 @@ test('subscribing asks on the tap, sends the choices, follows every change, and 
       },
     },
   }]);
-  expect(await stored(page, 'mivra.webPush')).toEqual({ on: true, morning: true, evening: true });
+  expect(await stored(page, 'mivra.webPush')).toEqual({ on: true, morning: true, evening: true, sent: JSON.stringify((calls[0].body as { reminders: unknown }).reminders) });
 
   // Changes: a prayer off, the wird on, the evening adhkar off; each saved on the server.
   await page.locator('#remPrayers .rem-toggle').nth(2).click();
@@ -100,7 +100,12 @@ test('subscribing asks on the tap, sends the choices, follows every change, and 
   await page.locator('#cityList .city-btn', { hasText: /^القاهرة$/ }).click();
   await expect.poll(() => (calls.at(-1)?.body as { reminders: { place: { lat: number } } }).reminders.place.lat).toBe(30.04);
 
+  // Opened again with nothing changed since the last save: nothing is sent.
+  const sent = calls.length;
   await page.goto('./#/settings');
+  await expect(page.locator('#pushToggle')).toHaveText('وقّف التذكيرات');
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+  expect(calls.length).toBe(sent);
   await page.locator('#pushToggle').click();
   await expect(page.locator('#pushToggle')).toHaveText('أرسل لي التذكيرات');
   await expect.poll(() => calls.at(-1)?.method).toBe('DELETE');
