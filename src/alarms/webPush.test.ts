@@ -21,7 +21,7 @@ describe('what the server is sent', () => {
     savePlace(place);
     saveCalc(calc);
     const r = { ...REMINDER_DEFAULTS, lead: 15, prayers: [true, true, false, true, true, true], daily: true, dh: 6, dm: 5 };
-    const choice = reminderChoice(r, { on: true, morning: false, evening: true }, { lat: place.lat, lon: place.lon }, ZONE, 'en');
+    const choice = reminderChoice(r, { morning: false, evening: true }, { lat: place.lat, lon: place.lon }, ZONE, 'en');
     expect(choice.place.lat).toBe(Math.round(place.lat * 100) / 100);
     expect(choice.prayers).toEqual(['fajr', 'asr', 'maghrib', 'isha']);
     expect([choice.wird, choice.morning, choice.evening, choice.lead]).toEqual(['06:05', false, true, 15]);
@@ -35,12 +35,12 @@ describe('what the server is sent', () => {
   });
 
   it('a lead past the server\'s hour is sent as the hour', () => {
-    const choice = reminderChoice({ ...REMINDER_DEFAULTS, lead: 90 }, { on: true, morning: true, evening: true }, { lat: 30, lon: 31 }, ZONE, 'ar');
+    const choice = reminderChoice({ ...REMINDER_DEFAULTS, lead: 90 }, { morning: true, evening: true }, { lat: 30, lon: 31 }, ZONE, 'ar');
     expect(choice.lead).toBe(60);
   });
 
   it('the line says what is on', () => {
-    const choice = reminderChoice({ ...REMINDER_DEFAULTS, prayers: [true, false, false, false, false, true], daily: true, dh: 20, dm: 30 }, { on: true, morning: true, evening: false }, { lat: 30, lon: 31 }, ZONE, 'ar');
+    const choice = reminderChoice({ ...REMINDER_DEFAULTS, prayers: [true, false, false, false, false, true], daily: true, dh: 20, dm: 30 }, { morning: true, evening: false }, { lat: 30, lon: 31 }, ZONE, 'ar');
     expect(onWhat(choice)).toBe('الفجر، العشاء · الورد 20:30 · أذكار الصباح');
     expect(onWhat({ ...choice, prayers: [], wird: null, morning: false })).toBe('مفيش تذكير مختار');
   });
