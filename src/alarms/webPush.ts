@@ -113,7 +113,7 @@ async function saveOnServer(sub: PushSubscription): Promise<void> {
     reminders: currentChoice(),
   };
   const res = await fetch(serverAddress(PUSH_SUBSCRIPTION_PATH), { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`saving the push subscription answered ${res.status}`);
+  if (!res.ok) throw Object.assign(new Error(`saving the push subscription answered ${res.status}`), { status: res.status });
   saveRecord({ sent: JSON.stringify(body.reminders) });
 }
 
@@ -149,7 +149,9 @@ async function subscribe(): Promise<void> {
   } catch (e) {
     // Offline, the server away, or the push service refused: said in the line, tried again on a tap.
     phase = 'failed';
-    if (!(e instanceof TypeError) && !(e instanceof DOMException)) reportError('push subscribe', e);
+    // A refusal the server names (too many subscriptions from here, or away) is only said.
+    const status = (e as { status?: number }).status;
+    if (!(e instanceof TypeError) && !(e instanceof DOMException) && status !== 429 && status !== 503) reportError('push subscribe', e);
   } finally {
     renderWebPush();
   }
@@ -219,7 +221,8 @@ export function renderWebPush(): void {
 
 /** The taps of "prayed" the service worker kept while the app was closed, into the tracker. */
 export async function mergePrayedTaps(): Promise<void> {
-  if (typeof caches === 'undefined') return;
+  // No store is made at start: it exists once the worker has kept a tap.
+  if (typeof caches === 'undefined' || !(await caches.has(PRAYED_STORE))) return;
   const cache = await caches.open(PRAYED_STORE);
   const kept = await cache.match(PRAYED_ENTRY);
   if (!kept) return;
