@@ -266,8 +266,10 @@ describe('the subscription routes and the scheduler', () => {
     expect((await save(subscribeBody(b, { prayers: ['asr'], wird: null, morning: false, evening: false }))).statusCode).toBe(200);
     const service = fakeService(() => ({ status: 503 }));
     const s = scheduler(service.deliver);
-    await runUntil(s, start + DAY, 5000);
     const due = planReminders({ ...CAIRO, prayers: ['asr'], wird: null, morning: false, evening: false }, start, start + DAY)[0].dueAt;
+    // Coarse steps up to a minute before it, then the scheduler's own five seconds.
+    await runUntil(s, due - MIN, 30 * MIN);
+    await runUntil(s, due + 20 * MIN, 5000);
     const tries = service.got.map((g) => g.at - due);
     // At 0 s, then 15, 30, 60, 120 and 240 s apart, all within the ten minutes; the next try
     // would fall past them, so the job is dropped.
@@ -280,7 +282,10 @@ describe('the subscription routes and the scheduler', () => {
     const c = browserKeys();
     vi.setSystemTime(start);
     expect((await save(subscribeBody(c, { prayers: ['maghrib'], wird: null, morning: false, evening: false }))).statusCode).toBe(200);
-    await runUntil(scheduler(slow.deliver), start + DAY, 5000);
+    const maghrib = planReminders({ ...CAIRO, prayers: ['maghrib'], wird: null, morning: false, evening: false }, start, start + DAY)[0].dueAt;
+    const t = scheduler(slow.deliver);
+    await runUntil(t, maghrib - MIN, 30 * MIN);
+    await runUntil(t, maghrib + 20 * MIN, 5000);
     expect(slow.got.length).toBe(2);
     expect(slow.got[1].at - slow.got[0].at).toBeGreaterThanOrEqual(4 * MIN);
   });
