@@ -46,6 +46,9 @@ export default defineConfig({
       PORT: String(PORT), HOST: '127.0.0.1', SQLITE_PATH: ':memory:', LOG_LEVEL: 'warn',
       LIMIT_ASK_ADDRESS: '100000/1m', LIMIT_FEEDBACK: '100000/1m', LIMIT_INSTALL: '100000/1m',
       ASSISTANT_ORIGINS: 'https://assistant.example.test',
+      // The push tests' subscriptions point at a closed loopback port: a reminder that falls due
+      // during the suite never leaves the machine.
+      PUSH_LOOPBACK: '1',
     },
     // Locally a server already on the port is the same build; CI always starts its own.
     reuseExistingServer: !process.env.CI,

@@ -18,6 +18,8 @@ import { boundedQueue } from './model/queue.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { appPolicy, appRoutes, pageLoader, pageRoutes } from './routes/app.ts';
 import { askRoutes } from './routes/ask.ts';
+import { vapidKeysFor } from './push/keys.ts';
+import { pushRoutes } from './push/routes.ts';
 import { installRoute, siteRoutes } from './routes/site.ts';
 import { textKeyword } from './schema.ts';
 import type { Store } from './store/index.ts';
@@ -93,6 +95,7 @@ export async function buildServer({ config, store, corpus, model, logger = false
     const queue = boundedQueue(config.modelConcurrency, config.modelQueue);
     await shared.register(askRoutes, { config, store, corpus, model, queue, counters });
     await shared.register(siteRoutes, { config, store });
+    if (!config.push.off) await shared.register(pushRoutes, { config, store, keys: vapidKeysFor(config.push.keys, config.dataDir) });
     if (config.adminToken) await shared.register(adminRoutes, { config, store, modelName: model.name });
     await shared.register(appRoutes, { config, ...page });
   });

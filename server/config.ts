@@ -53,6 +53,22 @@ export interface Config {
   assistantOrigins: string[];
   /** GET /_empty answering 204 with nothing done: the bench's yardstick for the other routes. */
   emptyRoute: boolean;
+  push: PushConfig;
+}
+
+export interface PushConfig {
+  /** Given in the settings; otherwise made on the first start and kept in the data folder. */
+  keys: { publicKey: string; privateKey: string } | null;
+  /** The contact the push services are given with each message. */
+  subject: string;
+  /** Subscriptions one address may hold. */
+  perAddress: number;
+  /** Saves and deletions of subscriptions, per address. */
+  changes: Limit;
+  /** Tests only: push endpoints over plain http on a loopback address are taken. */
+  loopback: boolean;
+  /** PUSH=off: no push routes and no scheduler in this process. */
+  off: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -120,6 +136,24 @@ function model(env: Env): ModelConfig | null {
   };
 }
 
+function pushConfig(env: Env, appUrl: string): PushConfig {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if (!publicKey !== !privateKey) fail(publicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY', 'both VAPID keys or neither');
+  const subject = text(env, 'VAPID_SUBJECT', appUrl.startsWith('https:') ? appUrl : 'mailto:admin@example.com');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) fail('VAPID_SUBJECT', 'a mailto: or https: address');
+  const push = text(env, 'PUSH', 'on');
+  if (push !== 'on' && push !== 'off') fail('PUSH', 'on or off');
+  return {
+    keys: publicKey ? { publicKey, privateKey } : null,
+    subject,
+    perAddress: int(env, 'PUSH_PER_ADDRESS', 10, 1, 10_000),
+    changes: limit(env, 'LIMIT_PUSH', '120/1h'),
+    loopback: text(env, 'PUSH_LOOPBACK') === '1',
+    off: push === 'off',
+  };
+}
+
 function version(env: Env): Config['version'] {
   const versionName = text(env, 'VERSION_NAME');
   if (!versionName) return null;
@@ -177,5 +211,6 @@ export function readConfig(env: Env, appKey: string): Config {
       ...list(env, 'ASSISTANT_ORIGINS').map((o) => origin('ASSISTANT_ORIGINS', o)),
     ],
     emptyRoute: text(env, 'EMPTY_ROUTE') === '1',
+    push: pushConfig(env, appUrl),
   };
 }

@@ -6,6 +6,9 @@ import { readConfig, type Config } from './config.ts';
 import { loadCorpus } from './corpus.ts';
 import { pickModel } from './model/pick.ts';
 import { openStore } from './store/index.ts';
+import { vapidKeysFor } from './push/keys.ts';
+import { pushScheduler } from './push/scheduler.ts';
+import { webPushDeliver } from './push/send.ts';
 
 const DRAIN_MS = 10_000;
 
@@ -17,8 +20,17 @@ export async function startServer(config: Config): Promise<{ url: string; close(
     config, store, corpus, model,
     logger: { level: process.env.LOG_LEVEL || 'info', redact: ['req.headers["x-app-key"]', 'req.headers.cookie', 'req.headers.authorization'] },
   });
-  app.addHook('onClose', async () => store.close());
+  // The reminders go out from every process; on PostgreSQL the claims keep each one single.
+  const scheduler = config.push.off ? null : pushScheduler(
+    store.push, webPushDeliver(vapidKeysFor(config.push.keys, config.dataDir), config.push.subject), Date.now,
+    (line, e) => app.log.error({ err: e }, line),
+  );
+  app.addHook('onClose', async () => {
+    await scheduler?.stop();
+    await store.close();
+  });
   await app.listen({ host: config.host, port: config.port});
+  scheduler?.start();
   const { port } = app.server.address() as { port: number };
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   return {

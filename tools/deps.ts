@@ -19,6 +19,10 @@ export const LAYERS: readonly (readonly string[])[] = [
   ['main'],
 ];
 
+/** The prayer engine the server's reminders are planned with: pure files of the app, imported
+ * in place so that the server's times are the app's to the second. */
+export const SERVER_SHARED: readonly string[] = ['src/prayer/prayer.ts', 'src/prayer/hijri.ts'];
+
 /** The folder a source file belongs to: a subsystem of the app, or the server. */
 export function unitOf(path: string): string | null {
   if (path.startsWith('server/')) return 'server';
@@ -96,6 +100,15 @@ export function cyclesOf(graph: ReadonlyMap<string, Iterable<string>>): string[]
   return groups;
 }
 
+/** Whether the server's imports of a folder are all of its shared engine files. */
+function serverShared(graph: Graph, unit: string): boolean {
+  for (const [file, deps] of graph.files) {
+    if (unitOf(file) !== 'server') continue;
+    if (deps.some((d) => unitOf(d) === unit && !SERVER_SHARED.includes(d))) return false;
+  }
+  return true;
+}
+
 /** What breaks the layering, one line each. */
 export function faultsOf(graph: Graph, modules: readonly IModule[]): string[] {
   const faults: string[] = [];
@@ -105,7 +118,7 @@ export function faultsOf(graph: Graph, modules: readonly IModule[]): string[] {
   for (const [from, edges] of graph.units) {
     for (const to of edges.keys()) {
       if (from === 'server' || to === 'server') {
-        if (from === 'server' && to !== 'common') faults.push(`server imports src/${to}: only src/common is shared`);
+        if (from === 'server' && to !== 'common' && !serverShared(graph, to)) faults.push(`server imports src/${to}: only src/common is shared`);
         if (to === 'server') faults.push(`src/${from} imports the server`);
         continue;
       }
@@ -115,9 +128,10 @@ export function faultsOf(graph: Graph, modules: readonly IModule[]): string[] {
   }
   // The shared folder is pure: no DOM, no package, no Node module.
   for (const m of modules) {
-    if (!m.source.startsWith('src/common/') || !counted(m.source)) continue;
+    const shared = SERVER_SHARED.includes(m.source);
+    if ((!m.source.startsWith('src/common/') && !shared) || !counted(m.source)) continue;
     for (const d of m.dependencies) {
-      if (!d.resolved.startsWith('src/common/')) faults.push(`${m.source} imports ${d.module}: src/common imports only itself`);
+      if (!d.resolved.startsWith('src/common/') && !SERVER_SHARED.includes(d.resolved)) faults.push(`${m.source} imports ${d.module}: ${shared ? 'the shared engine' : 'src/common'} imports only itself`);
     }
   }
   return faults;

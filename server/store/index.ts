@@ -11,6 +11,7 @@ import { migrate, type Dialect } from './migrations.ts';
 import type { FoldOptions } from './pings.ts';
 import { storeQueries, type CounterDelta, type CounterState, type DayCount } from './queries.ts';
 import { openSqliteThread, type SqliteOps } from './sqlite.ts';
+import { pushQueries, type PushQueries } from '../push/store.ts';
 import type { AskDay, AskOutcome, FeedbackInput, FeedbackRow, InstallInput, Tables } from './tables.ts';
 
 export type { AskDay, AskOutcome, CounterDelta, CounterState, FeedbackInput, FeedbackRow, InstallInput };
@@ -30,6 +31,8 @@ export interface Store {
   addSession(id: string, expiresAt: number): Promise<void>;
   sessionAlive(id: string): Promise<boolean>;
   endSession(id: string): Promise<void>;
+  /** The push subscriptions and their jobs (push/store.ts). */
+  push: PushQueries;
   /** Whether the store takes writes: a write rolled back, or committed after a write failed. */
   healthy(): Promise<boolean>;
   close(): Promise<void>;
@@ -81,7 +84,14 @@ async function openOps(options: StoreOptions, dialect: Dialect, faults: FaultLog
     throw e;
   }
   const { dialect: _, flushCounters, sweepCounters, ...queries } = storeQueries(db, dialect);
-  return { ...queries, shared: { flushCounters, sweepCounters }, close: () => db.destroy() };
+  return { ...queries, ...pushQueries(db, dialect), shared: { flushCounters, sweepCounters }, close: () => db.destroy() };
+}
+
+/** The push queries, each failing as the store does: 503 to a request, a fault to the scheduler. */
+function pushOps(ops: PushQueries, guard: <A extends unknown[], T>(run: (...args: A) => Promise<T>) => (...args: A) => Promise<T>): PushQueries {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, run] of Object.entries(ops)) if (name.startsWith('push')) wrapped[name] = guard(run as (...args: unknown[]) => Promise<unknown>);
+  return wrapped as PushQueries;
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
@@ -128,6 +138,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     addSession: write((id: string, expiresAt: number) => ops.addSession(id, expiresAt, Date.now())),
     sessionAlive: read((id: string) => ops.sessionAlive(id, Date.now())),
     endSession: write(ops.endSession),
+    push: pushOps(ops, read),
 
     async healthy() {
       try {

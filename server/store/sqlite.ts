@@ -5,13 +5,14 @@
 import { Worker } from 'node:worker_threads';
 import { FOLD, type FoldOptions } from './pings.ts';
 import type { StoreQueries } from './queries.ts';
+import { PUSH_OPS, type PushQueries } from '../push/store.ts';
 import type { Call, Note, Reply, ThreadData } from './sqliteThread.ts';
 
 const BOOT = new URL('./thread.mjs', import.meta.url);
 const ENTRY = new URL('./sqliteThread.ts', import.meta.url).href;
 
 /** The queries SQLite's threads answer, with close() folding what is staged first. */
-export type SqliteOps = Omit<StoreQueries, 'dialect' | 'flushCounters' | 'sweepCounters'> & { close(): Promise<void> };
+export type SqliteOps = Omit<StoreQueries, 'dialect' | 'flushCounters' | 'sweepCounters'> & PushQueries & { close(): Promise<void> };
 
 interface Thread {
   call<T>(op: string, ...args: unknown[]): Promise<T>;
@@ -96,6 +97,7 @@ export async function openSqliteThread(path: string, fold: Partial<FoldOptions>,
     addSession: (id, expiresAt, now) => call('addSession', id, expiresAt, now),
     sessionAlive: (id, now) => call('sessionAlive', id, now),
     endSession: (id) => call('endSession', id),
+    ...(Object.fromEntries(PUSH_OPS.map((op) => [op, (...args: unknown[]) => call(op, ...args)])) as PushQueries),
     async close() {
       // The store thread folds what is staged and notes it; the pings thread drops it, then ends.
       await call('close').catch(() => undefined);

@@ -15,6 +15,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { migrate } from './migrations.ts';
 import { pingAppender, pingFolder, pingsPath, type FoldOptions } from './pings.ts';
 import { storeQueries } from './queries.ts';
+import { pushQueries } from '../push/store.ts';
 import type { Tables } from './tables.ts';
 
 export interface ThreadData {
@@ -111,6 +112,7 @@ async function runStore({ path, role, fold: options }: ThreadData): Promise<void
   };
   const ops: Ops = {
     ...queries,
+    ...pushQueries(db, 'sqlite'),
     activeInstalls: (fromDay: string) => folder.activeInstalls(fromDay),
     ...(appender ? { addInstalls: appender.add } : {}),
     // Whatever is staged is folded, so that a clean stop leaves nothing for the next start.

@@ -118,6 +118,8 @@ export function renderAdhan(): void {
   byId('adhanToggles').replaceChildren(...buttons);
   const value = document.getElementById('setAdhanValue');
   if (value) value.textContent = t(buttons.some((b) => b.getAttribute('aria-pressed') === 'true') ? 'adhan_on' : 'adhan_off');
+  // The adhan sounds with the app closed only where the shell plays it.
+  byId('adhanHint').textContent = t(hasBridge('adhanOn') ? 'adhan_hint' : 'adhan_hint_web');
   renderAdhanState();
 }
 

@@ -8,9 +8,11 @@ import { startCompanionRows, startWidget } from './companions';
 import { bindFirstRun, firstRunOpen, maybeOpenFirstRun, mountFirstRun, openFirstRun, renderFirstRun } from './firstRun';
 import { bindReminders, mountReminders, renderReminders } from './reminders';
 import { bindStatus, mountStatus, openAdhanStatus } from './status';
+import { mountWebPush, startWebPush } from './webPush';
 
 export function mountAlarms(overlays: HTMLElement): void {
   mountReminders(byId('settings'));
+  mountWebPush(byId('reminders'));
   mountAdhan(overlays);
   mountStatus(overlays);
   mountFirstRun(overlays);
@@ -24,6 +26,7 @@ export function startAlarms(): void {
   byId('remCalendar').addEventListener('click', () => downloadCalendar());
   timetableEvents.on('export', ({ start, days }) => downloadCalendar(start, days));
   renderReminders();
+  startWebPush();
   renderAdhan();
   startWidget();
   startCompanionRows();

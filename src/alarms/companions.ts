@@ -10,6 +10,7 @@ import { toast } from '../core/toast';
 import { loadPlan } from '../khatma/records';
 import { planStats, portionForDay } from '../khatma/plan';
 import { parseReport } from './adhan';
+import { webPushAdhkarOn, webPushEvents } from './webPush';
 import { arNum } from '../common/digits';
 import type { Surah } from '../common/quran';
 
@@ -113,12 +114,15 @@ function showLock(on: boolean): void {
   byId('setLockAyahSub').textContent = lockAyahLine(lockStatus(), on);
 }
 
+// Without the shell these rows can be on nowhere: they say so rather than "on".
 export function renderLockAyahRow(): void {
-  showLock(bridgeFlag('lockAyahOn'));
+  showLock(hasBridge('lockAyahOn') && bridgeFlag('lockAyahOn'));
 }
 
 export function renderAdhkarRow(): void {
-  byId('setAdhkarRemValue').textContent = t(bridgeFlag('adhkarRemindersOn') ? 'on' : 'off');
+  const value = byId('setAdhkarRemValue');
+  if (hasBridge('adhkarRemindersOn')) value.textContent = t(bridgeFlag('adhkarRemindersOn') ? 'on' : 'off');
+  else value.textContent = t(webPushAdhkarOn() ? 'push_by_browser' : 'shell_only');
 }
 
 function toggleLock(): void {
@@ -136,7 +140,10 @@ function toggleLock(): void {
 
 function toggleAdhkar(): void {
   if (!hasBridge('setAdhkarReminders')) {
-    toast(t('adhkar_rem_web'));
+    // In a browser that has Web Push the switches are in the reminders section.
+    const push = document.getElementById('remPush');
+    if (push && !push.hidden) push.scrollIntoView({ block: 'center' });
+    else toast(t('adhkar_rem_web'));
     return;
   }
   const on = !bridgeFlag('adhkarRemindersOn');
@@ -168,6 +175,7 @@ export function startCompanionRows(): void {
   renderLockAyahRow();
   joinLangRefresh('lockRow', renderLockAyahRow);
   joinLangRefresh('adhkarRow', renderAdhkarRow);
+  webPushEvents.on('changed', renderAdhkarRow);
   window.pushLastRead = pushLastRead;
   setTimeout(() => {
     const last = readLast();

@@ -1,6 +1,7 @@
 // Prayer reminders: the user's choices in one record, edited in the settings screen and handed
 // whole to the shell, which posts the notifications. The page schedules nothing itself.
 import { callBridge, hasBridge } from '../core/bridge';
+import { createEvents, type Heard } from '../core/events';
 import { byId, el, fragmentOf } from '../core/dom';
 import { counted, prayerName, t, type TextKey } from '../core/i18n';
 import { store } from '../core/store';
@@ -69,12 +70,21 @@ export function pushReminders(): void {
   callBridge('saveReminderSettings', JSON.stringify(reminderPayload(reminderSettings(), placeCoords(), currentCalc())));
 }
 
+export interface ReminderEvents {
+  /** The choices were saved: whoever else plans with them (the push server) hears it. */
+  changed: void;
+}
+
+const events = createEvents<ReminderEvents>('reminders');
+export const reminderEvents: Heard<ReminderEvents> = events;
+
 export function saveReminderSettings(patch: Partial<Reminders>): void {
   const m = { ...reminderSettings(), ...patch };
   // Written in the record's own field order.
   store.set(REMINDERS_KEY, { lead: m.lead, prayers: m.prayers, daily: m.daily, dh: m.dh, dm: m.dm, kahf: true });
   pushReminders();
   renderReminders();
+  events.emit('changed');
 }
 
 /** "granted", "denied", another text (not asked yet), or "web" when the shell cannot tell. */
@@ -114,7 +124,9 @@ export function renderReminders(): void {
   if (document.activeElement !== time) time.value = `${pad2(r.dh)}:${pad2(r.dm)}`;
   time.setAttribute('aria-label', t('rem_time'));
   const state = notifState();
-  byId('notifLine').textContent = t(NOTIF_LINES[state] ?? 'notif_ask');
+  // A browser with Web Push gets its reminders from the server (the part below), not from a shell.
+  const push = state === 'web' && !hasBridge('saveReminderSettings') && typeof window !== 'undefined' && 'PushManager' in window;
+  byId('notifLine').textContent = t(push ? 'notif_push_web' : NOTIF_LINES[state] ?? 'notif_ask');
   byId('askNotif').hidden = state in NOTIF_LINES;
   // The calendar file stands in for the reminders a plain browser cannot schedule; the shell has them.
   byId('remCalendar').hidden = hasBridge('saveReminderSettings');

@@ -86,6 +86,22 @@ function vibrate(): void {
   }
 }
 
+/** Marks made outside the screen (a notification's "prayed"): only those of the current prayer
+ * day are kept, as the tracker keeps no other day; a mark already made stays as it was. */
+export function markPrayedTaps(taps: readonly { slot: number; day: string }[], dayKey: string): void {
+  const record = prayedState(dayKey);
+  let changed = false;
+  for (const tap of taps) {
+    if (tap.day !== dayKey || !Number.isInteger(tap.slot) || tap.slot < 0 || tap.slot >= SLOTS || record.f[tap.slot]) continue;
+    record.f[tap.slot] = true;
+    record.l[tap.slot] = false;
+    changed = true;
+  }
+  if (!changed) return;
+  savePrayed(record);
+  events.emit('changed', record);
+}
+
 /** Inverts one mark; a mark made after the slot's window closed is late, a mark taken back is not. */
 export function togglePrayed(slot: number, dayKey: string, windowEnd: number | null | undefined, now: number = Date.now()): void {
   const record = prayedState(dayKey);

@@ -65,19 +65,22 @@ test('the adhkar reminder row and the widget row ask the shell', async ({ page }
   expect(await shellCalls(page, 'pinWidget')).toHaveLength(1);
 });
 
-test('without the shell each row says the feature belongs to the Android app, and nothing is sent', async ({ page }) => {
+test('without the shell each row says the feature belongs to the Android app, claims nothing on, and nothing is sent', async ({ page }) => {
   await openApp(page, '#/settings');
-  await expect(page.locator('#setLockAyahValue')).toHaveText('مُفعّل');
+  await expect(page.locator('#setLockAyahValue')).toHaveText('متوقف');
   await expect(page.locator('#setLockAyahSub')).toHaveText('بتشتغل في تطبيق الأندرويد بس');
+  await expect(page.locator('#setAdhkarRemValue')).toHaveText('في تطبيق الأندرويد بس');
   for (const [row, toast] of [
     ['#setLockAyah', 'شاشة القفل بتشتغل في تطبيق أندرويد بس'],
-    ['#setAdhkarRem', 'التذكير بيشتغل في تطبيق الأندرويد بس'],
     ['#setWidget', 'الويدجت بيشتغل في تطبيق أندرويد بس'],
   ] as const) {
     await page.locator(row).click();
     await expect(page.locator('#toast')).toHaveText(toast);
   }
-  await expect(page.locator('#setLockAyahValue')).toHaveText('مُفعّل');
+  await expect(page.locator('#setLockAyahValue')).toHaveText('متوقف');
+  // This browser has Web Push: the adhkar row leads to its switches instead of a dead end.
+  await page.locator('#setAdhkarRem').click();
+  await expect(page.locator('#pushMorning')).toBeInViewport();
 });
 
 test('"أضف المواقيت إلى التقويم" downloads an iCalendar file of the chosen prayers that parses', async ({ page }) => {

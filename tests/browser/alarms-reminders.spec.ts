@@ -93,9 +93,9 @@ test('the button asks the shell and the line shows the answer 800 ms later', asy
   await expect(page.locator('#askNotif')).toBeHidden();
 });
 
-test('without the shell the controls still store the record, and the line says it is the Android app\'s', async ({ page }) => {
+test('without the shell the controls still store the record, and the line says the reminders come from the server', async ({ page }) => {
   await openApp(page, '#/settings');
-  await expect(page.locator('#notifLine')).toHaveText('الإشعارات تعمل داخل تطبيق أندرويد فقط.');
+  await expect(page.locator('#notifLine')).toHaveText('على المتصفح، التذكيرات بتوصلك كإشعارات من سيرفر التطبيق لو شغّلتها تحت.');
   await expect(page.locator('#askNotif')).toBeHidden();
   await toggles(page).nth(0).click();
   expect(await stored(page, 'mivra.reminders')).toMatchObject({ prayers: [false, false, true, true, true, true], kahf: true });

@@ -14,7 +14,7 @@ const PLAN = 'quran.plan';
 const REMINDER = 'quran.reminder';
 const MARKED = { days: 30, start: '2026-01-01', done: ['2026-01-01', '2026-01-03'] };
 const DAY5 = '2026-01-05T10:00:00+02:00';
-const HINT_OFF = 'التذكير يظهر والتطبيق مفتوح، أو كإشعار لو سمحت للمتصفح.';
+const HINT_OFF = 'التذكير بيظهر والتطبيق مفتوح. عشان يوصلك والتطبيق مقفول، شغّل «أرسل لي التذكيرات» وتذكير الورد في الإعدادات.';
 
 interface StartOptions {
   at?: string;
@@ -133,7 +133,7 @@ test.describe('the home card', () => {
     await expect(page.locator('#planTodaySub')).toHaveText('20 pages · day 5 of 30 · 2 days behind');
     await expect(page.locator('#planDaysLine')).toHaveText('2 days completed');
     await expect(page.locator('#reminderToggle')).toHaveText('Turn off');
-    await expect(page.locator('#reminderHint')).toHaveText(/^You will be reminded at 20:00 if today's wird is not done yet\./);
+    await expect(page.locator('#reminderHint')).toHaveText(/^You will be reminded at 20:00 if today's wird is not done yet, while the app is open\./);
     const backOnLeft = await page.evaluate(() => {
       const back = document.getElementById('planBack')!.getBoundingClientRect();
       const title = document.getElementById('planTitle')!.getBoundingClientRect();
@@ -321,7 +321,7 @@ test.describe('the wird reminder', () => {
     await expect(toggle).toHaveText('مقفول');
     await expect(toggle).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('#reminderHint')).toHaveText(
-      'هينبهك الساعة ٢١:٣٠ لو ورد اليوم لسه ما خلصش. الإشعار بيظهر والتطبيق مفتوح، أو من المتصفح لو سمحت له.');
+      'هينبهك الساعة ٢١:٣٠ لو ورد اليوم لسه ما خلصش، والتطبيق مفتوح. عشان يوصلك والتطبيق مقفول، شغّل «أرسل لي التذكيرات» وتذكير الورد في الإعدادات.');
     expect(await page.evaluate(() => (window as unknown as { __asks: number }).__asks)).toBe(1);
 
     await toggle.click();

@@ -8,6 +8,8 @@ import {
   parseRange, policyFor, storeKey, type Hosts, type Policy,
 } from './policy';
 import { AUDIO_STORE, SAVED_STORE, SHELL_PREFIX, TAFSIR_STORE } from '../../core/cacheNames';
+import { PRAYED_STORE } from '../../common/reminders';
+import { listenForPushes } from './push';
 
 declare const __PRECACHE__: string[];
 declare const __BACKGROUND__: string[];
@@ -23,7 +25,7 @@ const BACKGROUND: readonly string[] = __BACKGROUND__;
 /** The page's main script, as the page of this release names it. */
 const MAIN_SCRIPT = __MAIN_SCRIPT__;
 const SHELL_STORE = SHELL_PREFIX + CACHE_VERSION;
-const STORES = [SHELL_STORE, AUDIO_STORE, TAFSIR_STORE, SAVED_STORE];
+const STORES = [SHELL_STORE, AUDIO_STORE, TAFSIR_STORE, SAVED_STORE, PRAYED_STORE];
 const HOSTS: Hosts = {
   perAyah: [AUDIO_BASE, AUDIO_CDN, MIRROR_BASE].map(hostOf),
   otherAudio: [EVERYAYAH_BASE, CHAPTER_HOST, __CLIP_BASE__].map(hostOf),
@@ -43,6 +45,8 @@ const ANSWER: Record<Exclude<Policy, 'pass'>, (event: FetchEvent) => Promise<Res
 function at(path: string): string {
   return new URL(path, sw.registration.scope).href;
 }
+
+listenForPushes(sw);
 
 sw.addEventListener('install', (event) => {
   event.waitUntil(precache().then(() => sw.skipWaiting()));
