@@ -766,6 +766,7 @@ export const AR = {
   data_title: 'بياناتك',
   data_save: 'احفظ نسخة احتياطية',
   data_save_sub: 'ملف واحد فيه علاماتك وختمتك وحفظك وإعداداتك',
+  data_share: 'شارك النسخة الاحتياطية',
   data_restore: 'رجّع من ملف',
   data_restore_sub: 'من نسخة احتياطية حفظتها قبل كده',
   data_undo: 'تراجع عن آخر استرجاع',

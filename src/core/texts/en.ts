@@ -770,6 +770,7 @@ const ENGLISH = {
   data_title: 'Your data',
   data_save: 'Save a backup',
   data_save_sub: 'One file with your bookmarks, khatma, memorisation and settings',
+  data_share: 'Share the backup',
   data_restore: 'Restore from a file',
   data_restore_sub: 'From a backup you saved before',
   data_undo: 'Undo the last restore',
