@@ -19,6 +19,7 @@ import { adminRoutes } from './routes/admin.ts';
 import { appPolicy, appRoutes, pageLoader, pageRoutes } from './routes/app.ts';
 import { askRoutes } from './routes/ask.ts';
 import { installRoute, siteRoutes } from './routes/site.ts';
+import { syncRoutes } from './routes/sync.ts';
 import { textKeyword } from './schema.ts';
 import type { Store } from './store/index.ts';
 
@@ -93,6 +94,7 @@ export async function buildServer({ config, store, corpus, model, logger = false
     const queue = boundedQueue(config.modelConcurrency, config.modelQueue);
     await shared.register(askRoutes, { config, store, corpus, model, queue, counters });
     await shared.register(siteRoutes, { config, store });
+    await shared.register(syncRoutes, { config, store, counters });
     if (config.adminToken) await shared.register(adminRoutes, { config, store, modelName: model.name });
     await shared.register(appRoutes, { config, ...page });
   });

@@ -12,6 +12,7 @@ import type { FoldOptions } from './pings.ts';
 import { storeQueries, type CounterDelta, type CounterState, type DayCount } from './queries.ts';
 import { openSqliteThread, type SqliteOps } from './sqlite.ts';
 import type { AskDay, AskOutcome, FeedbackInput, FeedbackRow, InstallInput, Tables } from './tables.ts';
+import type { SyncQueries } from './sync.ts';
 
 export type { AskDay, AskOutcome, CounterDelta, CounterState, FeedbackInput, FeedbackRow, InstallInput };
 
@@ -30,6 +31,8 @@ export interface Store {
   addSession(id: string, expiresAt: number): Promise<void>;
   sessionAlive(id: string): Promise<boolean>;
   endSession(id: string): Promise<void>;
+  /** The sync spaces (store/sync.ts). */
+  sync: SyncQueries;
   /** Whether the store takes writes: a write rolled back, or committed after a write failed. */
   healthy(): Promise<boolean>;
   close(): Promise<void>;
@@ -100,6 +103,16 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       throw storeDown(e);
     }
   };
+  const writeGiving = <A extends unknown[], T>(run: (...args: A) => Promise<T>) => async (...args: A): Promise<T> => {
+    try {
+      const value = await run(...args);
+      failing = false;
+      return value;
+    } catch (e) {
+      failing = true;
+      throw storeDown(e);
+    }
+  };
   const read = <A extends unknown[], T>(run: (...args: A) => Promise<T>) => async (...args: A): Promise<T> => {
     try {
       return await run(...args);
@@ -128,6 +141,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     addSession: write((id: string, expiresAt: number) => ops.addSession(id, expiresAt, Date.now())),
     sessionAlive: read((id: string) => ops.sessionAlive(id, Date.now())),
     endSession: write(ops.endSession),
+    sync: {
+      syncSpace: read(ops.syncSpace),
+      createSyncSpace: write(ops.createSyncSpace),
+      pushSyncChanges: writeGiving(ops.pushSyncChanges),
+      pullSyncChanges: read(ops.pullSyncChanges),
+      putSyncSnapshot: writeGiving(ops.putSyncSnapshot),
+      deleteSyncSpace: write(ops.deleteSyncSpace),
+    },
 
     async healthy() {
       try {

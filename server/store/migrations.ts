@@ -2,6 +2,7 @@
 // Names are fixed once shipped: a later change is a new step, never an edit of an old one.
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Tables } from './tables.ts';
+import { syncMigration } from './sync.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -104,6 +105,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-01-01-initial': initial(dialect),
     '2026-12-24-staged-pings': stagedPings(dialect),
     '2027-01-02-sessions-and-days': sessionsAndDays(dialect),
+    '2027-01-03-sync-spaces': syncMigration(dialect),
   };
 }
 
