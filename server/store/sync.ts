@@ -4,7 +4,6 @@
 // names the head it follows and moves it in one statement, so any number of processes on one
 // database hand out each place once.
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from './migrations.ts';
 
 export interface SyncTables {
   sync_spaces: { space: string; token_hash: string; head: number; bytes: number; created_at: number; snapshot_seq: number; snapshot: string | null; snapshot_at: number };
@@ -31,7 +30,7 @@ export interface SyncPull {
 /** What a push did: appended at head + 1 on; or the head moved meanwhile; or over the space's size. */
 export type PushResult = { ok: true; head: number } | { ok: false; head: number; why: 'behind' | 'full' | 'gone' };
 
-export function syncMigration(dialect: Dialect): Migration {
+export function syncMigration(dialect: 'sqlite' | 'postgres'): Migration {
   const big = dialect === 'postgres' ? 'bigint' : 'integer';
   return {
     async up(db: Kysely<unknown>) {

@@ -6,14 +6,15 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deriveSyncKeys, open, seal, sealedPlace, type SyncKeys } from '../../src/shell/syncCrypto.ts';
-import { onPostgres, testServer, type TestServer } from './kit.ts';
+import { deriveSyncKeys, open, seal, sealedPlace, type SyncKeys } from '../../src/common/syncCrypto.ts';
+import { onPostgres, testServer } from './kit.ts';
 
 const KEY_A = Uint8Array.from({ length: 16 }, (_, i) => i + 1);
 const BOOKMARK_NAME = 'موضع الحفظ في الكهف';
 const REFERENCE = '"s":18,"a":10';
 
-let servers: TestServer[] = [];
+type Running = Awaited<ReturnType<typeof testServer>>;
+let servers: Running[] = [];
 afterEach(async () => {
   await Promise.all(servers.map((s) => s.close()));
   servers = [];
@@ -32,16 +33,16 @@ async function sealedChanges(keys: SyncKeys, after: number, records: unknown[]):
   return Promise.all(records.map(async (r, i) => b64(await seal(keys, sealedPlace(keys.space, after + 1 + i), JSON.stringify(r)))));
 }
 
-async function push(s: TestServer, keys: SyncKeys, after: number, changes: string[], token?: string) {
+async function push(s: Running, keys: SyncKeys, after: number, changes: string[], token?: string) {
   return s.app.inject({ method: 'POST', url: `/v1/sync/${keys.space}/changes`, headers: auth(keys, token), payload: { after, changes } });
 }
 
-async function pull(s: TestServer, keys: SyncKeys, after = 0, token?: string) {
+async function pull(s: Running, keys: SyncKeys, after = 0, token?: string) {
   return s.app.inject({ method: 'GET', url: `/v1/sync/${keys.space}/changes?after=${after}`, headers: auth(keys, token) });
 }
 
 /** Every text value in every table of the store, for a search. */
-async function storedText(s: TestServer, sqlitePath: string): Promise<string> {
+async function storedText(s: Running, sqlitePath: string): Promise<string> {
   if (onPostgres) {
     const client = new pg.Client({ connectionString: s.databaseUrl });
     await client.connect();
@@ -161,7 +162,7 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL', () => {
     await push(one, keys, 0, await sealedChanges(keys, 0, [{ id: 'first' }]));
     const taken: number[] = [];
     // Each device pushes after the head it knows, pulling again when overtaken.
-    const device = async (s: TestServer, name: string) => {
+    const device = async (s: Running, name: string) => {
       for (let n = 0; n < 15;) {
         const head = (await pull(s, keys)).json().head as number;
         const r = await push(s, keys, head, await sealedChanges(keys, head, [{ id: `${name}${n}` }]));

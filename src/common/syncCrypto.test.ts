@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import encodeQR from 'qr';
 import decodeQR from 'qr/decode.js';
-import { QR_PREFIX, deriveSyncKeys, keyCode, keyFromCode, keyQrSvg, newSyncKey, open, seal, sealedPlace } from './syncCrypto';
+import { QR_PREFIX, deriveSyncKeys, keyCode, keyFromCode, keyQrText, newSyncKey, open, seal, sealedPlace } from './syncCrypto';
 
 const KEY = Uint8Array.from({ length: 16 }, (_, i) => (i * 37 + 11) & 0xff);
 
@@ -61,9 +61,7 @@ describe('the code of a key', () => {
   });
 
   it('is what the QR code says, read back from its pixels', () => {
-    const svg = keyQrSvg(KEY);
-    expect(svg.startsWith('<svg')).toBe(true);
-    const read = decodeQR(pixelsOf(`${QR_PREFIX}${keyCode(KEY).replace(/-/g, '')}`));
+    const read = decodeQR(pixelsOf(keyQrText(KEY)));
     expect(keyFromCode(read)).toEqual(KEY);
   });
 });

@@ -1,9 +1,8 @@
 // The sync key and what is made from it. The key is 128 random bits, shown as a short code of
-// letter-and-digit groups and as a QR code; from it HKDF-SHA-256 derives the space id, the
+// letter-and-digit groups and as a QR code of that code; from it HKDF-SHA-256 derives the space id, the
 // write token and the AES-GCM key. Every change is sealed with the space id and its place in
 // the log as associated data, so a change moved to another place or space, replayed or
 // altered does not open.
-import encodeQR from 'qr';
 
 export const KEY_BYTES = 16;
 /** Crockford's base 32: no I, L, O or U, so nothing reads as another letter. */
@@ -20,10 +19,14 @@ export interface SyncKeys {
   space: string;
   /** What proves the right to write; the server keeps only its hash. */
   token: string;
-  aes: CryptoKey;
+  aes: AesKey;
 }
 
 const text = new TextEncoder();
+
+/** Web Crypto's key object, named without the DOM's types (the server's tests use this too). */
+type AesKey = Awaited<ReturnType<typeof crypto.subtle.importKey>>;
+type Bytes = Uint8Array<ArrayBuffer>;
 
 export function newSyncKey(): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(KEY_BYTES));
@@ -83,16 +86,16 @@ export function keyFromCode(input: string): Uint8Array | null {
   return key;
 }
 
-/** The QR code of the key, as SVG markup made by the library from the code alone. */
-export function keyQrSvg(key: Uint8Array): string {
-  return encodeQR(`${QR_PREFIX}${keyCode(key).replace(/-/g, '')}`, 'svg', { ecc: 'medium', border: 2 });
+/** What the QR code of a key says: the prefix and the code without its dashes. */
+export function keyQrText(key: Uint8Array): string {
+  return `${QR_PREFIX}${keyCode(key).replace(/-/g, '')}`;
 }
 
 const hex = (bytes: ArrayBuffer): string => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 export async function deriveSyncKeys(key: Uint8Array): Promise<SyncKeys> {
-  const base = await crypto.subtle.importKey('raw', key as BufferSource, 'HKDF', false, ['deriveBits', 'deriveKey']);
-  const params = (info: string): HkdfParams => ({ name: 'HKDF', hash: 'SHA-256', salt: text.encode(SALT), info: text.encode(info) });
+  const base = await crypto.subtle.importKey('raw', key as Bytes, 'HKDF', false, ['deriveBits', 'deriveKey']);
+  const params = (info: string) => ({ name: 'HKDF', hash: 'SHA-256', salt: text.encode(SALT), info: text.encode(info) });
   const [space, token, aes] = await Promise.all([
     crypto.subtle.deriveBits(params('space'), base, 128),
     crypto.subtle.deriveBits(params('write token'), base, 256),
@@ -110,7 +113,7 @@ export function sealedPlace(space: string, seq: number, kind: 'change' | 'snapsh
 /** The sealed bytes: the IV, then the AES-GCM ciphertext with its tag. */
 export async function seal(keys: SyncKeys, place: Uint8Array, plain: string): Promise<Uint8Array> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const body = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: place as BufferSource }, keys.aes, text.encode(plain));
+  const body = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: place as Bytes }, keys.aes, text.encode(plain));
   const out = new Uint8Array(IV_BYTES + body.byteLength);
   out.set(iv);
   out.set(new Uint8Array(body), IV_BYTES);
@@ -122,7 +125,7 @@ export async function open(keys: SyncKeys, place: Uint8Array, sealed: Uint8Array
   if (sealed.length <= IV_BYTES) return null;
   try {
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.slice(0, IV_BYTES), additionalData: place as BufferSource }, keys.aes, sealed.slice(IV_BYTES) as BufferSource,
+      { name: 'AES-GCM', iv: sealed.slice(0, IV_BYTES), additionalData: place as Bytes }, keys.aes, sealed.slice(IV_BYTES) as Bytes,
     );
     return new TextDecoder().decode(plain);
   } catch {
