@@ -14,6 +14,7 @@ import {
   restoreBackup, undoRestore, type Mode, type ReadBackup, type Refusal, type Values,
 } from './backup';
 import { installedVersion } from './update';
+import { mountSyncSection, startSyncSection } from './syncSection';
 import { version as PACKAGE_VERSION } from '../../package.json';
 import template from './dataSection.html?raw';
 import sheetTemplate from './restoreSheet.html?raw';
@@ -191,6 +192,7 @@ export function renderDataSection(): void {
 export function mountDataSection(overlays: HTMLElement): void {
   byId('settings').append(fragmentOf(template));
   overlays.append(fragmentOf(sheetTemplate));
+  mountSyncSection(overlays);
 }
 
 export function startDataSection(): void {
@@ -210,6 +212,7 @@ export function startDataSection(): void {
   byId('dataUndo').addEventListener('click', runUndo);
   joinLangRefresh('yourData', renderDataSection);
   renderDataSection();
+  startSyncSection();
   const told = sessionStore.getText(TOLD_KEY);
   if (told) {
     sessionStore.setText(TOLD_KEY, '');
