@@ -134,31 +134,37 @@ function recordsOf(text: string | null): SyncRecord[] | null {
   }
 }
 
-/** Takes the space's changes after the head: each must open in its own place, places in order. */
+/** Takes the space's changes after the head: each must open in its own place, places in order.
+ * The state moves on only when every change of the pull opened. */
 async function pullInto(s: SyncState, k: SyncKeys, now: number): Promise<Map<string, SyncRecord>> {
   let records = new Map(s.records.map((r) => [r.id, r]));
   let clock: Clock = clockOf(s.clock) ?? startClock(s.device);
+  let head = s.head;
+  const done = () => {
+    s.head = head;
+    s.clock = stampOf(clock);
+    return records;
+  };
   for (;;) {
-    const res = await request(k, 'GET', `/changes?after=${s.head}`);
-    if (res.status === 404) return records; // no space yet: the first push makes it
+    const res = await request(k, 'GET', `/changes?after=${head}`);
+    if (res.status === 404) return done(); // no space yet: the first push makes it
     if (!res.ok) throw failure(problemOf(res.status));
     const page = (await res.json()) as { head: number; snapshot: { seq: number; body: string } | null; changes: { seq: number; body: string }[] };
     if (page.snapshot) {
       const list = recordsOf(await open(k, sealedPlace(k.space, page.snapshot.seq, 'snapshot'), bytesOf(page.snapshot.body)));
       if (!list) throw failure('tampered');
       records = mergeRecords(records, list);
-      s.head = page.snapshot.seq;
+      head = page.snapshot.seq;
     }
     for (const c of page.changes) {
-      if (c.seq !== s.head + 1) throw failure('gap');
+      if (c.seq !== head + 1) throw failure('gap');
       const list = recordsOf(await open(k, sealedPlace(k.space, c.seq), bytesOf(c.body)));
       if (!list) throw failure('tampered');
       for (const r of list) clock = receive(clock, r.at, now);
       records = mergeRecords(records, list);
-      s.head = c.seq;
+      head = c.seq;
     }
-    s.clock = stampOf(clock);
-    if (s.head >= page.head || !page.changes.length) return records;
+    if (head >= page.head || !page.changes.length) return done();
   }
 }
 
@@ -188,13 +194,13 @@ async function syncOnce(): Promise<void> {
   if (!s) return;
   const now = Date.now();
   try {
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) throw failure('offline');
-    const k = await keysOf(s.code);
     // What changed here first, so that it is not mistaken for a change the pull undid.
     const local = localChanges(new Map(s.records.map((r) => [r.id, r])), deviceValues(), clockOf(s.clock) ?? startClock(s.device), now, s.device);
     s.clock = stampOf(local.clock);
     s.pending = [...s.pending, ...local.changes];
     s.records = [...mergeRecords(new Map(s.records.map((r) => [r.id, r])), local.changes).values()];
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) throw failure('offline');
+    const k = await keysOf(s.code);
     for (let i = 0; ; i++) {
       const records = await pullInto(s, k, now);
       // Pending changes win over what came in before them only by their stamps.

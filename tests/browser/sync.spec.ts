@@ -102,7 +102,7 @@ test('two devices share one space: additions, deletions and offline edits reach 
   }
 });
 
-test('a wrong code is refused; deleting the data from the server forgets the key and keeps the other device's data', async ({ browser }) => {
+test('a wrong code is refused; deleting the data from the server forgets the key and keeps the data of the other device', async ({ browser }) => {
   const a = await device(browser, { 'mivra.bookmarks': [bm('b1', 1)] });
   await a.locator('#syncStart').click();
   const code = (await a.locator('#syncCodeText').textContent())!;
