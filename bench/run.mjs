@@ -278,3 +278,6 @@ await vite.close();
 // --- the companion server under load ---------------------------------------
 // In its own process with tsx, since it loads the server's TypeScript directly.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/server.ts'], { stdio: 'inherit' });
+
+// --- sync between two devices, and the server's pushes --------------------
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/sync.ts'], { stdio: 'inherit' });

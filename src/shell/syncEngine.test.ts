@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../core/store';
 import { deriveSyncKeys, keyFromCode, seal, sealedPlace } from '../common/syncCrypto';
 import { joinSpace, syncNow, syncState } from './syncEngine';
-import { stampOf } from './syncClock';
+import { stampOf } from '../common/syncClock';
 
 /** The space's log as a server keeps it, answering the routes the engine calls; `serve` may
  * change what a pull returns, as a server that misbehaves would. */

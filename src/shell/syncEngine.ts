@@ -11,9 +11,10 @@ import {
 } from '../common/syncCrypto';
 import { deviceValues } from './backup';
 import { SITE_URL, SITE_TIMEOUT_MS } from './site';
-import { receive, startClock, stampOf, clockOf, type Clock } from './syncClock';
-import { joinRecords, localChanges, mergeRecords, type SyncRecord } from './syncRecords';
-import { sameValue, USER_KEYS } from './userKeys';
+import { receive, startClock, stampOf, clockOf, type Clock } from '../common/syncClock';
+import { joinRecords, localChanges, mergeRecords, type SyncRecord } from '../common/syncRecords';
+import { sameValue } from '../common/sameValue';
+import { USER_KEYS } from './userKeys';
 
 export const SYNC_KEY = 'veltra.sync';
 const PUSH_TRIES = 4;

@@ -2,6 +2,7 @@
 // reader the app itself checks it with at start, and how a value on both sides is merged.
 // Caches, diagnostics, the install id and drafts are not in it: a backup holds nothing else.
 import type { TextKey } from '../core/i18n';
+import { sameValue } from '../common/sameValue';
 import { LANG_KEY } from '../core/i18n';
 import { LAST_READ_KEY, lastReadFrom } from '../core/lastRead';
 import { FONT_KEY, isTheme, THEME_KEY, clampFontSize } from '../ui/theme';
@@ -37,17 +38,6 @@ export interface UserKey {
 type Rec = Record<string, unknown>;
 
 const isObject = (x: unknown): x is Rec => typeof x === 'object' && x !== null && !Array.isArray(x);
-
-/** The same JSON value, whatever the order of object keys. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameValue(x, b[i]));
-  }
-  if (!isObject(a) || !isObject(b)) return false;
-  const keys = Object.keys(a).filter((k) => a[k] !== undefined);
-  return keys.length === Object.keys(b).filter((k) => b[k] !== undefined).length && keys.every((k) => sameValue(a[k], b[k]));
-}
 
 const whole = (v: unknown): Checked => ({ value: v, skipped: 0 });
 

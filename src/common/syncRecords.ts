@@ -4,10 +4,8 @@
 // later stamp wins, a deletion stays as a tombstone until every device has seen it, and the
 // tasbih count is a counter per device whose sum is what the device stores. The store keeps
 // its own formats: records are cut from its values and joined back into them.
-import { sameValue } from './userKeys';
+import { sameValue } from './sameValue';
 import { stampOf, tick, type Clock } from './syncClock';
-import type { Values } from './backup';
-import { SLOTS } from '../prayer/tracker';
 
 export interface SyncRecord {
   id: string;
@@ -19,11 +17,15 @@ export interface SyncRecord {
 }
 
 export type RecordSet = ReadonlyMap<string, SyncRecord>;
+/** The store's values by key. */
+export type Values = ReadonlyMap<string, unknown>;
 
 const BOOKMARKS = 'mivra.bookmarks';
 const HIFZ = 'quran.hifz';
 const PRAYED = 'mivra.prayed';
 const TASBIH = 'mivra.tasbih';
+/** The tracker's five prayers a day (SLOTS of prayer/tracker.ts, which this layer cannot import). */
+const SLOTS = 5;
 /** The clock each device has seen the log up to: what tombstones wait for. */
 export const SEEN = 'sync.seen/';
 
