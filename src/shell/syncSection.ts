@@ -18,6 +18,8 @@ export const CHANGE_DEBOUNCE_MS = 1500;
 /** How often the stored data is looked at for a change, and the log for others'. */
 const LOOK_MS = 3000;
 const PULL_MS = 30_000;
+/** How long a first tap on delete waits for the second. */
+const CONFIRM_MS = 4000;
 
 const PROBLEM_TEXT: Readonly<Record<SyncProblem, TextKey>> = {
   offline: 'sync_state_offline',
@@ -146,7 +148,17 @@ export function startSyncSection(): void {
     closeSheet(byId('syncCodeSheet'));
     toast(t('sync_forgotten'));
   });
-  byId('syncDelete').addEventListener('click', () => {
+  // Deleting cannot be undone: the first tap asks for a second within a few seconds.
+  const del = byId('syncDelete');
+  let armed: ReturnType<typeof setTimeout> | undefined;
+  del.addEventListener('click', () => {
+    if (armed === undefined) {
+      toast(t('sync_delete_confirm'));
+      armed = setTimeout(() => (armed = undefined), CONFIRM_MS);
+      return;
+    }
+    clearTimeout(armed);
+    armed = undefined;
     void deleteSpace().then((done) => toast(t(done ? 'sync_deleted' : 'sync_delete_failed')));
   });
   syncEvents.on('changed', renderSync);

@@ -121,6 +121,9 @@ test('a wrong code is refused; deleting the data from the server forgets the key
   expect(await ids(b)).toEqual(['b1']);
 
   await a.locator('#syncDelete').click();
+  await expect(a.locator('#toast')).toHaveText('اضغط تاني عشان تمسح من السيرفر');
+  await expect(a.locator('#syncDeleteItem')).toBeVisible();
+  await a.locator('#syncDelete').click();
   await expect(a.locator('#toast')).toHaveText('اتمسحت بياناتك من السيرفر');
   await expect(a.locator('#syncStartItem')).toBeVisible();
   // B's next pull finds no space; its own push would start one afresh, so B's data is safe.

@@ -848,6 +848,7 @@ export const AR = {
   sync_failed_full: 'المساحة بتاعتك على السيرفر اتملت',
   sync_failed_busy: 'السيرفر مشغول، هنجرب تاني بعد شوية',
   sync_failed_server: 'المزامنة فشلت، هنجرب تاني بعد شوية',
+  sync_delete_confirm: 'اضغط تاني عشان تمسح من السيرفر',
   sync_deleted: 'اتمسحت بياناتك من السيرفر',
   sync_delete_failed: 'مقدرناش نمسح دلوقتي، جرّب تاني',
   sync_forgotten: 'الجهاز ده مبقاش بيزامن',

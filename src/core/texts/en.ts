@@ -852,6 +852,7 @@ const ENGLISH = {
   sync_failed_full: 'Your space on the server is full',
   sync_failed_busy: 'The server is busy; will try again shortly',
   sync_failed_server: 'Sync failed; will try again shortly',
+  sync_delete_confirm: 'Tap again to delete from the server',
   sync_deleted: 'Your data is deleted from the server',
   sync_delete_failed: 'Could not delete now; try again',
   sync_forgotten: 'This device no longer syncs',
