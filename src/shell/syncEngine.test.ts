@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../core/store';
 import { deriveSyncKeys, keyFromCode, seal, sealedPlace } from '../common/syncCrypto';
-import { joinSpace, syncNow, syncState } from './syncEngine';
+import { COMPACT_AFTER, joinSpace, syncNow, syncState } from './syncEngine';
 import { stampOf } from '../common/syncClock';
 
 /** The space's log as a server keeps it, answering the routes the engine calls; `serve` may
@@ -102,5 +102,39 @@ describe('the engine', () => {
     await syncNow();
     expect(syncState()).toMatchObject({ problem: null, pending: [] });
     expect(server.head).toBe(1);
+  });
+});
+
+describe('compaction', () => {
+  it('puts a snapshot in place of a long log, and a new device starts from it', async () => {
+    const snapshots: { seq: number; body: string }[] = [];
+    const inner = globalThis.fetch;
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      if (init.method === 'PUT') {
+        const { seq, body } = JSON.parse(String(init.body)) as { seq: number; body: string };
+        snapshots.push({ seq, body });
+        server.log = server.log.filter((c) => c.seq > seq);
+        return new Response(null, { status: 204 });
+      }
+      const res = await inner(url, init);
+      if (init.method !== 'GET' || !snapshots.length) return res;
+      const page = await res.json() as { head: number; changes: unknown[] };
+      const after = Number(new URL(url, 'http://localhost').searchParams.get('after'));
+      const snap = snapshots.at(-1)!;
+      return answer(200, { ...page, snapshot: after < snap.seq ? snap : null });
+    });
+    const s = joinSpace()!;
+    for (let i = 0; i < COMPACT_AFTER; i++) await pushFromElsewhere(s.code, `quran.lastRead`, { s: 1, a: i + 1, ts: i });
+    await syncNow();
+    expect(snapshots.map((x) => x.seq)).toEqual([COMPACT_AFTER]);
+    expect(server.log).toEqual([]);
+    await pushFromElsewhere(s.code, 'quran.theme', 'light');
+    // A device that joins now gets the snapshot and the change after it.
+    localStorage.clear();
+    joinSpace(s.code);
+    await syncNow();
+    expect(store.get('quran.lastRead', null)).toEqual({ s: 1, a: COMPACT_AFTER, ts: COMPACT_AFTER - 1 });
+    expect(store.get('quran.theme', null)).toBe('light');
+    expect(syncState()).toMatchObject({ head: COMPACT_AFTER + 1, problem: null });
   });
 });

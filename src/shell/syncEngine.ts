@@ -18,6 +18,8 @@ import { USER_KEYS } from './userKeys';
 
 export const SYNC_KEY = 'veltra.sync';
 const PUSH_TRIES = 4;
+/** Places of the log after which a device puts a snapshot in their stead. */
+export const COMPACT_AFTER = 200;
 
 export type SyncProblem = 'offline' | 'refused' | 'tampered' | 'gap' | 'full' | 'busy' | 'server';
 
@@ -32,6 +34,8 @@ export interface SyncState {
   pending: SyncRecord[];
   lastSynced: number;
   problem: SyncProblem | null;
+  /** The last place a snapshot of this device's covers. */
+  snapshot?: number;
 }
 
 export interface SyncEvents {
@@ -190,6 +194,14 @@ function applyRecords(records: ReadonlyMap<string, SyncRecord>): string[] {
   return written;
 }
 
+/** Puts a sealed snapshot of every record in place of the log up to the head; a device behind
+ * it starts from the snapshot. Another device's newer snapshot wins: it covers this one. */
+async function compact(s: SyncState, k: SyncKeys): Promise<void> {
+  const body = b64(await seal(k, sealedPlace(k.space, s.head, 'snapshot'), JSON.stringify(s.records)));
+  const res = await request(k, 'PUT', '/snapshot', { seq: s.head, body });
+  if (res.ok || res.status === 409) s.snapshot = s.head;
+}
+
 async function syncOnce(): Promise<void> {
   const s = syncState();
   if (!s) return;
@@ -219,6 +231,7 @@ async function syncOnce(): Promise<void> {
       }
       if (res.status !== 409 || i + 1 >= PUSH_TRIES) throw failure(problemOf(res.status));
     }
+    if (s.head - (s.snapshot ?? 0) >= COMPACT_AFTER) await compact(s, k);
     s.lastSynced = Date.now();
     s.problem = null;
   } catch (e) {
