@@ -7,6 +7,7 @@ import { counted, fill, joinLangRefresh, locale, t, type TextKey } from '../core
 import { sessionStore } from '../core/store';
 import { reportError } from '../core/report';
 import { toast } from '../core/toast';
+import { downloadText } from '../core/download';
 import { bookmarkFrom } from '../reading/bookmarkStore';
 import { asPlace, cityName } from '../prayer/place';
 import {
@@ -92,25 +93,12 @@ function canShareFiles(): boolean {
   }
 }
 
-function downloadFile(name: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: BACKUP_MIME }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken the data by the next task.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
-}
-
 /** In the Android shell the file goes to its share sheet (a web view downloads nothing). */
 export function saveBackup(): void {
   showNote(null);
   const { name, text } = currentFile();
   if (tryBridge('shareFile', name, BACKUP_MIME, text)) return;
-  downloadFile(name, text);
-  toast(t('data_saved'));
+  toast(t(downloadText(name, text, BACKUP_MIME) ? 'data_saved' : 'data_save_failed'));
 }
 
 export async function shareBackup(): Promise<void> {
@@ -120,7 +108,7 @@ export async function shareBackup(): Promise<void> {
   } catch (e) {
     if ((e as DOMException)?.name === 'AbortError') return; // the user closed the share sheet
     reportError('backup share', e);
-    downloadFile(name, text);
+    if (!downloadText(name, text, BACKUP_MIME)) toast(t('data_save_failed'));
   }
 }
 

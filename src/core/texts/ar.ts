@@ -771,6 +771,7 @@ export const AR = {
   data_restore_sub: 'من نسخة احتياطية حفظتها قبل كده',
   data_undo: 'تراجع عن آخر استرجاع',
   data_undo_sub: 'يرجّع بياناتك زي ما كانت {date}',
+  data_save_failed: 'مقدرناش نحفظ الملف',
   data_saved: 'اتحفظت النسخة الاحتياطية',
   data_summary_title: 'في النسخة دي',
   data_summary_from: 'نسخة {date}',

@@ -775,6 +775,7 @@ const ENGLISH = {
   data_restore_sub: 'From a backup you saved before',
   data_undo: 'Undo the last restore',
   data_undo_sub: 'Puts your data back as it was on {date}',
+  data_save_failed: 'The file could not be saved',
   data_saved: 'Backup saved',
   data_summary_title: 'This backup holds',
   data_summary_from: 'Backup of {date}',
