@@ -18,6 +18,11 @@ export const CHANGE_DEBOUNCE_MS = 1500;
 /** How often the stored data is looked at for a change, and the log for others'. */
 const LOOK_MS = 3000;
 const PULL_MS = 30_000;
+/** Keys whose modules read them once at start and keep them: a change from another device
+ * reaches them by a fresh start, made the next time the app goes to the background. */
+const READ_AT_START = new Set(['quran.plan', 'quran.reminder', 'quran.hifz', 'mivra.place', 'quran.theme', 'ui.lang', 'quran.fontSize', 'quran.reciter', 'quran.tafsir']);
+let restartWhenHidden = false;
+
 /** How long a first tap on delete waits for the second. */
 const CONFIRM_MS = 4000;
 
@@ -162,10 +167,14 @@ export function startSyncSection(): void {
     void deleteSpace().then((done) => toast(t(done ? 'sync_deleted' : 'sync_delete_failed')));
   });
   syncEvents.on('changed', renderSync);
+  syncEvents.on('applied', (keys) => {
+    if (keys.some((k) => READ_AT_START.has(k))) restartWhenHidden = true;
+  });
   joinLangRefresh('sync', renderSync);
   window.addEventListener('online', () => void syncNow());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void syncNow();
+    else if (restartWhenHidden) location.reload();
   });
   renderSync();
   lastLook = lookText();
