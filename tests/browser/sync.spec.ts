@@ -2,6 +2,8 @@
 // by the typed code, and what each makes reaches the other, through edits, deletions and a
 // spell offline on both.
 import type { Browser, Page } from '@playwright/test';
+import decodeQR from 'qr/decode.js';
+import sharp from 'sharp';
 import { test, expect, openApp } from './fixtures';
 import { skipSplash, stored } from './helpers';
 
@@ -127,5 +129,33 @@ test('a wrong code is refused; deleting the data from the server forgets the key
   await expect(a.locator('#toast')).toHaveText('اتمسحت بياناتك من السيرفر');
   await expect(a.locator('#syncStartItem')).toBeVisible();
   // B's next pull finds no space; its own push would start one afresh, so B's data is safe.
+  expect(await ids(b)).toEqual(['b1']);
+});
+
+test('the QR code shown on one device joins another to the same space as the typed code', async ({ browser }) => {
+  const a = await device(browser, { 'mivra.bookmarks': [bm('b1', 1)] });
+  await a.locator('#syncStart').click();
+  const code = (await a.locator('#syncCodeText').textContent())!;
+  // What a camera would read off A's screen: the drawn QR code, decoded from its pixels.
+  const png = await a.locator('#syncQr').screenshot();
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const seen = decodeQR({ width: info.width, height: info.height, data: new Uint8Array(data) });
+  await a.keyboard.press('Escape');
+  await synced(a);
+
+  // B's browser reads QR codes; its detector answers what the pixels say.
+  const context = await browser.newContext();
+  await context.addInitScript((text) => {
+    function Detector() {}
+    Detector.prototype.detect = async () => [{ rawValue: text }];
+    (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = Detector;
+  }, seen);
+  const b = await context.newPage();
+  await skipSplash(b);
+  await openApp(b, '#/settings');
+  await expect(b.locator('#syncScanItem')).toBeVisible();
+  await b.locator('#syncScanFile').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: png });
+  await synced(b);
+  expect((await stored<SyncStored>(b, 'veltra.sync'))!.code).toBe(code);
   expect(await ids(b)).toEqual(['b1']);
 });
