@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { test, expect, openApp } from './fixtures';
 import { skipSplash, stored } from './helpers';
 
+const PLAN_TODAY = 'ورد اليوم';
 const bm = (id: string, at: number, kind: 'ayah' | 'page' = 'ayah') =>
   ({ id, kind, name: `علامة ${id}`, s: 18, a: 10, page: 294, at, ...(kind === 'page' ? { surahName: 'الكهف' } : {}) });
 const card = { due: 9e12, stability: 4, difficulty: 5, elapsed_days: 1, scheduled_days: 4, learning_steps: 0, reps: 2, lapses: 0, state: 2, last_review: 1 };
@@ -158,4 +159,34 @@ test('the QR code shown on one device joins another to the same space as the typ
   await synced(b);
   expect((await stored<SyncStored>(b, 'veltra.sync'))!.code).toBe(code);
   expect(await ids(b)).toEqual(['b1']);
+});
+
+test('a plan changed on another device reaches the plan card after the app has been in the background', async ({ browser }) => {
+  const a = await device(browser, {});
+  await a.locator('#syncStart').click();
+  const code = (await a.locator('#syncCodeText').textContent())!;
+  await a.keyboard.press('Escape');
+  await synced(a);
+  const b = await device(browser, {});
+  await b.locator('#syncCode').fill(code);
+  await b.locator('#syncJoin').click();
+  await synced(b);
+
+  const today = await a.evaluate(() => new Date().toLocaleDateString('en-CA'));
+  await b.goto('./#/');
+  await expect(b.locator('#planCardLabel')).not.toHaveText(PLAN_TODAY);
+  await b.goto('./#/settings');
+  await write(a, 'quran.plan', { days: 30, start: today, done: [] });
+  await synced(a);
+  await synced(b);
+  expect(await stored(b, 'quran.plan')).toEqual({ days: 30, start: today, done: [] });
+  // The plan module read its record at start: the next trip to the background starts afresh.
+  const reloaded = b.waitForEvent('load');
+  await b.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await reloaded;
+  await b.goto('./#/');
+  await expect(b.locator('#planCardLabel')).toHaveText(PLAN_TODAY);
 });
