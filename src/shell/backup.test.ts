@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ASIDE_KEY, BACKUP_FORMAT, asideBackup, backupName, backupText, deviceValues, isRefusal, makeBackup,
+  ASIDE_KEY, BACKUP_FORMAT, asideBackup, asideTime, backupName, backupText, deviceValues, isRefusal, makeBackup,
   readBackup, restoreBackup, restoredValues, undoRestore, type ReadBackup, type Refusal,
 } from './backup';
 import { USER_KEYS } from './userKeys';
@@ -213,12 +213,13 @@ describe('undo', () => {
     expect(restoreBackup(read(fileOf({ 'mivra.bookmarks': [BM_PAGE], 'mivra.tasbih': 8, 'quran.hifz': HIFZ })), mode, '0.1.0', 1)).toBe('done');
     expect(store.get('mivra.tasbih', null)).toBe(8);
     expect(asideBackup()?.at).toBe(1);
+    expect(asideTime()).toBe(1);
     expect(undoRestore()).toBe(true);
     const after = snapshot();
     expect(after['quran.hifz']).toBe('{"v":9,"later":true}');
     expect(JSON.parse(after['mivra.bookmarks'])).toEqual([BM_AYAH]);
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
-    expect(asideBackup()).toBeNull();
+    expect([asideBackup(), asideTime()]).toEqual([null, null]);
     expect(undoRestore()).toBe(false);
   });
 });

@@ -166,6 +166,15 @@ export function asideBackup(): { at: number; values: Map<string, unknown> } | nu
   return { at: typeof doc.at === 'string' ? Date.parse(doc.at) : 0, values };
 }
 
+/** When the data kept aside was set aside, read off the head of the copy without parsing it
+ * whole (the settings screen asks at start); null when there is none to put back. */
+export function asideTime(): number | null {
+  const text = store.getText(ASIDE_KEY);
+  const m = text === null ? null : /"at":\s*"([^"]{1,40})"/.exec(text.slice(0, 400));
+  const at = m ? Date.parse(m[1]) : NaN;
+  return Number.isFinite(at) ? at : null;
+}
+
 /** Puts the device back as it was before the latest restore; false when there is nothing to
  * put back or the device refused it. */
 export function undoRestore(): boolean {

@@ -11,7 +11,7 @@ import { downloadText } from '../core/download';
 import { bookmarkFrom } from '../reading/bookmarkStore';
 import { asPlace, cityName } from '../prayer/place';
 import {
-  BACKUP_MIME, asideBackup, backupName, backupText, deviceValues, isRefusal, makeBackup, readBackup,
+  BACKUP_MIME, asideTime, backupName, backupText, deviceValues, isRefusal, makeBackup, readBackup,
   restoreBackup, undoRestore, type Mode, type ReadBackup, type Refusal, type Values,
 } from './backup';
 import { installedVersion } from './update';
@@ -170,9 +170,9 @@ function runUndo(): void {
 }
 
 export function renderDataSection(): void {
-  const aside = asideBackup();
-  byId('dataUndoItem').hidden = !aside;
-  if (aside) byId('dataUndoSub').textContent = fill(t('data_undo_sub'), { date: dateText(aside.at) });
+  const aside = asideTime();
+  byId('dataUndoItem').hidden = aside === null;
+  if (aside !== null) byId('dataUndoSub').textContent = fill(t('data_undo_sub'), { date: dateText(aside) });
   byId('dataShareItem').hidden = hasBridge('shareFile') || !canShareFiles();
   if (pending && !byId('restoreSheet').hidden) renderSummary(pending);
 }
