@@ -150,7 +150,7 @@ export function storeQueries(db: Kysely<Tables>, dialect: Dialect) {
       await db.deleteFrom('admin_sessions').where('id', '=', id).execute();
     },
 
-    ...syncQueries(db as unknown as Kysely<SyncTables>),
+    ...syncQueries(db as unknown as Kysely<SyncTables>, dialect),
 
     dialect,
   };

@@ -59,7 +59,14 @@ export function syncMigration(dialect: 'sqlite' | 'postgres'): Migration {
   };
 }
 
-export function syncQueries(db: Kysely<SyncTables>) {
+export function syncQueries(db: Kysely<SyncTables>, dialect: 'sqlite' | 'postgres') {
+  /** Why a push appended nothing: the space is gone, the head moved, or there is no room. */
+  const refusal = async (space: string, after: number): Promise<PushResult> => {
+    const row = await db.selectFrom('sync_spaces').select(['head']).where('space', '=', space).executeTakeFirst();
+    if (!row) return { ok: false, head: 0, why: 'gone' };
+    return { ok: false, head: Number(row.head), why: Number(row.head) !== after ? 'behind' : 'full' };
+  };
+
   return {
     async syncSpace(space: string): Promise<SyncSpace | null> {
       const row = await db.selectFrom('sync_spaces').select(['token_hash', 'head', 'bytes']).where('space', '=', space).executeTakeFirst();
@@ -75,6 +82,21 @@ export function syncQueries(db: Kysely<SyncTables>) {
     /** Appends the bodies after `after`, only if that is still the head and the space has room. */
     async pushSyncChanges(space: string, after: number, bodies: string[], maxBytes: number, now: number): Promise<PushResult> {
       const size = bodies.reduce((n, b) => n + b.length, 0);
+      if (dialect === 'postgres') {
+        // One statement, one round trip: the head moves and the log grows together, or neither.
+        const { rows } = await sql<{ head: number }>`
+          with moved as (
+            update sync_spaces set head = head + ${bodies.length}, bytes = bytes + ${size}
+            where space = ${space} and head = ${after} and bytes + ${size} <= ${maxBytes}
+            returning head
+          ), added as (
+            insert into sync_log (space, seq, at, body)
+            select ${space}, ${after}::bigint + b.ord, ${now}::bigint, b.body
+            from moved, unnest(${bodies}::text[]) with ordinality as b(body, ord)
+          )
+          select head from moved`.execute(db);
+        return rows.length ? { ok: true, head: Number(rows[0].head) } : refusal(space, after);
+      }
       return db.transaction().execute(async (tx) => {
         const moved = await tx.updateTable('sync_spaces')
           .set({ head: sql`head + ${bodies.length}`, bytes: sql`bytes + ${size}` })
