@@ -5,11 +5,11 @@
 import { byId, closeSheet, fragmentOf } from '../core/dom';
 import { fill, joinLangRefresh, locale, num, t, type TextKey } from '../core/i18n';
 import { toast } from '../core/toast';
+import { reportError } from '../core/report';
 import { keyFromCode } from '../common/syncCrypto';
 import { USER_KEYS } from './userKeys';
 import { store } from '../core/store';
 import { deleteSpace, forgetDevice, joinSpace, syncEvents, syncNow, syncState, type SyncProblem } from './syncEngine';
-import { keyQrSvg } from './syncQr';
 import template from './syncSection.html?raw';
 import sheetTemplate from './syncCodeSheet.html?raw';
 
@@ -67,13 +67,16 @@ export function renderSync(): void {
   line.classList.toggle('bad', bad);
 }
 
+/** The code at once; the QR code when its encoder (loaded only here) is in. */
 function showCode(): void {
   const s = syncState();
   const key = s ? keyFromCode(s.code) : null;
   if (!s || !key) return;
   byId('syncCodeText').textContent = s.code;
-  byId('syncQr').replaceChildren(keyQrSvg(key));
+  const qr = byId('syncQr');
+  qr.replaceChildren();
   byId('syncCodeSheet').hidden = false;
+  import('./syncQr').then(({ keyQrSvg }) => qr.replaceChildren(keyQrSvg(key)), (e: unknown) => reportError('sync QR code', e));
 }
 
 /** What the user data looks like now, cheaply: a change shows as a different text. */
