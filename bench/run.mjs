@@ -281,3 +281,5 @@ execFileSync(process.execPath, ['--import', 'tsx', 'bench/server.ts'], { stdio: 
 
 // --- push reminders: planning and sending at scale -------------------------
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/push.ts'], { stdio: 'inherit' });
+// --- sync between two devices, and the server's pushes --------------------
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/sync.ts'], { stdio: 'inherit' });

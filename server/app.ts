@@ -21,6 +21,7 @@ import { askRoutes } from './routes/ask.ts';
 import { vapidKeysFor } from './push/keys.ts';
 import { pushRoutes } from './push/routes.ts';
 import { installRoute, siteRoutes } from './routes/site.ts';
+import { syncRoutes } from './routes/sync.ts';
 import { textKeyword } from './schema.ts';
 import type { Store } from './store/index.ts';
 
@@ -96,6 +97,7 @@ export async function buildServer({ config, store, corpus, model, logger = false
     await shared.register(askRoutes, { config, store, corpus, model, queue, counters });
     await shared.register(siteRoutes, { config, store });
     if (!config.push.off) await shared.register(pushRoutes, { config, store, keys: vapidKeysFor(config.push.keys, config.dataDir) });
+    await shared.register(syncRoutes, { config, store, counters });
     if (config.adminToken) await shared.register(adminRoutes, { config, store, modelName: model.name });
     await shared.register(appRoutes, { config, ...page });
   });

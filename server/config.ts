@@ -38,7 +38,12 @@ export interface Config {
     feedback: Limit;
     install: Limit;
     signIn: Limit;
+    /** Sync requests of one space, and of one address. */
+    syncSpace: Limit;
+    syncAddress: Limit;
   };
+  /** The most a sync space may hold: its log and its snapshot, in characters of base64. */
+  syncSpaceBytes: number;
   adminToken: string;
   version: { versionName: string; versionCode: number } | null;
   packageUrl: string;
@@ -193,7 +198,10 @@ export function readConfig(env: Env, appKey: string): Config {
       feedback: limit(env, 'LIMIT_FEEDBACK', '20/1h'),
       install: limit(env, 'LIMIT_INSTALL', '600/1m'),
       signIn: limit(env, 'LIMIT_SIGN_IN', '10/15m'),
+      syncSpace: limit(env, 'LIMIT_SYNC_SPACE', '120/1m'),
+      syncAddress: limit(env, 'LIMIT_SYNC_ADDRESS', '600/1m'),
     },
+    syncSpaceBytes: int(env, 'SYNC_SPACE_BYTES', 4 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     adminToken,
     version: version(env),
     packageUrl,

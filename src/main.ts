@@ -52,6 +52,7 @@ import { readyFor, setUpLaterSections } from './core/later';
 import { scheduleInstallPing } from './shell/ping';
 import { bindUpdate, checkUpdate, paintCachedUpdate, renderVersionRow } from './shell/update';
 import { bindPlanEnd, mountHifz, startHifz } from './hifz/hifz';
+import { mountDataSection, startDataSection } from './shell/dataSection';
 
 function mountScreens(): void {
   const screens = byId('screens');
@@ -80,6 +81,7 @@ function mountScreens(): void {
   mountLicencesEntry();
   mountOffline(overlays);
   mountHifz(overlays);
+  mountDataSection(overlays);
 }
 
 function bindTabs(): void {
@@ -148,6 +150,7 @@ function startSections(): Promise<void> {
     startHifz,
     bindFeedback,
     startLicencesEntry,
+    startDataSection,
     renderVersionRow,
     // The assistant starts last, after every section.
     startAssistantEntry,

@@ -13,6 +13,7 @@ import { storeQueries, type CounterDelta, type CounterState, type DayCount } fro
 import { openSqliteThread, type SqliteOps } from './sqlite.ts';
 import { pushQueries, type PushQueries } from '../push/store.ts';
 import type { AskDay, AskOutcome, FeedbackInput, FeedbackRow, InstallInput, Tables } from './tables.ts';
+import type { SyncQueries } from './sync.ts';
 
 export type { AskDay, AskOutcome, CounterDelta, CounterState, FeedbackInput, FeedbackRow, InstallInput };
 
@@ -33,6 +34,8 @@ export interface Store {
   endSession(id: string): Promise<void>;
   /** The push subscriptions and their jobs (push/store.ts). */
   push: PushQueries;
+  /** The sync spaces (store/sync.ts). */
+  sync: SyncQueries;
   /** Whether the store takes writes: a write rolled back, or committed after a write failed. */
   healthy(): Promise<boolean>;
   close(): Promise<void>;
@@ -110,6 +113,16 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       throw storeDown(e);
     }
   };
+  const writeGiving = <A extends unknown[], T>(run: (...args: A) => Promise<T>) => async (...args: A): Promise<T> => {
+    try {
+      const value = await run(...args);
+      failing = false;
+      return value;
+    } catch (e) {
+      failing = true;
+      throw storeDown(e);
+    }
+  };
   const read = <A extends unknown[], T>(run: (...args: A) => Promise<T>) => async (...args: A): Promise<T> => {
     try {
       return await run(...args);
@@ -139,6 +152,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     sessionAlive: read((id: string) => ops.sessionAlive(id, Date.now())),
     endSession: write(ops.endSession),
     push: pushOps(ops, read),
+    sync: {
+      syncSpace: read(ops.syncSpace),
+      createSyncSpace: write(ops.createSyncSpace),
+      pushSyncChanges: writeGiving(ops.pushSyncChanges),
+      pullSyncChanges: read(ops.pullSyncChanges),
+      putSyncSnapshot: writeGiving(ops.putSyncSnapshot),
+      deleteSyncSpace: write(ops.deleteSyncSpace),
+    },
 
     async healthy() {
       try {

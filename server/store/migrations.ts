@@ -3,6 +3,7 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { pushMigration } from '../push/migration.ts';
 import type { Tables } from './tables.ts';
+import { syncMigration } from './sync.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -106,6 +107,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '2026-12-24-staged-pings': stagedPings(dialect),
     '2027-01-02-sessions-and-days': sessionsAndDays(dialect),
     '2027-01-03-push': pushMigration(dialect),
+    '2027-01-03-sync-spaces': syncMigration(dialect),
   };
 }
 

@@ -5,6 +5,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from './migrations.ts';
 import type { AskDay, AskOutcome, FeedbackInput, FeedbackRow, InstallInput, Tables } from './tables.ts';
+import { syncQueries, type SyncTables } from './sync.ts';
 
 export interface AskCount {
   day: string;
@@ -148,6 +149,8 @@ export function storeQueries(db: Kysely<Tables>, dialect: Dialect) {
     async endSession(id: string): Promise<void> {
       await db.deleteFrom('admin_sessions').where('id', '=', id).execute();
     },
+
+    ...syncQueries(db as unknown as Kysely<SyncTables>, dialect),
 
     dialect,
   };

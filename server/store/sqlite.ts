@@ -98,6 +98,12 @@ export async function openSqliteThread(path: string, fold: Partial<FoldOptions>,
     sessionAlive: (id, now) => call('sessionAlive', id, now),
     endSession: (id) => call('endSession', id),
     ...(Object.fromEntries(PUSH_OPS.map((op) => [op, (...args: unknown[]) => call(op, ...args)])) as PushQueries),
+    syncSpace: (space) => call('syncSpace', space),
+    createSyncSpace: (space, hash, now) => call('createSyncSpace', space, hash, now),
+    pushSyncChanges: (space, after, bodies, max, now) => call('pushSyncChanges', space, after, bodies, max, now),
+    pullSyncChanges: (space, after, limit) => call('pullSyncChanges', space, after, limit),
+    putSyncSnapshot: (space, seq, body, now) => call('putSyncSnapshot', space, seq, body, now),
+    deleteSyncSpace: (space) => call('deleteSyncSpace', space),
     async close() {
       // The store thread folds what is staged and notes it; the pings thread drops it, then ends.
       await call('close').catch(() => undefined);

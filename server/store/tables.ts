@@ -1,8 +1,9 @@
 // The tables as the queries see them, and the records the server hands the store and gets back:
 // shared by the store and SQLite's staged pings.
 import type { Generated } from 'kysely';
+import type { SyncTables } from './sync.ts';
 
-export interface Tables {
+export interface Tables extends SyncTables {
   feedback: {
     id: Generated<number>;
     at: number;

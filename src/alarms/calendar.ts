@@ -2,6 +2,7 @@
 // scheduled: the chosen prayers of the next 30 days at the current place, each with an alarm at
 // the reminder lead, and the daily reading reminder as a repeating event. Made on the device
 // from the engine's own times; the calendar app of the phone or computer does the reminding.
+import { downloadText } from '../core/download';
 import { LANG, prayerName, t } from '../core/i18n';
 import { toast } from '../core/toast';
 import { dayOptions } from '../prayer/calc';
@@ -122,17 +123,5 @@ export function downloadCalendar(now = Date.now(), days = CALENDAR_DAYS): void {
     name: (i) => (LANG === 'en' ? prayerName(i) : `صلاة ${prayerName(i)}`),
     texts: { calendar: t('cal_name'), alarm: t('cal_alarm'), reading: t('cal_reading'), estimated: t('estimated') },
   });
-  try {
-    const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = CALENDAR_FILE;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    toast(t('cal_done'));
-  } catch {
-    toast(t('cal_failed')); // the platform would not hand the file over
-  }
+  toast(t(downloadText(CALENDAR_FILE, text, 'text/calendar;charset=utf-8') ? 'cal_done' : 'cal_failed'));
 }

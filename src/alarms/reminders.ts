@@ -34,7 +34,11 @@ function isIntIn(v: unknown, lo: number, hi: number): v is number {
 
 /** The record with every missing or ill-typed field at its default; `kahf` is always on. */
 export function reminderSettings(): Reminders {
-  const raw = store.get<unknown>(REMINDERS_KEY, null);
+  return remindersFrom(store.get<unknown>(REMINDERS_KEY, null));
+}
+
+/** A value as the reminder record, each field checked as reminderSettings checks the stored one. */
+export function remindersFrom(raw: unknown): Reminders {
   const r = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Partial<Record<keyof Reminders, unknown>>) : {};
   const d = REMINDER_DEFAULTS;
   const prayers = Array.isArray(r.prayers) && r.prayers.length === 6 && r.prayers.every((p) => typeof p === 'boolean')

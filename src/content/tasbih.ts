@@ -27,7 +27,11 @@ export const VIBRATE = { tap: 12, done: [40, 60, 40] } as const;
 /** The count, a whole number from 0 up to the target (COUNT_MAX without one); anything else
  * reads as 0, as a count past the target could never have been written. */
 export function readCount(target: number = readTarget()): number {
-  const v = store.get<unknown>(SKEYS.tasbih, 0);
+  return countFrom(store.get<unknown>(SKEYS.tasbih, 0), target);
+}
+
+/** A value as the count under a target, as readCount reads the stored one. */
+export function countFrom(v: unknown, target: number): number {
   const max = target > 0 ? target : COUNT_MAX;
   return typeof v === 'number' && v >= 0 && v < max + 1 ? Math.floor(v) : 0;
 }

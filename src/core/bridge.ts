@@ -10,7 +10,8 @@ export type BridgeOp =
   | 'adhanVoice' | 'setAdhanVoice' | 'previewAdhanVoice' | 'stopAdhanPreview' | 'testAdhan'
   | 'scheduleTestAlarm' | 'onboarded' | 'setOnboarded' | 'saveWidgetData' | 'pinWidget'
   | 'saveLastRead' | 'lockAyahOn' | 'salawatOn' | 'adhkarRemindersOn'
-  | 'setLockAyah' | 'setSalawat' | 'setAdhkarReminders' | 'lockAyahStatus';
+  | 'setLockAyah' | 'setSalawat' | 'setAdhkarReminders' | 'lockAyahStatus'
+  | 'shareFile';
 
 // What each operation passes and gives back; texts cross as text, records as JSON text.
 export interface MivraBridgeApi {
@@ -18,6 +19,8 @@ export interface MivraBridgeApi {
   checkForUpdate(): void;
   setUiLanguage(lang: 'ar' | 'en'): void;
   shareText(message: string): void;
+  /** Offers a file to the system's share sheet (the backup). */
+  shareFile(name: string, mime: string, text: string): void;
   startPlayback(title: string, subtitle: string, playing: boolean): void;
   updatePlayback(title: string, subtitle: string, playing: boolean): void;
   stopPlaybackService(): void;

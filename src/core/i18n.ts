@@ -27,7 +27,7 @@ export let LANG: Lang = 'ar';
 export const REFRESH_ORDER = [
   'langRow', 'title', 'dashboard', 'prayer', 'settings', 'gapsRow', 'lockRow',
   'adhkarRow', 'dates', 'adhanSheet', 'adhanVoices', 'aiChips', 'downloads', 'surahList', 'pageMarks', 'adhkar',
-  'ayahs', 'hifz', 'khatma', 'sleepChips', 'webPush',
+  'ayahs', 'hifz', 'khatma', 'sleepChips', 'webPush', 'yourData', 'sync',
 ] as const;
 export type RefreshSlot = (typeof REFRESH_ORDER)[number];
 

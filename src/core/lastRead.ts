@@ -23,7 +23,12 @@ export function saveLast(s: number, a: number): void {
 
 /** The stored place when its surah is one of the 114 and its ayah a whole number from 1. */
 export function readLast(): LastRead | null {
-  const v = store.get<LastRead | null>(LAST_READ_KEY, null);
+  return lastReadFrom(store.get<unknown>(LAST_READ_KEY, null));
+}
+
+/** A value as a last read place, or null (the check readLast applies to the stored one). */
+export function lastReadFrom(value: unknown): LastRead | null {
+  const v = value as LastRead | null;
   if (!v || typeof v !== 'object') return null;
   return Number.isInteger(v.s) && v.s >= 1 && v.s <= 114 && Number.isInteger(v.a) && v.a >= 1 ? v : null;
 }

@@ -95,7 +95,11 @@ function minutes(v: unknown): number {
 
 /** The stored settings, each field checked; anything else, or an older record, reads as the defaults. */
 export function readCalc(): CalcSettings {
-  const raw = store.get<unknown>(CALC_KEY, null);
+  return calcFrom(store.get<unknown>(CALC_KEY, null));
+}
+
+/** A value as the settings, each field checked as readCalc checks the stored one. */
+export function calcFrom(raw: unknown): CalcSettings {
   const r = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
   const adjust = Array.isArray(r.adjust) && r.adjust.length === 6 ? r.adjust.map(minutes) : [...CALC_DEFAULTS.adjust];
   return {

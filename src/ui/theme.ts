@@ -18,7 +18,7 @@ export const FONT_MAX = 40;
 export const FONT_DEFAULT = 27;
 export const FONT_STEP = 2;
 
-function isTheme(value: unknown): value is Theme {
+export function isTheme(value: unknown): value is Theme {
   return value === 'dark' || value === 'light';
 }
 
