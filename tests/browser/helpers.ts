@@ -93,12 +93,17 @@ export async function rowBox(page: Page, a: number): Promise<{ top: number; bott
   }, a);
 }
 
-/** Scrolls the window so that the bottom edge of an ayah row sits at y px from the top. */
+/** Scrolls the window so that the bottom edge of an ayah row sits at y px from the top. The
+ * reader's far pages take their true height as they come into view and move the rows, so the
+ * row is placed again after a drawn frame. */
 export async function putRowBottomAt(page: Page, a: number, y: number): Promise<void> {
-  await page.evaluate(([n, at]) => {
-    const r = document.querySelector(`#ayat .ayah[data-a="${n}"]`)!.getBoundingClientRect();
-    window.scrollTo({ top: window.scrollY + r.bottom - at, behavior: 'instant' });
-  }, [a, y] as const);
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(([n, at]) => {
+      const r = document.querySelector(`#ayat .ayah[data-a="${n}"]`)!.getBoundingClientRect();
+      window.scrollTo({ top: window.scrollY + r.bottom - at, behavior: 'instant' });
+    }, [a, y] as const);
+    await renderedFrame(page);
+  }
 }
 
 /** The first line box of a reader row, where its ayah starts: top and bottom in the viewport. */
@@ -109,12 +114,16 @@ export async function rowStart(page: Page, a: number): Promise<{ top: number; bo
   }, a);
 }
 
-/** Scrolls the window so that the first line box of an ayah row starts at y px from the top. */
+/** Scrolls the window so that the first line box of an ayah row starts at y px from the top,
+ * placed again after a drawn frame as putRowBottomAt does. */
 export async function putRowStartAt(page: Page, a: number, y: number): Promise<void> {
-  await page.evaluate(([n, at]) => {
-    const r = document.querySelector(`#ayat .ayah[data-a="${n}"]`)!.getClientRects()[0]!;
-    window.scrollTo({ top: window.scrollY + r.top - at, behavior: 'instant' });
-  }, [a, y] as const);
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(([n, at]) => {
+      const r = document.querySelector(`#ayat .ayah[data-a="${n}"]`)!.getClientRects()[0]!;
+      window.scrollTo({ top: window.scrollY + r.top - at, behavior: 'instant' });
+    }, [a, y] as const);
+    await renderedFrame(page);
+  }
 }
 
 /** Records every write of a Preference store key, in order, from the very start of the page. */
