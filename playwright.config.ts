@@ -8,10 +8,9 @@ const ARGS = ['--disable-background-networking', '--disable-component-update', '
 
 const main = resolveChromium();
 const npm = npmChromium();
-// The layout specs run again on the npm package's Chromium with its own, default font hinting
-// (glyphs hinted to whole pixels), where lines break and measure otherwise than unhinted.
+// The layout specs run again on the npm package's Chromium, whose headless shell hints glyphs to
+// whole pixels, so lines break and measure otherwise than on the system's browser.
 const LAYOUT_SPECS = ['reader.spec.ts', 'hifz-mode.spec.ts', 'mushaf-fit.spec.ts', 'reading-loop.spec.ts'];
-const HINTED_ARGS = npm.args.filter((a: string) => !a.startsWith('--font-render-hinting'));
 
 export default defineConfig({
   testDir: 'tests/browser',
@@ -29,7 +28,7 @@ export default defineConfig({
     { name: 'chromium', use: { launchOptions: { executablePath: main.executablePath, args: [...ARGS, ...main.args] } } },
     // The npm package's Chromium is what a machine without one gets; one spec on it every run
     // keeps that path working while the system's browser covers the rest.
-    { name: 'hinted', testMatch: LAYOUT_SPECS, use: { launchOptions: { executablePath: npm.executablePath, args: [...ARGS, ...HINTED_ARGS] } } },
+    { name: 'hinted', testMatch: LAYOUT_SPECS, use: { launchOptions: { executablePath: npm.executablePath, args: [...ARGS, ...npm.args] } } },
     {
       name: 'npm-chromium',
       testMatch: ['search.spec.ts', 'offline.spec.ts'],

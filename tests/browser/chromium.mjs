@@ -8,11 +8,10 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const PACKAGE = '@sparticuz/chromium';
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-// Of the package's recommended args only this one: its headless shell otherwise hints glyphs
-// to whole pixels, so text measures unlike the system's Chromium and fitted layouts differ.
-// The rest suit a serverless sandbox (--single-process, --disable-web-security, no site
-// isolation) and would change what the tests see; Playwright already passes --no-sandbox.
-const NPM_ARGS = ['--font-render-hinting=none'];
+// None of the package's recommended args: they suit a serverless sandbox (--single-process,
+// --disable-web-security, no site isolation, unhinted fonts) and would change what the tests see
+// and how text is laid out; Playwright already passes --no-sandbox. Text is hinted as users have it.
+const NPM_ARGS = [];
 
 function executable(path) {
   try {
